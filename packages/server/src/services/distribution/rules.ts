@@ -1,0 +1,84 @@
+// The referral programme's money rules, kept apart from storage so they can be checked exactly.
+import { toFen } from "../wallet/money.js";
+
+export interface TeamRules {
+  /** Amounts on offer, in fen, keyed by the entry's `number`. */
+  withdrawalsFen: number[];
+  rate: number;
+  minFeeFen: number;
+  /** Length of one income period, seconds. */
+  intervalSeconds: number;
+  /** Credited per valid friend active in a period, fen. */
+  directFen: number;
+  spreadFen: number;
+}
+
+export const DEFAULT_RULES: TeamRules = {
+  withdrawalsFen: [30, 100, 500, 1000, 2000],
+  rate: 0.03,
+  minFeeFen: 10,
+  intervalSeconds: 3600,
+  directFen: 2,
+  spreadFen: 1,
+};
+
+/** Reads the `distribution` configuration value; anything missing or malformed takes its default. */
+export function teamRules(value: unknown): TeamRules {
+  const v = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
+  const list = Array.isArray(v.withdrawal_list)
+    ? v.withdrawal_list.map((e) => toFen((e as Record<string, unknown> | null)?.value)).filter((f): f is number => f !== null && f > 0)
+    : null;
+  const rate = Number(v.withdrawal_rate);
+  const interval = Number(v.income_interval);
+  return {
+    withdrawalsFen: list ?? DEFAULT_RULES.withdrawalsFen,
+    rate: Number.isFinite(rate) && rate >= 0 && rate < 1 ? rate : DEFAULT_RULES.rate,
+    minFeeFen: toFen(v.withdrawal_min_fee) ?? DEFAULT_RULES.minFeeFen,
+    intervalSeconds: Number.isInteger(interval) && interval >= 60 ? interval : DEFAULT_RULES.intervalSeconds,
+    directFen: toFen(v.income_direct) ?? DEFAULT_RULES.directFen,
+    spreadFen: toFen(v.income_spread) ?? DEFAULT_RULES.spreadFen,
+  };
+}
+
+/** A friend counts for the team once identity-verified and at pet level 4 or more. */
+export function isValidFriend(member: { idcard?: unknown; level?: unknown } | null | undefined): boolean {
+  return isVerified(member) && Number(member?.level) >= 4;
+}
+
+export function isVerified(member: { idcard?: unknown } | null | undefined): boolean {
+  const card = member?.idcard as { name?: unknown; code?: unknown } | undefined;
+  return typeof card === "object" && card !== null && typeof card.name === "string" && card.name.trim() !== ""
+    && typeof card.code === "string" && card.code.trim() !== "";
+}
+
+export interface TeamMember {
+  id: string;
+  parentId: string | null;
+  /** Valid and played during the period. */
+  earns: boolean;
+}
+
+export interface Credit {
+  memberId: string;
+  sourceId: string;
+  way: 2 | 3;
+  fen: number;
+}
+
+/** Each earning friend pays the inviter the direct share and the inviter's inviter the spread share. */
+export function periodCredits(members: TeamMember[], rules: Pick<TeamRules, "directFen" | "spreadFen">): Credit[] {
+  const parentOf = new Map(members.map((m) => [m.id, m.parentId]));
+  const credits: Credit[] = [];
+  for (const m of members) {
+    if (!m.earns || !m.parentId) continue;
+    if (rules.directFen > 0) credits.push({ memberId: m.parentId, sourceId: m.id, way: 2, fen: rules.directFen });
+    const grand = parentOf.get(m.parentId) ?? null;
+    if (grand && grand !== m.id && rules.spreadFen > 0) credits.push({ memberId: grand, sourceId: m.id, way: 3, fen: rules.spreadFen });
+  }
+  return credits;
+}
+
+/** Period number of a moment: periods are counted from the epoch in whole intervals. */
+export function periodOf(nowMs: number, intervalSeconds: number): number {
+  return Math.floor(nowMs / (intervalSeconds * 1000));
+}

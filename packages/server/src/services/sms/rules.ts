@@ -1,0 +1,40 @@
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+
+/** An 11-digit mainland mobile number: 1, then 3–9, then nine digits. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+export function isMobile(value: unknown): value is string {
+  return typeof value === "string" && MOBILE_PATTERN.test(value);
+}
+
+export const SMS_LIMITS = {
+  /** One code per number in this window. */
+  resendSeconds: 60,
+  /** Codes one member may ask for per calendar day. */
+  dailyPerMember: 10,
+  /** A code's life. */
+  codeSeconds: 5 * 60,
+  /** Wrong or right guesses per code. */
+  attempts: 5,
+  /** How long a verified number may be bound. */
+  bindSeconds: 10 * 60,
+} as const;
+
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+/** Codes are stored only as digests bound to their number. */
+export function codeDigest(mobile: string, code: string): string {
+  return createHash("sha256").update(`${mobile}:${code}`).digest("hex");
+}
+
+export function digestsMatch(a: string, b: string): boolean {
+  const x = Buffer.from(a, "hex");
+  const y = Buffer.from(b, "hex");
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function smsText(code: string): string {
+  return `【Velmora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+}
