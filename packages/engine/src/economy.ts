@@ -1,0 +1,53 @@
+import type { ItemDefinition, SavedCell, SlotMap, UserRecord } from "./types";
+
+export const TICK_MS = 4000;
+export const RECOUNT_MS = 300;
+export const FLASH_MS = 800;
+export const DEFAULT_STORAGE_NUM = 15;
+
+export function freshUser(): UserRecord {
+  return {
+    grids: [],
+    money: 2000,
+    total: 2000,
+    second: 0,
+    goods: {},
+    storage: {},
+    storageNum: DEFAULT_STORAGE_NUM,
+    actual: "level1",
+    level: 1,
+  };
+}
+
+/** Current price: base × (1 + increase)^frequency, rounded half up; no cap is applied. */
+export function priceOf(item: ItemDefinition | undefined): number {
+  const economy = item?.economy;
+  if (!economy) return 0;
+  const growth = Math.pow(1 + Number(economy.increase), Number(item.frequency) || 0);
+  return Math.round(growth * Number(economy.price));
+}
+
+/** Coins per second of the pets standing on the board's cells. */
+export function incomeOf(grids: SlotMap): number {
+  let sum = 0;
+  for (const id in grids) {
+    const slot = grids[id]!;
+    if (slot.type === "grid" && slot.status !== 0) sum += Number(slot.data.skill) || 0;
+  }
+  return sum;
+}
+
+/** The occupied cells as {id, level}, in map order. */
+export function savedCells(grids: SlotMap): SavedCell[] {
+  const list: SavedCell[] = [];
+  for (const id in grids) {
+    const slot = grids[id]!;
+    if (slot.type === "grid" && slot.status !== 0) list.push({ id: slot.id, level: slot.data.level });
+  }
+  return list;
+}
+
+/** Warehouse capacity in kinds; an absent or zero setting means the default. */
+export function storageCapacity(user: UserRecord): number {
+  return Number(user.storageNum) || DEFAULT_STORAGE_NUM;
+}

@@ -1,0 +1,35 @@
+export { games, type GamesOptions } from "./games";
+export { unlock } from "./unlock";
+export { onUnit } from "./units";
+export { globalClock, type Clock } from "./clock";
+export { isFailureRecord, BOARD_FULL, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure";
+export { levelKey } from "./catalogue";
+export { priceOf } from "./economy";
+export { TOP_LEVEL } from "./rules";
+export type {
+  Accept,
+  BoardBox,
+  BoardPage,
+  Catalogue,
+  DeleteHook,
+  EngineFailure,
+  FailureRecord,
+  HighOrderHook,
+  ItemAccess,
+  ItemDefinition,
+  ItemEconomy,
+  ItemHook,
+  ItemSummary,
+  PetRecord,
+  Refuse,
+  SavedCell,
+  Slot,
+  SlotData,
+  SlotMap,
+  SlotType,
+  SpecialKind,
+  SpecialPetHook,
+  StorageEntry,
+  UnlockTable,
+  UserRecord,
+} from "./types";
