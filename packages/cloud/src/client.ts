@@ -1,0 +1,147 @@
+// The client object: settings, the request function, the table-query builder and the recording
+// of service chains. Any name the client does not have is a service step.
+
+import { hooksFor } from "./hooks";
+import type { Platform } from "./platform";
+import { TableQueries } from "./query";
+import { ServiceCall, recordStep, snapshot, type CallRecord, type ChainRecord, type HookContext } from "./service";
+import {
+  CREDENTIAL_KEY,
+  DEFAULT_APP_NAME,
+  DEFAULT_APP_URL,
+  DEFAULT_CLIENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+  systemClock,
+  systemRandom,
+  type ClientOptions,
+  type CloudSettings,
+  type Credential,
+} from "./settings";
+import { createServer, type ServerFunction } from "./transport";
+
+/** A step of a service chain: records its arguments and gives back the chain. */
+export type ServiceStep = (...args: any[]) => ServiceChain;
+
+/** A recorded chain. Attaching a result handler sends it, once however many are attached. */
+export interface ChainOutcome<T = any> {
+  then<R1 = T, R2 = never>(
+    onSent?: ((value: T) => R1 | PromiseLike<R1>) | null,
+    onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null,
+  ): Promise<R1 | R2>;
+  catch<R2 = never>(onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null): Promise<T | R2>;
+  finally(onSettled?: (() => void) | null): Promise<T>;
+}
+
+export type ServiceChain = ChainOutcome & { readonly [step: string]: ServiceStep };
+
+/**
+ * Names that are never steps, so that promise machinery, JSON, inspectors and frameworks can
+ * look at a client or a chain without recording anything.
+ */
+function isStepName(name: string | symbol): name is string {
+  if (typeof name === "symbol") return false;
+  if (name === "then" || name === "catch" || name === "finally" || name === "toJSON") return false;
+  const lead = name.charAt(0);
+  return lead !== "_" && lead !== "$" && lead !== "@" && name !== "";
+}
+
+export class CloudClientCore extends TableQueries {
+  readonly AppID: string;
+  readonly AppName: string;
+  readonly AppURL: string;
+  /** Kept off enumeration so that printing a client never shows it. */
+  declare readonly AppSecret: string;
+  readonly server: ServerFunction;
+  /** The chain being recorded. */
+  _validator: ChainRecord = {};
+  /** Not a private field: methods run with the proxy as `this`, and proxies do not forward those. */
+  declare readonly _platform: Platform;
+
+  constructor(settings: CloudSettings, platform: Platform, options: ClientOptions = {}) {
+    super();
+    this.AppID = settings.AppID;
+    this.AppName = settings.AppName || DEFAULT_APP_NAME;
+    this.AppURL = settings.AppURL || DEFAULT_APP_URL;
+    Object.defineProperty(this, "AppSecret", { value: settings.AppSecret ?? "", enumerable: false });
+    Object.defineProperty(this, "_platform", { value: platform, enumerable: false });
+    this.server = createServer({
+      appId: this.AppID,
+      appName: this.AppName,
+      baseUrl: this.AppURL.replace(/\/+$/, ""),
+      secret: this.AppSecret,
+      clientType: options.clientType ?? DEFAULT_CLIENT_TYPE,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      platform,
+      clock: options.clock ?? systemClock,
+      random: options.random ?? systemRandom,
+      refresh: () => this._call({ reset: {} }, false),
+    });
+  }
+
+  /** The stored credential, or null. */
+  userInfo(): Credential | null {
+    const stored = this._platform.storage.read(CREDENTIAL_KEY);
+    return stored === undefined || stored === null || stored === "" ? null : (stored as Credential);
+  }
+
+  /** Records one step of the chain. */
+  _record(name: string, args: unknown[]): void {
+    recordStep(this._validator, name, args);
+  }
+
+  /** Sends the recorded chain: copies it, empties the record, and starts the call. */
+  _send(): Promise<any> {
+    const record = snapshot(this._validator);
+    this._validator = {};
+    return this._call(record, true);
+  }
+
+  _call(record: CallRecord, refresh: boolean): Promise<any> {
+    const names = Object.keys(record);
+    const context: HookContext<Platform> = {
+      platform: this._platform,
+      credential: {
+        read: () => this.userInfo(),
+        write: (value) => this._platform.storage.write(CREDENTIAL_KEY, value),
+        remove: () => this._platform.storage.remove(CREDENTIAL_KEY),
+      },
+    };
+    return new ServiceCall(record, this.server, hooksFor(names[0] ?? ""), context, refresh).post();
+  }
+}
+
+/** The client: its own members, plus any other name as the first step of a service chain. */
+export type CloudClient = CloudClientCore & { readonly [step: string]: ServiceStep };
+
+function chainOf(client: CloudClientCore): ServiceChain {
+  let sent: Promise<any> | undefined;
+  const send = (): Promise<any> => (sent ??= client._send());
+  const outcome: ChainOutcome = {
+    then: (onSent, onFailed) => send().then(onSent, onFailed),
+    catch: (onFailed) => send().catch(onFailed),
+    finally: (onSettled) => send().finally(onSettled),
+  };
+  return new Proxy(outcome, {
+    get(target, name) {
+      if (name === "then" || name === "catch" || name === "finally") return target[name];
+      if (!isStepName(name)) return undefined;
+      return (...args: unknown[]) => {
+        client._record(name, args);
+        return chainOf(client);
+      };
+    },
+  }) as ServiceChain;
+}
+
+export function createClient(settings: CloudSettings, platform: Platform, options?: ClientOptions): CloudClient {
+  const core = new CloudClientCore(settings, platform, options);
+  return new Proxy(core, {
+    get(target, name, receiver) {
+      if (name in target || !isStepName(name)) return Reflect.get(target, name, receiver);
+      return (...args: unknown[]) => {
+        target._record(name, args);
+        return chainOf(target);
+      };
+    },
+  }) as CloudClient;
+}

@@ -1,0 +1,69 @@
+export { CloudConnector, createConnector, CONNECT_ERROR_TITLE, EMPTY_APPID_TEXT, type Connector } from "./connector";
+export {
+  CloudClientCore,
+  createClient,
+  type ChainOutcome,
+  type CloudClient,
+  type ServiceChain,
+  type ServiceStep,
+} from "./client";
+export { md5 } from "./md5";
+export { NONCE_ALPHABET, encodeDataBody, joinParameters, makeNonce, signBody, signature } from "./sign";
+export { readCode, type ServerFunction, type ServerRequest } from "./transport";
+export type { Condition, FieldList, QueryAction, QueryOptions } from "./query";
+export {
+  deepCopy,
+  servicePath,
+  snapshot,
+  ServiceCall,
+  type CallRecord,
+  type ChainRecord,
+  type HookContext,
+  type HookPair,
+  type HookTable,
+} from "./service";
+export {
+  serviceHooks,
+  LOGIN_FAILED_TEXT,
+  LOGIN_LOADING_TEXT,
+  NO_ORDER_TEXT,
+  PAY_FAILED_TEXT,
+  PAY_LOADING_TEXT,
+  UPLOAD_CANCELLED_TEXT,
+} from "./hooks";
+export {
+  CloudError,
+  CloudNetworkError,
+  CloudReplyError,
+  CloudStatusError,
+  CloudTimeoutError,
+  NETWORK_TEXT,
+  TIMEOUT_TEXT,
+} from "./errors";
+export {
+  CREDENTIAL_KEY,
+  DEFAULT_APP_NAME,
+  DEFAULT_APP_URL,
+  DEFAULT_CLIENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+  systemClock,
+  systemRandom,
+  type ClientOptions,
+  type Clock,
+  type CloudSettings,
+  type Credential,
+  type RandomBytes,
+} from "./settings";
+export type {
+  HeaderRecord,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  PaymentOrder,
+  PickedImage,
+  PickImageOptions,
+  Platform,
+  Transfer,
+  UploadRequest,
+} from "./platform";
+export { nodePlatform, type LoadingState, type NodePlatform } from "./node-platform";

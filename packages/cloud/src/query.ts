@@ -1,0 +1,125 @@
+// The table-query builder: a chain starts with `name` or `view`, adds conditions, and ends with
+// an action that sends the whole description to /cloud/<table>/<action>.
+
+import type { ServerFunction } from "./transport";
+
+export type QueryAction = "select" | "first" | "insert" | "update" | "delete";
+
+/** The query description: each member holds the arguments of the call that set it. */
+export type QueryOptions = Record<string, unknown[]>;
+
+/** A condition: a record of field → value (or [operator, operand]), or a field name. */
+export type Condition = Record<string, unknown> | string;
+
+/** A field list: a list of names, a text, or a record whose member names are the fields. */
+export type FieldList = string | string[] | Record<string, unknown>;
+
+export abstract class TableQueries {
+  /** Collection of the current chain. */
+  table: string | undefined = undefined;
+  /** Description of the current chain. */
+  options: QueryOptions | undefined = undefined;
+  action: QueryAction | undefined = undefined;
+
+  abstract server: ServerFunction;
+
+  name(collection: string): this {
+    this.table = collection;
+    this.options = { name: [collection] };
+    return this;
+  }
+
+  /** A join; the path still names the collection of the latest `name` (or else `first`). */
+  view(first: string, second: string, on: string, alias = ""): this {
+    this.table ??= first;
+    this.options = { view: [first, second, on, alias] };
+    return this;
+  }
+
+  where(condition: Condition, operator?: string | null, value?: unknown): this {
+    return this.set("where", [condition, operator ?? null, value === undefined ? null : value]);
+  }
+
+  near(first: unknown, second: unknown, distance = 1000): this {
+    return this.set("near", [first, second, distance]);
+  }
+
+  /** -1 asks for every row. */
+  limit(count: number): this {
+    return this.set("limit", [count]);
+  }
+
+  /** An ordering text such as "total DESC". */
+  order(ordering: string): this {
+    return this.set("order", [ordering]);
+  }
+
+  page(first: unknown, second: unknown): this {
+    return this.set("page", [first, second]);
+  }
+
+  /** Only the first call in a chain counts; "" (the default) means all fields. */
+  fields(list?: FieldList): this {
+    const options = this.current("fields");
+    if ("fields" in options) return this;
+    let value: unknown = list ?? "";
+    if (value && typeof value === "object" && !Array.isArray(value)) value = Object.keys(value);
+    options.fields = [value];
+    return this;
+  }
+
+  select(list?: FieldList): Promise<any> {
+    return this.act("select", [""], list);
+  }
+
+  first(list?: FieldList): Promise<any> {
+    return this.act("first", [""], list);
+  }
+
+  insert(row: unknown): Promise<any> {
+    return this.act("insert", [row]);
+  }
+
+  update(values: unknown): Promise<any> {
+    return this.act("update", [values]);
+  }
+
+  delete(flag = false): Promise<any> {
+    return this.act("delete", [flag]);
+  }
+
+  /** Sends the chain as it stands now; a later chain starts with a record of its own. */
+  commit(): Promise<any> {
+    return this.server({
+      url: `/cloud/${this.table}/${this.action}`,
+      method: "POST",
+      data: this.options,
+    });
+  }
+
+  private current(call: string): QueryOptions {
+    if (!this.options) {
+      throw new Error(`A table query starts with name() or view() before ${call}().`);
+    }
+    return this.options;
+  }
+
+  private set(member: string, args: unknown[]): this {
+    this.current(member)[member] = args;
+    return this;
+  }
+
+  private act(action: QueryAction, args: unknown[], list?: FieldList): Promise<any> {
+    try {
+      if (action === "select" || action === "first") this.fields(list);
+      this.current(action)[action] = args;
+      this.action = action;
+      const sent = this.commit();
+      // Conditions after the action belong to no chain: they must start a new one.
+      this.options = undefined;
+      return sent;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
