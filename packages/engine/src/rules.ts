@@ -10,6 +10,9 @@ export function applyDrop(game: EngineContext, sourceId: string, x: number, y: n
   const source = game.grids[sourceId];
   const target = game._grashCount(sourceId, x, y);
   if (!source || !target || target.id === source.id) return false;
+  // Only a pet can be dropped: an empty cell or a special target dragged by mistake would
+  // otherwise spread a blank pet over the board.
+  if (source.type !== "grid" || source.status === 0) return false;
 
   switch (target.type) {
     case "trash":
@@ -61,6 +64,7 @@ function askRecycle(game: EngineContext, sourceId: string): void {
 
 function store(game: EngineContext, source: Slot): boolean {
   const user = game.userInfo;
+  if (!user.storage || typeof user.storage !== "object") user.storage = {};
   if (Object.keys(user.storage).length >= storageCapacity(user)) return false;
   const key = levelKey(source.data.level);
   const stored = user.storage[key];
