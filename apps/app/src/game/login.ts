@@ -1,0 +1,48 @@
+// What follows a successful login: join the referral system, make sure a member row exists, and
+// lead to the home tab, or at the very first login offer the mobile binding.
+import { isEmptyReply } from "./invite";
+
+export interface AfterLoginDeps {
+  joinReferral(): Promise<unknown>;
+  firstMember(): Promise<unknown>;
+  insertMember(row: Record<string, unknown>): Promise<unknown>;
+  /** A modal with confirm and cancel; true on confirm. */
+  confirm(title: string, content: string): Promise<boolean>;
+  navigateTo(url: string): void;
+  switchTab(url: string): void;
+  wait(ms: number): Promise<void>;
+  log(...parts: unknown[]): void;
+}
+
+export const HOME = "/pages/index/index";
+export const MOBILE_BINDING = "/pages/my/setting/mobile?to=index";
+
+/** Runs the flow; gives whether this was the first login. */
+export async function afterLogin(deps: AfterLoginDeps): Promise<boolean> {
+  try {
+    deps.log("distribution add", await deps.joinReferral());
+  } catch (error) {
+    deps.log("distribution add failed", error);
+  }
+  let firstLogin = false;
+  try {
+    const row = await deps.firstMember();
+    if (isEmptyReply(row)) {
+      firstLogin = true;
+      deps.insertMember({ level: 1, city: { province: "", city: "" } }).then(
+        (reply) => deps.log("member row created", reply),
+        (error) => deps.log("member row insert failed", error),
+      );
+    }
+  } catch (error) {
+    deps.log("member row read failed", error);
+  }
+  if (firstLogin) {
+    if (await deps.confirm("提示", "请绑定手机号")) deps.navigateTo(MOBILE_BINDING);
+    else deps.switchTab(HOME);
+  } else {
+    await deps.wait(1000);
+    deps.switchTab(HOME);
+  }
+  return firstLogin;
+}

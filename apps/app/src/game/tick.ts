@@ -1,0 +1,25 @@
+// One income tick per engine for the whole run. The engine's tick cannot be stopped, so a screen
+// created again (after a log-out and a new login) takes over the one running tick instead of
+// starting another: the coins are paid once per four seconds, and only the current screen saves.
+
+interface TickEngine {
+  bootstrap(callback?: () => unknown): unknown;
+}
+
+const slots = new WeakMap<object, { step: (() => void) | null }>();
+
+/** Starts the tick on first use and makes `step` the one run after each payout; gives a release. */
+export function takeIncomeTick(engine: TickEngine, step: () => void): () => void {
+  let slot = slots.get(engine);
+  if (!slot) {
+    const created = { step: null as (() => void) | null };
+    slots.set(engine, created);
+    engine.bootstrap(() => created.step?.());
+    slot = created;
+  }
+  slot.step = step;
+  const owned = slot;
+  return () => {
+    if (owned.step === step) owned.step = null;
+  };
+}

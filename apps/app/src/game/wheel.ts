@@ -1,0 +1,96 @@
+// The lucky wheel: awards from the configuration, the weighted draw, the wheel's rotation and the
+// result that a spin shows.
+import type { Random } from "./clock";
+
+export interface Award {
+  name: string;
+  icon: string;
+  /** 1: a coin award; anything else: a box or red packet. */
+  types: number | string;
+  number: number | string;
+  rate: number | string;
+}
+
+export interface Sector {
+  turn: string;
+  award: string;
+  icon: string;
+}
+
+export const SPIN_MS = 4000;
+export const TICKETS = 20;
+
+export const AWARD_PICTURES: Record<string, string> = {
+  hb: "ic_explore_hb.png",
+  gb: "ic_box_gold.png",
+  yb: "ic_silver_box.png",
+  hl: "ic_supper_many_coin.png",
+  dl: "ic_many_coin.png",
+  zl: "ic_middle_coin.png",
+  sl: "ic_little_coin.png",
+};
+
+/** The awards of a configuration reply; null when the reply is empty. */
+export function readAwards(reply: unknown): Award[] | null {
+  if (reply === null || reply === undefined || reply === "") return null;
+  const data = typeof reply === "object" ? (reply as { data?: unknown }).data : undefined;
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === "object")
+    .map((e) => ({
+      name: String(e.name ?? ""),
+      icon: String(e.icon ?? ""),
+      types: e.type as number | string,
+      number: e.number as number | string,
+      rate: e.rate as number | string,
+    }));
+}
+
+export function sectors(awards: readonly Award[]): Sector[] {
+  const n = awards.length;
+  return awards.map((a, i) => ({ turn: `${(i * 360) / n}deg`, award: a.name, icon: a.icon }));
+}
+
+/** A rate read as a whole number: its leading decimal digits, the fraction dropped. */
+export function wholeRate(rate: unknown): number {
+  const m = /^\s*\+?(\d+)/.exec(String(rate ?? ""));
+  return m ? Number(m[1]) : 0;
+}
+
+/** Position of the drawn award; the first when no award is drawn (every rate 0). */
+export function drawAward(awards: readonly Award[], random: Random): number {
+  const rates = awards.map((a) => wholeRate(a.rate));
+  let v = rates.reduce((s, r) => s + r, 0) * random();
+  for (let i = 0; i < rates.length; i++) {
+    v -= rates[i]!;
+    if (v < 0) return i;
+  }
+  return 0;
+}
+
+/** Up to the next whole turn (a full one when already on one), then 8 turns less r sectors. */
+export function nextRotation(runDeg: number, r: number, n: number): number {
+  return runDeg + (360 - (runDeg % 360)) + (8 * 360 - (r * 360) / n);
+}
+
+export type SpinResult =
+  | { amodal: "adopt"; coin: number | string }
+  | { amodal: "box"; title: string; img: string; msg: string; style: "box" | "hb" };
+
+export function spinResult(award: Award): SpinResult {
+  if (Number(award.types) === 1) return { amodal: "adopt", coin: award.number };
+  if (award.icon === "gb") {
+    return { amodal: "box", title: award.name, img: "/static/img/ic_box_gold.png", msg: "发财啦，下次奖励翻10倍！", style: "box" };
+  }
+  if (award.icon === "yb") {
+    return { amodal: "box", title: award.name, img: "/static/img/ic_silver_box.png", msg: "发财啦，下次奖励翻倍！", style: "box" };
+  }
+  return { amodal: "box", title: award.name, img: "/static/img/ic_explore_hb.png", msg: "发财啦，抽中了现金红包！", style: "hb" };
+}
+
+/** Coins that a coin award credits to the player; 0 for boxes and red packets. */
+export function awardCoins(award: Award): number {
+  if (Number(award.types) !== 1) return 0;
+  const n = Number(award.number);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}

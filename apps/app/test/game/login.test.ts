@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { afterLogin, HOME, MOBILE_BINDING, type AfterLoginDeps } from "../../src/game/login";
+
+function deps(over: Partial<AfterLoginDeps>, confirmed = false) {
+  const seen: string[] = [];
+  const d: AfterLoginDeps = {
+    joinReferral: async () => 1,
+    firstMember: async () => ({ _id: "m" }),
+    insertMember: async (row) => {
+      seen.push(`insert ${JSON.stringify(row)}`);
+      return "new";
+    },
+    confirm: async (title, content) => {
+      seen.push(`confirm ${title} ${content}`);
+      return confirmed;
+    },
+    navigateTo: (url) => seen.push(`navigate ${url}`),
+    switchTab: (url) => seen.push(`tab ${url}`),
+    wait: async (ms) => {
+      seen.push(`wait ${ms}`);
+    },
+    log: () => {},
+    ...over,
+  };
+  return { d, seen };
+}
+
+describe("after-login flow", () => {
+  it.each([
+    ["a returning member", {}, false, [`wait 1000`, `tab ${HOME}`]],
+    ["a failed member read, as for an existing row", { firstMember: () => Promise.reject("网络错误") }, false, [`wait 1000`, `tab ${HOME}`]],
+    ["a failed referral join", { joinReferral: () => Promise.reject("x") }, false, [`wait 1000`, `tab ${HOME}`]],
+    [
+      "a first login, cancelled",
+      { firstMember: async () => null },
+      false,
+      [`insert {"level":1,"city":{"province":"","city":""}}`, "confirm 提示 请绑定手机号", `tab ${HOME}`],
+    ],
+    [
+      "a first login, confirmed",
+      { firstMember: async () => null },
+      true,
+      [`insert {"level":1,"city":{"province":"","city":""}}`, "confirm 提示 请绑定手机号", `navigate ${MOBILE_BINDING}`],
+    ],
+  ] as const)("%s", async (_label, over, confirmed, steps) => {
+    const { d, seen } = deps(over as Partial<AfterLoginDeps>, confirmed);
+    await afterLogin(d);
+    expect(seen).toEqual(steps);
+  });
+});

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyWeights, drawRing, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
+import { fakeClock } from "./fakeClock";
+
+describe("ring cells and weights", () => {
+  it("lays ring numbers clockwise from the top-left with four hidden centre cells", () => {
+    const cells = ringCells();
+    expect(cells.map((c) => c.an_id)).toEqual([1, 2, 3, 4, 12, 0, 0, 5, 11, 0, 0, 6, 10, 9, 8, 7]);
+    expect(cells.filter((c) => c.rate === 50)).toHaveLength(12);
+  });
+
+  it("takes configured weights by site and ignores hidden or unknown sites", () => {
+    const cells = ringCells();
+    applyWeights(cells, { data: [{ site: 5, rate: 0 }, { site: 6, rate: 9 }, { site: 40, rate: 1 }, { site: 1, rate: "7" }] });
+    expect(cells[4]!.rate).toBe(0);
+    expect(cells[5]!.rate).toBeUndefined();
+    expect(cells[0]!.rate).toBe(7);
+    applyWeights(cells, null);
+    expect(cells[0]!.rate).toBe(7);
+  });
+});
+
+describe("ring draw", () => {
+  it("draws each cell with the chance of its weight, cell 1 taking n = 0", () => {
+    const cells = ringCells();
+    // S = 600 and n = floor(600u); walking the cells in position order, the first after whose
+    // subtraction the rest falls below n is drawn: a large n draws early cells
+    const cases: Array<[u: number, price: number]> = [
+      [0, 0],
+      [599 / 600, 0],
+      [549 / 600, 1],
+      [0.5, 10],
+      [1 / 600, 6],
+    ];
+    expect(cases.map(([u]) => drawRing(cells, () => u))).toEqual(cases.map(([, price]) => price));
+    const all = new Map<number, number>();
+    for (let n = 0; n < 600; n++) {
+      const p = drawRing(cells, () => n / 600);
+      all.set(p, (all.get(p) ?? 0) + 1);
+    }
+    expect([...all.values()].every((count) => count === 50)).toBe(true);
+  });
+
+  it("never draws a cell of weight 0 except cell 1 through n = 0", () => {
+    const cells = ringCells();
+    applyWeights(cells, { data: [{ site: 5, rate: 0 }, { site: 1, rate: 0 }] });
+    const seen = new Set<number>();
+    for (let n = 0; n < 550; n++) seen.add(drawRing(cells, () => n / 550));
+    expect(seen.has(11)).toBe(false);
+    expect(seen.has(0)).toBe(true);
+  });
+});
+
+describe("ring light", () => {
+  function run(price: number) {
+    const state = freshRing();
+    startDraw(state, price);
+    let steps = 0;
+    let won: number | undefined;
+    let lastMoved = true;
+    while (won === undefined && steps < 500) {
+      const r = ringStep(state);
+      steps++;
+      won = r.won;
+      lastMoved = r.moved;
+    }
+    return { state, steps, won, lastMoved };
+  }
+
+  it("ends a draw of cell 5 after 72 + 5 steps, resting on cell 4", () => {
+    const { state, steps, won, lastMoved } = run(4);
+    expect([steps, won, state.activeDog, state.actived, lastMoved]).toEqual([77, 5, 4, 5, false]);
+    expect(state).toMatchObject({ price: null, is_chance: false, btnchance: true });
+  });
+
+  it("ends a draw of cell 1 when the light would wrap, and lets it circle on", () => {
+    const { state, steps, won, lastMoved } = run(0);
+    expect([steps, won, state.activeDog, lastMoved]).toEqual([85, 1, 0, true]);
+  });
+
+  it("lights cell 12 at the twelfth step of a lap and counts the lap at the next", () => {
+    const state = freshRing();
+    startDraw(state, 3);
+    for (let i = 0; i < 12; i++) ringStep(state);
+    expect([state.activeDog, state.turns]).toEqual([12, 6]);
+    ringStep(state);
+    expect([state.activeDog, state.turns]).toEqual([1, 5]);
+  });
+
+  it("speeds up to 0.02 s a cell, never less, and slows from the last lap on", () => {
+    const state = freshRing();
+    startDraw(state, 6);
+    const speeds: number[] = [];
+    while (state.is_chance) {
+      ringStep(state);
+      speeds.push(state.speed);
+    }
+    expect(Math.min(...speeds)).toBe(0.02);
+    expect(speeds[8]).toBe(0.02);
+    expect(speeds[speeds.length - 1]).toBeGreaterThan(0.2);
+  });
+
+  it("refuses a second draw while one runs", () => {
+    const state = freshRing();
+    expect(startDraw(state, 1)).toBe(true);
+    expect(startDraw(state, 2)).toBe(false);
+    expect(state.price).toBe(1);
+  });
+
+  describe("on timers", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("runs a draw to its win, pauses while hidden and goes on when shown", () => {
+      const wins: number[] = [];
+      const light = new RingLight(freshRing(), fakeClock, (n) => wins.push(n));
+      light.show();
+      expect(light.draw(4)).toBe(true);
+      expect(light.draw(2)).toBe(false);
+      vi.advanceTimersByTime(1000);
+      const at = light.state.activeDog;
+      light.hide();
+      vi.advanceTimersByTime(10_000);
+      expect(light.state.activeDog).toBe(at);
+      light.show();
+      vi.advanceTimersByTime(30_000);
+      expect(wins).toEqual([5]);
+      expect(light.state.activeDog).toBe(4);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("circles without end while shown and idle", () => {
+      const light = new RingLight(freshRing(), fakeClock, () => {});
+      light.show();
+      vi.advanceTimersByTime(200 * 30);
+      expect(light.state.activeDog).toBe(6);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { awardCoins, drawAward, nextRotation, readAwards, sectors, spinResult, wholeRate, type Award } from "../../src/game/wheel";
+
+const award = (rate: number | string, extra: Partial<Award> = {}): Award => ({
+  name: "a",
+  icon: "sl",
+  types: 1,
+  number: 10,
+  rate,
+  ...extra,
+});
+
+describe("wheel sectors", () => {
+  it("spans 45 degrees each with 8 awards and 360/7 with 7", () => {
+    const eight = sectors(Array.from({ length: 8 }, () => award(1)));
+    expect(eight[3]!.turn).toBe("135deg");
+    const seven = sectors(Array.from({ length: 7 }, () => award(1)));
+    expect(seven[1]!.turn).toBe(`${360 / 7}deg`);
+    expect(seven[0]!.turn).toBe("0deg");
+  });
+
+  it("reads an empty reply as null and a reply's data as awards, keeping type as types", () => {
+    expect(readAwards(null)).toBeNull();
+    expect(readAwards({ data: [{ name: "金币", icon: "hl", type: 2, number: 5, rate: 1 }] })).toEqual([
+      { name: "金币", icon: "hl", types: 2, number: 5, rate: 1 },
+    ]);
+  });
+});
+
+describe("wheel draw", () => {
+  it.each([
+    { rates: [0, 0, 5], u: 0, drawn: 2 },
+    { rates: [0, 0, 5], u: 0.999, drawn: 2 },
+    { rates: [0, 0, 0], u: 0.5, drawn: 0 },
+    { rates: [1, 1, 2], u: 0.24, drawn: 0 },
+    { rates: [1, 1, 2], u: 0.25, drawn: 1 },
+    { rates: [1, 1, 2], u: 0.5, drawn: 2 },
+    { rates: ["3.9", "1"], u: 0.7, drawn: 0 },
+    { rates: ["3.9", "1"], u: 0.76, drawn: 1 },
+  ])("rates $rates with u $u draws $drawn", ({ rates, u, drawn }) => {
+    expect(drawAward(rates.map((r) => award(r)), () => u)).toBe(drawn);
+  });
+
+  it.each([
+    ["12", 12],
+    ["3.7", 3],
+    [4.9, 4],
+    ["x", 0],
+    [undefined, 0],
+  ])("reads rate %s as %s", (rate, whole) => {
+    expect(wholeRate(rate)).toBe(whole);
+  });
+});
+
+describe("wheel rotation", () => {
+  it("turns 9 turns less r sectors at first, then completes the turn and adds 8 less its sectors", () => {
+    const first = nextRotation(0, 3, 8);
+    expect(first).toBe(9 * 360 - 3 * 45);
+    const second = nextRotation(first, 1, 8);
+    expect(second).toBe(first + (360 - (first % 360)) + 8 * 360 - 45);
+    expect(second % 360).toBe(360 - 45);
+  });
+});
+
+describe("wheel result", () => {
+  it.each([
+    [{ types: 1, icon: "gb", number: "12345678" }, { amodal: "adopt", coin: "12345678" }],
+    [{ types: 2, icon: "gb", name: "金宝箱" }, { amodal: "box", title: "金宝箱", img: "/static/img/ic_box_gold.png", msg: "发财啦，下次奖励翻10倍！", style: "box" }],
+    [{ types: 2, icon: "yb" }, { img: "/static/img/ic_silver_box.png", msg: "发财啦，下次奖励翻倍！", style: "box" }],
+    [{ types: 2, icon: "sl" }, { img: "/static/img/ic_explore_hb.png", msg: "发财啦，抽中了现金红包！", style: "hb" }],
+  ])("%o shows %o", (extra, shown) => {
+    expect(spinResult(award(1, extra as Partial<Award>))).toMatchObject(shown);
+  });
+
+  it("credits the coins of a coin award only", () => {
+    expect(awardCoins(award(1, { types: "1", number: "500" }))).toBe(500);
+    expect(awardCoins(award(1, { types: 2, number: 500 }))).toBe(0);
+    expect(awardCoins(award(1, { number: "x" }))).toBe(0);
+  });
+});
