@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+/** Settings baked in at build time (see vite.config.ts). */
+declare const __VELMORA_SETTINGS__: {
+  APP_ID: string;
+  APP_SECRET: string;
+  APP_URL: string;
+  LOGIN_USERNAME: string;
+  LOGIN_PASSWORD: string;
+  STUDENT_URL: string;
+  CONTACT_EMAIL: string;
+};
+
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

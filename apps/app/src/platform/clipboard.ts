@@ -1,0 +1,26 @@
+// The clipboard, through the asynchronous Clipboard API where the page may use it, else through a
+// hidden text field and the copy command (older phone browsers, plain http).
+export async function setClipboardData(data: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(data);
+      return;
+    }
+  } catch {
+    // fall through to the copy command
+  }
+  const field = document.createElement("textarea");
+  field.value = data;
+  field.setAttribute("readonly", "");
+  field.style.cssText = "position:fixed;top:-1000px;opacity:0";
+  document.body.appendChild(field);
+  field.select();
+  const ok = document.execCommand?.("copy") ?? false;
+  field.remove();
+  if (!ok) throw new Error("复制失败");
+}
+
+export async function getClipboardData(): Promise<string> {
+  if (!navigator.clipboard?.readText) throw new Error("当前环境不支持读取剪贴板");
+  return navigator.clipboard.readText();
+}

@@ -1,0 +1,173 @@
+// The running page framework: one page stack made reactive for the view, the page-show listeners
+// (the route guard), the page lifecycle hooks, app launch/show/hide, and the browser's back button.
+import { reactive } from "vue";
+import { defaultWindow, entryRoute, pages, tabBar } from "./pages";
+import { PageStack, type PageEntry, type PageEvent, type Query } from "./stack";
+
+export interface PageHooks {
+  load: ((query: Query) => void)[];
+  show: (() => void)[];
+  hide: (() => void)[];
+  unload: (() => void)[];
+  navButton: ((button: { index: number; text: string }) => void)[];
+}
+
+export interface PageContext {
+  entry: PageEntry;
+  hooks: PageHooks;
+  mounted: boolean;
+  unloaded: boolean;
+  /** The page's root element once mounted (dialogs attach to it). */
+  element: HTMLElement | null;
+}
+
+export interface AppHandlers {
+  onLaunch?(): void;
+  onShow?(): void;
+  onHide?(): void;
+}
+
+type ShowListener = (entry: PageEntry) => void;
+
+const contexts = new Map<number, PageContext>();
+const showListeners: ShowListener[] = [];
+let appHandlers: AppHandlers = {};
+
+export const tabBarStyle = reactive({
+  color: tabBar.color,
+  selectedColor: tabBar.selectedColor,
+  backgroundColor: tabBar.backgroundColor,
+  borderStyle: tabBar.borderStyle as string,
+});
+
+export const stack: PageStack = reactive(new PageStack(pages, dispatch, defaultWindow.animationType)) as PageStack;
+
+function runAll<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
+  for (const fn of [...list]) {
+    try {
+      fn(...args);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+function dispatch(event: PageEvent, entry: PageEntry): void {
+  if (event === "load") {
+    contexts.set(entry.id, {
+      entry,
+      hooks: { load: [], show: [], hide: [], unload: [], navButton: [] },
+      mounted: false,
+      unloaded: false,
+      element: null,
+    });
+    return;
+  }
+  const ctx = contexts.get(entry.id);
+  if (event === "show") {
+    // The guard runs first and may open another page; the page itself only hears of a show that
+    // still stands once the guard is done.
+    runAll(showListeners, entry);
+    if (stack.top?.id === entry.id && ctx?.mounted) runAll(ctx.hooks.show);
+  } else if (event === "hide") {
+    if (ctx?.mounted) runAll(ctx.hooks.hide);
+  } else if (event === "unload") {
+    if (ctx) {
+      ctx.unloaded = true;
+      if (ctx.mounted) runAll(ctx.hooks.unload);
+      contexts.delete(entry.id);
+    }
+  }
+  backButton.sync();
+}
+
+export function pageContext(id: number): PageContext | undefined {
+  return contexts.get(id);
+}
+
+/** Called by the page view once the page's component is mounted: load, then show if on top. */
+export function pageMounted(ctx: PageContext): void {
+  if (ctx.mounted || ctx.unloaded) return;
+  ctx.mounted = true;
+  runAll(ctx.hooks.load, ctx.entry.query);
+  if (stack.top?.id === ctx.entry.id) runAll(ctx.hooks.show);
+}
+
+export function onPageShow(listener: ShowListener): void {
+  showListeners.push(listener);
+}
+
+export function navigationButtonTap(entry: PageEntry, index: number): void {
+  const ctx = contexts.get(entry.id);
+  const button = entry.settings.floating?.buttons?.[index];
+  if (ctx && button) runAll(ctx.hooks.navButton, { index, text: button.text });
+}
+
+/** Opens the entry page, after the app's launch and first show. */
+export function startApp(handlers: AppHandlers, entry = `/${entryRoute}`): void {
+  appHandlers = handlers;
+  appHandlers.onLaunch?.();
+  appHandlers.onShow?.();
+  stack.reLaunch(entry);
+  if (typeof document !== "undefined") {
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") appHidden();
+      else appShown();
+    });
+  }
+}
+
+export function appHidden(): void {
+  const top = stack.top;
+  if (top) dispatch("hide", top);
+  appHandlers.onHide?.();
+}
+
+export function appShown(): void {
+  appHandlers.onShow?.();
+  const top = stack.top;
+  if (top) dispatch("show", top);
+}
+
+// The browser's back button goes back one page. We keep at most one extra history entry (a "trap")
+// above the app's own entry while there is a page to go back to, or while the top page is not one on
+// which back leaves the app; on an `isQuit` page at the bottom, back leaves as a browser would.
+const backButton = {
+  bound: false,
+  trapped: false,
+  bind(): void {
+    if (this.bound || typeof window === "undefined") return;
+    this.bound = true;
+    window.history.replaceState({ velmora: "base" }, "");
+    window.addEventListener("popstate", (event) => {
+      const state = event.state as { velmora?: string } | null;
+      if (state?.velmora === "trap") {
+        this.trapped = true;
+        return;
+      }
+      this.trapped = false;
+      const top = stack.top;
+      if (!top) return;
+      if (stack.stack.length > 1) stack.navigateBack(1);
+      else if (top.settings.isQuit) {
+        window.history.back();
+        return;
+      }
+      this.sync();
+    });
+    this.sync();
+  },
+  sync(): void {
+    if (!this.bound) return;
+    const top = stack.top;
+    const needsTrap = !!top && (stack.stack.length > 1 || !top.settings.isQuit);
+    if (needsTrap && !this.trapped) {
+      window.history.pushState({ velmora: "trap" }, "");
+      this.trapped = true;
+    }
+  },
+};
+
+export function bindBrowserHistory(): void {
+  backButton.bind();
+}

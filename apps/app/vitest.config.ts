@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+import vue from "@vitejs/plugin-vue";
+import { fileURLToPath } from "node:url";
+import { buildSettings } from "./tools/vite/settings.ts";
+import { diagnostics } from "./tools/vite/diagnostics.ts";
+
+const src = fileURLToPath(new URL("./src", import.meta.url));
+
+export default defineConfig({
+  plugins: [diagnostics(src), vue()],
+  resolve: { alias: { "@": src } },
+  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})) },
+  test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },
+});
