@@ -64,7 +64,9 @@ function askRecycle(game: EngineContext, sourceId: string): void {
 
 function store(game: EngineContext, source: Slot): boolean {
   const user = game.userInfo;
-  if (!user.storage || typeof user.storage !== "object") user.storage = {};
+  // A stored record may carry no warehouse, or an empty list where a map belongs; keys set
+  // on a list would vanish from the next save.
+  if (!user.storage || typeof user.storage !== "object" || Array.isArray(user.storage)) user.storage = {};
   if (Object.keys(user.storage).length >= storageCapacity(user)) return false;
   const key = levelKey(source.data.level);
   const stored = user.storage[key];

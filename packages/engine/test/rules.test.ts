@@ -141,6 +141,17 @@ describe("warehouse", () => {
     expect(game.grids.k11!.status).toBe(taken ? 0 : 1);
   });
 
+  it.each([
+    ["no warehouse at all", null],
+    ["an empty list for a warehouse", []],
+  ])("starts a warehouse map for a record with %s", (_, storage) => {
+    const game = homeEngine();
+    game.setUserInfo({ storage });
+    put(game, "k11", 4);
+    expect(drop(game, "k11", "storage")).toBe(true);
+    expect(JSON.parse(JSON.stringify(game.userInfo.storage))).toEqual({ level4: { total: 1, ...game.goods.level4 } });
+  });
+
   it("refuses a level the catalogue lacks and keeps the pet", () => {
     const game = homeEngine();
     put(game, "k11", 50);
