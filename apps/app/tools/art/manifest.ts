@@ -1,0 +1,55 @@
+// Every picture file by name, with the function that draws it.
+import { creature } from "./creature.ts";
+import { petSpec } from "./pets.ts";
+import { antBody, specialSpecs } from "./specials.ts";
+import { coinHeap, coinIcon } from "./coins.ts";
+import { arrowRight, backWhite, checkMark, chest, closeGrey, lock, pointer, redPacket, startButton, ticket } from "./items.ts";
+import { recycleBin, shopStall, warehouse } from "./targets.ts";
+import { tabIcon, type Tab } from "./tabs.ts";
+import { HEADER_H, HEADER_W, headerScene } from "./header.ts";
+import { Doc } from "./svg.ts";
+import { gif, jpg, png } from "./render.ts";
+
+type Maker = () => Buffer;
+export const manifest: Record<string, Maker> = {};
+
+for (let level = 1; level <= 37; level++) manifest[`ic_dog_level${level}.png`] = () => png(creature(petSpec(level)));
+for (const [name, spec] of Object.entries(specialSpecs)) manifest[`${name}.png`] = () => png(creature(spec));
+manifest["ic_ant.png"] = () => {
+  const doc = new Doc(120, 120, 200, 200);
+  return png(doc.render(antBody()));
+};
+
+for (const tab of ["travel", "wallet", "me"] as Tab[]) {
+  manifest[`ic_${tab}_selected.png`] = () => png(tabIcon(tab, true));
+  manifest[`ic_${tab}_unselected.png`] = () => png(tabIcon(tab, false));
+}
+
+manifest["ic_garbage_can.png"] = () => png(recycleBin());
+manifest["ic_dog_shop.png"] = () => png(shopStall());
+manifest["bg_ucency.png"] = () => png(warehouse());
+
+manifest["ic_little_coin.png"] = () => png(coinHeap("little"));
+manifest["ic_middle_coin.png"] = () => png(coinHeap("middle"));
+manifest["ic_many_coin.png"] = () => png(coinHeap("many"));
+manifest["ic_supper_many_coin.png"] = () => png(coinHeap("supper"));
+manifest["ic_box_gold.png"] = () => png(chest("gold"));
+manifest["ic_silver_box.png"] = () => png(chest("silver"));
+manifest["ic_explore_hb.png"] = () => png(redPacket());
+manifest["ic_turnplate.png"] = () => png(ticket());
+manifest["ic_pointer.png"] = () => png(pointer());
+manifest["ic_start.png"] = () => png(startButton());
+manifest["ic_close_grey.png"] = () => png(closeGrey());
+manifest["ic_back_white.png"] = () => png(backWhite());
+manifest["ic_arrow_right_dark_grey.png"] = () => png(arrowRight());
+
+manifest["bg.jpg"] = () => jpg(headerScene(0), 84);
+manifest["bg_animation_1.gif"] = () =>
+  gif(Array.from({ length: 12 }, (_, i) => headerScene(i / 12)), { delay: 160, repeat: 0, transparent: false });
+
+// Pictures the screens need that carry no name of their own elsewhere.
+manifest["ic_coin.png"] = () => png(coinIcon(96));
+manifest["ic_lock.png"] = () => png(lock());
+manifest["ic_check.png"] = () => png(checkMark());
+
+export const headerSize = [HEADER_W, HEADER_H];
