@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from "vitest";
+import { addLogLocations, sourceLocation } from "../tools/vite/diagnostics";
+import { log } from "@/platform/log";
+
+describe("diagnostic locations", () => {
+  it("adds the path and line to each call of our log helper only", () => {
+    const code = [
+      'import { log } from "@/platform/log";',
+      "// log(this is a comment)",
+      "log('a', 1);",
+      "  if (x) log(`b`); else console.log('c');",
+      "dialog.log('d'); catalog('e');",
+    ].join("\n");
+    expect(addLogLocations(code, "pages/login/login").split("\n")).toEqual([
+      'import { log } from "@/platform/log";',
+      "// log(this is a comment)",
+      "log.at(\"pages/login/login:3\")('a', 1);",
+      "  if (x) log.at(\"pages/login/login:4\")(`b`); else console.log('c');",
+      "dialog.log('d'); catalog('e');",
+    ]);
+  });
+
+  it("leaves modules that do not import the helper alone", () => {
+    const code = "function log(x) {}\nlog(1);";
+    expect(addLogLocations(code, "a/b")).toBe(code);
+  });
+
+  it("names the source path below src without its extension", () => {
+    expect(sourceLocation("/r/src/pages/my/setting/index.vue", "/r/src")).toBe("pages/my/setting/index");
+  });
+
+  it("writes to console.log with the location last", () => {
+    const spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    log.at("pages/index/index:12")("saved", { n: 1 });
+    log("plain");
+    expect(spy.mock.calls).toEqual([["saved", { n: 1 }, " at pages/index/index:12"], ["plain"]]);
+    spy.mockRestore();
+  });
+});
