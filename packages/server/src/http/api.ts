@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { authenticate } from "../auth/sessions";
+import type { Collections } from "../collections/run";
+import { parseQuery, type QueryLimits } from "../query/parse";
+import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
+import { Codes } from "./codes";
+import { refuse, Refusal, refusal, success } from "./envelope";
+import { recordedNames, serviceDigest } from "./digest";
+import { consumeNonce } from "./nonces";
+import { headerToken, readPayload } from "./payload";
+import { isRecord } from "./signed-body";
+
+export interface ApiDeps {
+  ctx: ModuleContext;
+  collections: Collections;
+  modules: readonly ServiceModule[];
+  limits: QueryLimits;
+}
+
+function send(reply: FastifyReply, result: unknown): FastifyReply {
+  return reply.send(result instanceof Refusal ? refusal(result) : success(result));
+}
+
+/** The argument list of a recorded step: {"0": a, "1": b} → [a, b]. */
+export function argumentList(record: unknown): unknown[] {
+  if (Array.isArray(record)) return record;
+  if (!isRecord(record)) return [];
+  const out: unknown[] = [];
+  for (const [k, v] of Object.entries(record)) if (/^\d{1,3}$/.test(k)) out[Number(k)] = v;
+  return out;
+}
+
+/** The signed, token-checked API: table queries and service calls. */
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { ctx } = deps;
+  const operations = new Map<string, Map<string, Operation>>();
+  for (const m of deps.modules) {
+    if (operations.has(m.name)) throw new Error(`two service modules are named ${m.name}`);
+    operations.set(m.name, new Map(Object.entries(m.operations)));
+  }
+  const sessionTimes = ctx.settings;
+
+  async function member(request: FastifyRequest): Promise<Member | Refusal> {
+    return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
+  }
+
+  async function spend(nonce: string | null): Promise<Refusal | null> {
+    if (nonce === null) return null;
+    const fresh = await consumeNonce(ctx.store, nonce, ctx.clock.now(), ctx.settings.nonceSeconds);
+    return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
+  }
+
+  app.post<{ Params: { collection: string; action: string } }>("/api/cloud/:collection/:action", async (request, reply) => {
+    const body = readPayload(request, ctx.settings, ctx.clock.now());
+    if (body instanceof Refusal) return send(reply, body);
+    // The token is checked before the nonce is spent, so a retry after a refresh goes through.
+    const who = await member(request);
+    if (who instanceof Refusal) return send(reply, who);
+    const spent = await spend(body.nonce);
+    if (spent) return send(reply, spent);
+    const query = parseQuery(request.params.collection, request.params.action, body.payload, deps.limits);
+    if (query instanceof Refusal) return send(reply, query);
+    return send(reply, await deps.collections.run(who, query));
+  });
+
+  app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", async (request, reply) => {
+    const body = readPayload(request, ctx.settings, ctx.clock.now());
+    if (body instanceof Refusal) return send(reply, body);
+    const names = recordedNames(body.payload);
+    if (names[0] !== request.params.service || serviceDigest(names) !== request.params.digest.toLowerCase())
+      return send(reply, refuse(Codes.DIGEST_MISMATCH, "the path does not match the payload's names"));
+    const opName = names[1] ?? "";
+    const op = operations.get(names[0])?.get(opName);
+    if (!op) return send(reply, refuse(Codes.UNKNOWN_SERVICE, `unknown service ${names.slice(0, 2).join(".")}`));
+    const token = headerToken(request);
+    let who: Member | null = null;
+    const auth = op.auth ?? "member";
+    if (auth === "member" || (auth === "optional" && token !== null)) {
+      const found = await member(request);
+      if (found instanceof Refusal) return send(reply, found);
+      who = found;
+    }
+    const spent = await spend(body.nonce);
+    if (spent) return send(reply, spent);
+    const call: CallContext = { ...ctx, member: who, payload: body.payload, names, ip: request.ip, token };
+    const args = argumentList(body.payload[names[1] ?? names[0]]);
+    try {
+      return send(reply, await op.run(call, args));
+    } catch (error) {
+      if (error instanceof Refusal) return send(reply, error);
+      throw error;
+    }
+  });
+}

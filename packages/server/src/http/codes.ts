@@ -1,0 +1,66 @@
+/**
+ * Every reply code the server sends. 0 is success; the 900xx codes are the token codes the cloud
+ * client acts on (90034 makes it refresh once, 90030/90032/90035 make it drop its credential).
+ * The 4xxxx/5xxxx codes are ours: each refusal carries one of them and a readable `msg`.
+ */
+export const Codes = {
+  OK: 0,
+  /** Access token expired but the session can still be refreshed through `reset`. */
+  TOKEN_EXPIRED: 90034,
+  /** No token, a malformed token, or one the server never issued. */
+  TOKEN_UNKNOWN: 90030,
+  /** The account behind the token is disabled. */
+  ACCOUNT_DISABLED: 90032,
+  /** The session was revoked (logout, rotation) or is past its refresh window. */
+  SESSION_ENDED: 90035,
+
+  MALFORMED_BODY: 40001,
+  INVALID_ARGUMENT: 40002,
+  BAD_SIGNATURE: 40003,
+  STALE_TIMESTAMP: 40004,
+  NONCE_REUSED: 40005,
+  WRONG_APP: 40006,
+  DIGEST_MISMATCH: 40007,
+  UNSUPPORTED: 40008,
+  BAD_CREDENTIALS: 40101,
+  IDENTITY_REFUSED: 40102,
+  FORBIDDEN: 40301,
+  UNKNOWN_COLLECTION: 40401,
+  UNKNOWN_SERVICE: 40402,
+  NOT_FOUND: 40404,
+  CONFLICT: 40901,
+  BODY_TOO_LARGE: 41301,
+  RATE_LIMITED: 42901,
+  INTERNAL: 50000,
+  UNAVAILABLE: 50300,
+} as const;
+
+export type Code = (typeof Codes)[keyof typeof Codes];
+
+/** What each code means, for the README, the operator and error messages that have no better text. */
+export const codeMeanings: Record<Code, string> = {
+  [Codes.OK]: "success",
+  [Codes.TOKEN_EXPIRED]: "access token expired; refresh through reset",
+  [Codes.TOKEN_UNKNOWN]: "unknown or malformed token",
+  [Codes.ACCOUNT_DISABLED]: "account disabled",
+  [Codes.SESSION_ENDED]: "session revoked or past its refresh window",
+  [Codes.MALFORMED_BODY]: "malformed request body",
+  [Codes.INVALID_ARGUMENT]: "invalid argument",
+  [Codes.BAD_SIGNATURE]: "bad signature",
+  [Codes.STALE_TIMESTAMP]: "time stamp outside the accepted window",
+  [Codes.NONCE_REUSED]: "nonce already used",
+  [Codes.WRONG_APP]: "unknown appId",
+  [Codes.DIGEST_MISMATCH]: "service path digest does not match the payload",
+  [Codes.UNSUPPORTED]: "query feature not supported",
+  [Codes.BAD_CREDENTIALS]: "wrong username or password",
+  [Codes.IDENTITY_REFUSED]: "identity token refused",
+  [Codes.FORBIDDEN]: "forbidden by policy",
+  [Codes.UNKNOWN_COLLECTION]: "unknown collection",
+  [Codes.UNKNOWN_SERVICE]: "unknown service or operation",
+  [Codes.NOT_FOUND]: "not found",
+  [Codes.CONFLICT]: "conflicts with stored data",
+  [Codes.BODY_TOO_LARGE]: "request body too large",
+  [Codes.RATE_LIMITED]: "too many requests; try again later",
+  [Codes.INTERNAL]: "internal error",
+  [Codes.UNAVAILABLE]: "service unavailable",
+};

@@ -1,0 +1,30 @@
+import { codeMeanings, Codes, type Code } from "./codes";
+
+/** A refusal: returned or thrown by any handler, it becomes the reply {code, msg, data: null}. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg?: string,
+  ) {
+    super(msg ?? codeMeanings[code as Code] ?? "refused");
+    this.name = "Refusal";
+  }
+}
+
+export function refuse(code: number, msg?: string): Refusal {
+  return new Refusal(code, msg);
+}
+
+export interface Envelope {
+  code: number;
+  data: unknown;
+  msg?: string;
+}
+
+export function success(data: unknown): Envelope {
+  return { code: Codes.OK, data: data === undefined ? null : data };
+}
+
+export function refusal(r: Refusal): Envelope {
+  return { code: r.code, data: null, msg: r.message };
+}

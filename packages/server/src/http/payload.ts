@@ -1,0 +1,39 @@
+import type { FastifyRequest } from "fastify";
+import type { Settings } from "../settings";
+import { Codes } from "./codes";
+import { refuse, type Refusal } from "./envelope";
+import { isRecord, verifySignedBody } from "./signed-body";
+
+export interface RequestPayload {
+  payload: Record<string, unknown>;
+  /** The signed request's nonce; null when signing is off. */
+  nonce: string | null;
+}
+
+/**
+ * The payload of an API request. With a secret configured only a signed form body is accepted;
+ * without one, a JSON object.
+ */
+export function readPayload(request: FastifyRequest, settings: Settings, nowMs: number): RequestPayload | Refusal {
+  const body = request.body;
+  if (settings.appSecret) {
+    if (typeof body !== "string") return refuse(Codes.BAD_SIGNATURE, "a signed form body is required");
+    const signed = verifySignedBody(body, {
+      appId: settings.appId,
+      secret: settings.appSecret,
+      nowSeconds: Math.floor(nowMs / 1000),
+      windowSeconds: settings.timestampWindowSeconds,
+    });
+    if (signed instanceof Error) return signed;
+    return { payload: signed.payload, nonce: signed.nonce };
+  }
+  if (!isRecord(body)) return refuse(Codes.MALFORMED_BODY, "the body must be a JSON object");
+  return { payload: body, nonce: null };
+}
+
+/** The token of the `authorization` header, as sent (a "Bearer " prefix is tolerated). */
+export function headerToken(request: FastifyRequest): string | null {
+  const raw = request.headers.authorization;
+  if (typeof raw !== "string" || raw === "") return null;
+  return raw.startsWith("Bearer ") ? raw.slice(7) : raw;
+}

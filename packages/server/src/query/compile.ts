@@ -1,0 +1,134 @@
+import type { Dialect, SqlParam } from "../store/types";
+import type { Condition, OrderTerm, Scalar } from "./types";
+
+export interface Sql {
+  sql: string;
+  params: SqlParam[];
+}
+
+/**
+ * SQL for the JSON-document tables (`_id`, `owner`, `doc`). Field names reach the SQL text only
+ * after the identifier check of parse.ts, inside a JSON path; every value is a bound parameter.
+ * On SQLite a member is read with json_extract (native SQL values); on PostgreSQL as jsonb,
+ * compared with jsonb parameters, so numbers compare as numbers and texts as texts on both.
+ */
+export function memberExpr(dialect: Dialect, field: string, table = ""): string {
+  const col = table ? `${table}.` : "";
+  if (field === "_id") return `${col}_id`;
+  return dialect === "postgres" ? `(${col}doc->'${field}')` : `json_extract(${col}doc, '$.${field}')`;
+}
+
+function param(dialect: Dialect, field: string, value: Scalar, params: SqlParam[]): string {
+  if (field === "_id") {
+    params.push(typeof value === "string" ? value : JSON.stringify(value));
+    return "?";
+  }
+  if (dialect === "postgres") {
+    params.push(JSON.stringify(value));
+    return "?::jsonb";
+  }
+  params.push(value);
+  return "?";
+}
+
+function conditionSql(dialect: Dialect, c: Condition, params: SqlParam[]): string {
+  const expr = memberExpr(dialect, c.field);
+  if (c.value === null) {
+    // A missing member and a JSON null both count as null.
+    if (dialect === "sqlite" || c.field === "_id") return c.op === "=" ? `${expr} IS NULL` : `${expr} IS NOT NULL`;
+    return c.op === "=" ? `(${expr} IS NULL OR ${expr} = 'null'::jsonb)` : `(${expr} IS NOT NULL AND ${expr} <> 'null'::jsonb)`;
+  }
+  if (Array.isArray(c.value)) {
+    const list = c.value.map((v) => param(dialect, c.field, v, params)).join(", ");
+    return `${expr} ${c.op === "in" ? "IN" : "NOT IN"} (${list})`;
+  }
+  const op = c.op === "!=" ? "<>" : c.op;
+  return `${expr} ${op} ${param(dialect, c.field, c.value, params)}`;
+}
+
+/** WHERE clause (with the leading keyword) of an owner scope and conditions, or "". */
+export function whereSql(dialect: Dialect, owner: string | null, conditions: readonly Condition[], params: SqlParam[]): string {
+  const parts: string[] = [];
+  if (owner !== null) {
+    parts.push("owner = ?");
+    params.push(owner);
+  }
+  for (const c of conditions) parts.push(conditionSql(dialect, c, params));
+  return parts.length ? ` WHERE ${parts.join(" AND ")}` : "";
+}
+
+/** ORDER BY of the terms; rows that tie (and queries without order) keep insertion order. */
+export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = ""): string {
+  const col = table ? `${table}.` : "";
+  // PostgreSQL sorts NULL as largest, SQLite as smallest: both sort as SQLite does.
+  const nulls = (d: "ASC" | "DESC") => (dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "");
+  const terms = order.map((t) => `${memberExpr(dialect, t.field, table)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
+  terms.push(`${col}created_at ASC`, `${col}_id ASC`);
+  return ` ORDER BY ${terms.join(", ")}`;
+}
+
+export function compileSelect(
+  dialect: Dialect,
+  table: string,
+  q: { owner: string | null; where: readonly Condition[]; order: readonly OrderTerm[]; limit: number },
+): Sql {
+  const params: SqlParam[] = [];
+  const where = whereSql(dialect, q.owner, q.where, params);
+  params.push(q.limit);
+  return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`, params };
+}
+
+/** Rows of `table` whose member `field` is one of `values` (the second half of a view). */
+export function compileJoinRows(dialect: Dialect, table: string, owner: string | null, field: string, values: readonly Scalar[]): Sql {
+  const params: SqlParam[] = [];
+  const where = whereSql(dialect, owner, [{ field, op: "in", value: [...values] }], params);
+  return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, [])}`, params };
+}
+
+export function compileInsert(dialect: Dialect, table: string, row: { id: string; owner: string | null; doc: string; now: number }, onePerOwner: boolean): Sql {
+  const doc = dialect === "postgres" ? "?::jsonb" : "?";
+  const conflict = onePerOwner ? " ON CONFLICT (owner) DO NOTHING" : "";
+  return {
+    sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`,
+    params: [row.id, row.owner, row.doc, row.now, row.now],
+  };
+}
+
+/**
+ * Writes the given top-level members into the matching rows, leaving the others as stored. On
+ * SQLite the paths are parameters too, so the statement text depends only on how many members
+ * are written and the save of the home screen always hits one cached statement.
+ */
+export function compileUpdate(
+  dialect: Dialect,
+  table: string,
+  q: { owner: string; where: readonly Condition[]; values: Record<string, unknown>; now: number },
+): Sql {
+  const params: SqlParam[] = [];
+  let set: string;
+  if (dialect === "postgres") {
+    set = "doc = doc || ?::jsonb";
+    params.push(JSON.stringify(q.values));
+  } else {
+    const pairs: string[] = [];
+    for (const [key, value] of Object.entries(q.values)) {
+      pairs.push("?, json(?)");
+      params.push(`$.${key}`, JSON.stringify(value));
+    }
+    set = `doc = json_set(doc, ${pairs.join(", ")})`;
+  }
+  params.push(q.now);
+  const where = whereSql(dialect, q.owner, q.where, params);
+  return { sql: `UPDATE ${table} SET ${set}, updated_at = ?${where}`, params };
+}
+
+/** The coin ranking: public members of every member row, with the account's name and picture. */
+export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], limit: number): Sql {
+  const m = (f: string) => memberExpr(dialect, f, "m");
+  return {
+    sql:
+      `SELECT m._id AS _id, ${m("level")} AS level, ${m("total")} AS total, a.nickname AS nickname, a.avatar AS avatar` +
+      ` FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner${orderSql(dialect, order, "m")} LIMIT ?`,
+    params: [limit],
+  };
+}

@@ -1,0 +1,99 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: relative paths in settings (the SQLite file, the app build) start here. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+
+export interface IdentitySettings {
+  /** JWKS address of the Apple identity tokens; empty turns real Apple sign-in off. */
+  appleJwksUrl: string;
+  appleIssuer: string;
+  /** The audience Apple puts in its tokens (the app's service id). */
+  appleAudience: string;
+  /** Issuer of the development identity provider's tokens. */
+  devIssuer: string;
+  /** Lifetime of a development identity token, seconds. */
+  devTokenSeconds: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  appId: string;
+  /** Empty turns request signing off (plain JSON bodies). */
+  appSecret: string;
+  loginUsername: string;
+  loginPassword: string;
+  production: boolean;
+  /** Lifetime of an access token, seconds. */
+  accessTokenSeconds: number;
+  /** How long after it was issued a session can still be refreshed through `reset`, seconds. */
+  refreshWindowSeconds: number;
+  /** A rotated token may still be refreshed (by a request that raced the rotation) this long, seconds. */
+  rotationGraceSeconds: number;
+  /** Accepted distance between a signed request's time stamp and the server clock, seconds. */
+  timestampWindowSeconds: number;
+  /** How long a nonce is remembered, seconds. */
+  nonceSeconds: number;
+  /** Largest request body, bytes. */
+  bodyLimit: number;
+  /** Largest stored document (one row's JSON), bytes. */
+  maxDocumentBytes: number;
+  /** Most rows one query returns (also what `limit` -1 and no limit mean). */
+  maxRows: number;
+  /** Failed sign-ins allowed per client address and account name in `rateWindowSeconds`. */
+  signInAttempts: number;
+  rateWindowSeconds: number;
+  /** The built app served at `/`, when the folder exists. */
+  appDist: string;
+  /** IANA time zone of the times the server writes into logs ("YYYY-MM-DD HH:mm:ss"); default the host's. */
+  timeZone: string;
+  identity: IdentitySettings;
+  /** Every environment variable, for service modules that read settings of their own. */
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** Settings from the environment, with the development defaults documented in the README. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const text = (name: string, fallback: string) => env[name] ?? fallback;
+  const appId = text("APP_ID", "velmora-dev");
+  return {
+    port: int(env, "PORT", 8080),
+    host: text("HOST", "0.0.0.0"),
+    databaseUrl: text("DATABASE_URL", "sqlite:data/velmora.db"),
+    appId,
+    appSecret: text("APP_SECRET", "velmora-dev-secret"),
+    loginUsername: text("LOGIN_USERNAME", "demo"),
+    loginPassword: text("LOGIN_PASSWORD", "velmora-demo"),
+    production: env.NODE_ENV === "production",
+    accessTokenSeconds: int(env, "ACCESS_TOKEN_SECONDS", 2 * 3600),
+    refreshWindowSeconds: int(env, "REFRESH_WINDOW_SECONDS", 30 * 24 * 3600),
+    rotationGraceSeconds: int(env, "ROTATION_GRACE_SECONDS", 60),
+    timestampWindowSeconds: int(env, "TIMESTAMP_WINDOW_SECONDS", 300),
+    nonceSeconds: int(env, "NONCE_SECONDS", 600),
+    bodyLimit: int(env, "BODY_LIMIT", 1024 * 1024),
+    maxDocumentBytes: int(env, "MAX_DOCUMENT_BYTES", 256 * 1024),
+    maxRows: int(env, "MAX_ROWS", 1000),
+    signInAttempts: int(env, "SIGN_IN_ATTEMPTS", 10),
+    rateWindowSeconds: int(env, "RATE_WINDOW_SECONDS", 300),
+    appDist: path.resolve(repoRoot, text("APP_DIST", "apps/app/dist")),
+    timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
+    identity: {
+      appleJwksUrl: text("APPLE_JWKS_URL", "https://appleid.apple.com/auth/keys"),
+      appleIssuer: text("APPLE_ISSUER", "https://appleid.apple.com"),
+      appleAudience: text("APPLE_AUDIENCE", appId),
+      devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
+      devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
+    },
+    env,
+  };
+}
