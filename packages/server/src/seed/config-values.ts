@@ -29,5 +29,8 @@ export const configValues: Record<string, unknown> = {
   // Smallest withdrawal the wallet shows, yuan.
   assets_cash_out: 0.3,
   // Offered withdrawal amounts (yuan) and the fee rate.
-  distribution: { withdrawal_list: [0.3, 1, 5, 10, 50, 100], withdrawal_rate: 0.05 },
+  distribution: {
+    withdrawal_list: [0.3, 1, 5, 10, 50, 100].map((value, i) => ({ number: i + 1, value })),
+    withdrawal_rate: 0.05,
+  },
 };

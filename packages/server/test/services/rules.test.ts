@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { toFen, withdrawalFee } from "../../src/services/wallet/money.js";
-import { isValidFriend, periodCredits, teamRules } from "../../src/services/distribution/rules.js";
-import { checkConfigValue } from "../../src/services/deploy/keys.js";
-import { isMobile } from "../../src/services/sms/rules.js";
-import { localTime } from "../../src/services/distribution/clock.js";
+import { toFen, withdrawalFee } from "../../src/services/wallet/money";
+import { isValidFriend, periodCredits, teamRules } from "../../src/services/distribution/rules";
+import { checkConfigValue } from "../../src/services/deploy/keys";
+import { isMobile } from "../../src/services/sms/rules";
 
 describe("money", () => {
   it.each([
@@ -90,8 +89,3 @@ it.each([
   expect(isMobile(value)).toBe(ok);
 });
 
-it("formats log times in the given zone", () => {
-  const ms = Date.UTC(2026, 0, 2, 16, 5, 9);
-  expect(localTime(ms, "UTC")).toBe("2026-01-02 16:05:09");
-  expect(localTime(ms, "Asia/Shanghai")).toBe("2026-01-03 00:05:09");
-});

@@ -1,5 +1,5 @@
 // The referral programme's money rules, kept apart from storage so they can be checked exactly.
-import { toFen } from "../wallet/money.js";
+import { toFen } from "../wallet/money";
 
 export interface TeamRules {
   /** Amounts on offer, in fen, keyed by the entry's `number`. */
@@ -22,11 +22,16 @@ export const DEFAULT_RULES: TeamRules = {
   spreadFen: 1,
 };
 
+/** An entry of `withdrawal_list`: {number, value} as the wallet reads it, or a bare amount. */
+function offeredAmount(entry: unknown): number | null {
+  return toFen(typeof entry === "object" && entry !== null ? (entry as Record<string, unknown>).value : entry);
+}
+
 /** Reads the `distribution` configuration value; anything missing or malformed takes its default. */
 export function teamRules(value: unknown): TeamRules {
   const v = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
   const list = Array.isArray(v.withdrawal_list)
-    ? v.withdrawal_list.map((e) => toFen((e as Record<string, unknown> | null)?.value)).filter((f): f is number => f !== null && f > 0)
+    ? v.withdrawal_list.map(offeredAmount).filter((f): f is number => f !== null && f > 0)
     : null;
   const rate = Number(v.withdrawal_rate);
   const interval = Number(v.income_interval);

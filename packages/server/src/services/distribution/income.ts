@@ -1,0 +1,104 @@
+// The team-income job. Each period it credits, once, every inviter of a valid friend who played in
+// the period. Several server processes may run it: the lease row is claimed by a conditional
+// update inside the same transaction as the credits, so exactly one of them credits a period, and
+// a process that dies half-way leaves the period unclaimed for the next one.
+import { readJson, type Queryable, type Store } from "../../store/types";
+import { newId } from "../../util/ids";
+import { formatLocalTime } from "../../util/time";
+import { getConfig } from "../../store/config";
+import { credit } from "../wallet/ledger";
+import { toYuan } from "../wallet/money";
+import { insertDocument } from "../wallet/sql";
+import { isValidFriend, periodCredits, periodOf, teamRules, type Credit, type TeamRules } from "./rules";
+import { INCOME_JOB } from "./schema";
+
+export async function loadTeamRules(db: Queryable): Promise<TeamRules> {
+  return teamRules(await getConfig(db, "distribution"));
+}
+
+/** Notes that a member played; one write per member and period per process. */
+export function activityRecorder() {
+  const lastSeen = new Map<string, number>();
+  return async (db: Queryable, memberId: string, now: number) => {
+    const period = periodOf(now, (await loadTeamRulesCached(db, now)).intervalSeconds);
+    if (lastSeen.get(memberId) === period) return;
+    await db.exec("INSERT INTO team_activity (member_id, period) VALUES (?, ?) ON CONFLICT DO NOTHING", [memberId, period]);
+    if (lastSeen.size > 100_000) lastSeen.clear();
+    lastSeen.set(memberId, period);
+  };
+}
+
+// Saves arrive every few seconds per player; the rules are read at most once a minute for them.
+let cachedRules: { at: number; db: Queryable; rules: TeamRules } | null = null;
+async function loadTeamRulesCached(db: Queryable, now: number): Promise<TeamRules> {
+  if (!cachedRules || cachedRules.db !== db || now - cachedRules.at > 60_000 || now < cachedRules.at) {
+    cachedRules = { at: now, db, rules: await loadTeamRules(db) };
+  }
+  return cachedRules.rules;
+}
+
+export interface IncomeRun {
+  period: number;
+  credited: boolean;
+  credits: number;
+  totalFen: number;
+}
+
+const remarks: Record<Credit["way"], string> = { 2: "直邀好友活跃收益", 3: "扩散好友活跃收益" };
+
+/** Credits the last finished period if no process has done so yet. */
+export async function runIncome(store: Store, opts: { now: number; timeZone: string; holder: string }): Promise<IncomeRun> {
+  const rules = await loadTeamRules(store);
+  const period = periodOf(opts.now, rules.intervalSeconds) - 1;
+  // The lease holds the end of the last credited period in ms, which stays ordered when the
+  // operator changes the interval.
+  const periodEnd = (period + 1) * rules.intervalSeconds * 1000;
+  return store.transaction(async (tx) => {
+    const claimed = await tx.exec("UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?", [
+      periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd,
+    ]);
+    if (!claimed) return { period, credited: false, credits: 0, totalFen: 0 };
+    const active = await tx.query<{ member_id: string; parent_id: string | null; grand_id: string | null; doc: unknown }>(
+      `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
+       FROM team_activity t JOIN referrals r ON r.member_id = t.member_id
+       LEFT JOIN referrals p ON p.member_id = r.parent_id
+       LEFT JOIN fusion_member m ON m.owner = t.member_id
+       WHERE t.period = ? AND r.parent_id IS NOT NULL`,
+      [period],
+    );
+    const members = new Map<string, { id: string; parentId: string | null; earns: boolean }>();
+    for (const row of active) {
+      const doc = row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc);
+      members.set(row.member_id, { id: row.member_id, parentId: row.parent_id, earns: isValidFriend(doc) });
+      if (row.parent_id && !members.has(row.parent_id)) members.set(row.parent_id, { id: row.parent_id, parentId: row.grand_id, earns: false });
+    }
+    const credits = periodCredits([...members.values()], rules);
+
+    // One balance-log row per member and kind; the per-friend figures go on the friends' rows.
+    const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: number }>();
+    for (const c of credits) {
+      const key = `${c.memberId}:${c.way}`;
+      const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: 0 };
+      sum.fen += c.fen;
+      sum.friends += 1;
+      sums.set(key, sum);
+      const column = c.way === 2 ? "for_parent_fen" : "for_grandparent_fen";
+      await tx.exec(`UPDATE referrals SET ${column} = ${column} + ? WHERE member_id = ?`, [c.fen, c.sourceId]);
+    }
+    const time = formatLocalTime(opts.now, opts.timeZone);
+    let totalFen = 0;
+    for (const s of sums.values()) {
+      const after = await credit(tx, s.memberId, s.fen, opts.now, true);
+      totalFen += s.fen;
+      await insertDocument(tx, "fusion_balance_log", {
+        id: newId(), owner: s.memberId, now: opts.now,
+        doc: {
+          type: 4, way: s.way, amount: toYuan(s.fen), distribution_money_count: toYuan(s.fen),
+          amount_after: toYuan(after), remark: `${remarks[s.way]}（${s.friends}人）`, time, period,
+        },
+      });
+    }
+    await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
+    return { period, credited: true, credits: credits.length, totalFen };
+  }, { durable: true });
+}

@@ -1,0 +1,206 @@
+import { hostname } from "node:os";
+import { Codes } from "../../http/codes";
+import { refuse } from "../../http/envelope";
+import { readJson } from "../../store/types";
+import { formatLocalTime } from "../../util/time";
+import type { CallContext, ModuleContext, ServiceModule } from "../module";
+import { boundMobile } from "../users/module";
+import { readWallet } from "../wallet/ledger";
+import { toFen, toYuan } from "../wallet/money";
+import { requestWithdrawal } from "../wallet/withdrawals";
+import { activityRecorder, loadTeamRules, runIncome } from "./income";
+import { invitationLink, qrPicture } from "./qrcode";
+import {
+  bindParent, codeOf, directCount, ensureReferral, friends, incomeRanking, parentOf, spreadCount, type FriendRow,
+} from "./referrals";
+import { isValidFriend, isVerified } from "./rules";
+import { distributionMigrations } from "./schema";
+
+const holder = `${hostname()}:${process.pid}`;
+const LIST_LIMIT = 500;
+const RANKING_LIMIT = 100;
+
+async function memberDoc(ctx: ModuleContext, memberId: string): Promise<Record<string, unknown> | null> {
+  const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
+  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
+}
+
+async function accountCard(ctx: ModuleContext, memberId: string) {
+  const rows = await ctx.store.query<{ nickname: string; avatar: string }>("SELECT nickname, avatar FROM accounts WHERE id = ?", [memberId]);
+  return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
+}
+
+function friendEntry(row: FriendRow, timeZone: string) {
+  const doc = row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc);
+  return {
+    user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
+    real_status: isVerified(doc) ? 1 : 0,
+    valid: isValidFriend(doc),
+    avatar: row.avatar ?? "",
+    add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), timeZone),
+    money_count: toYuan(Number(row.earned_fen)),
+  };
+}
+
+/** The public origin of the app, from `APP_URL` (its API address) when set. */
+function appOrigin(ctx: CallContext): string {
+  const url = ctx.settings.env.APP_URL?.trim();
+  if (url) return url.replace(/\/api\/?$/, "");
+  return `http://localhost:${ctx.settings.port}`;
+}
+
+const recordActivity = activityRecorder();
+const played = async (ctx: { store: ModuleContext["store"]; clock: ModuleContext["clock"]; member: { id: string } }, doc: Record<string, unknown>) => {
+  await recordActivity(ctx.store, ctx.member.id, ctx.clock.now());
+  return doc;
+};
+
+export const distributionModule: ServiceModule = {
+  name: "distribution",
+  migrations: distributionMigrations,
+  operations: {
+    add: {
+      async run(ctx, [record]) {
+        const member = ctx.member!;
+        const userid = (record as { userid?: unknown } | null)?.userid;
+        if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
+          return refuse(Codes.FORBIDDEN, "只能加入自己的账号");
+        return { code_number: await ensureReferral(ctx.store, member.id, ctx.clock.now()) };
+      },
+    },
+    add_parent: {
+      async run(ctx, [code]) {
+        const text = typeof code === "number" ? String(code) : typeof code === "string" ? code.trim() : "";
+        if (!/^\d{1,16}$/.test(text)) return null;
+        const outcome = await bindParent(ctx.store, ctx.member!.id, text, ctx.clock.now());
+        if (!outcome.bound) return null;
+        return { parent_id: outcome.parentId };
+      },
+    },
+    getParent: {
+      async run(ctx) {
+        const parentId = await parentOf(ctx.store, ctx.member!.id);
+        if (!parentId) return 1;
+        const doc = await memberDoc(ctx, parentId);
+        const sns = (doc?.sns ?? {}) as { wx?: unknown; qq?: unknown };
+        return {
+          parent_info: {
+            ...(await accountCard(ctx, parentId)),
+            sns: { wx: typeof sns.wx === "string" ? sns.wx : "", qq: typeof sns.qq === "string" ? sns.qq : "" },
+          },
+          money_count: toYuan((await readWallet(ctx.store, parentId)).incomeFen),
+        };
+      },
+    },
+    get: {
+      async run(ctx) {
+        const id = ctx.member!.id;
+        await ensureReferral(ctx.store, id, ctx.clock.now());
+        const wallet = await readWallet(ctx.store, id);
+        return {
+          distribution_money_count: toYuan(wallet.incomeFen),
+          money_balance: toYuan(wallet.balanceFen),
+          directly_number: await directCount(ctx.store, id),
+          indirect_number: await spreadCount(ctx.store, id),
+          user_info: { _id: id, nickname: ctx.member!.nickname, avatar: ctx.member!.avatar },
+        };
+      },
+    },
+    qrcode: {
+      async run(ctx) {
+        const code = await ensureReferral(ctx.store, ctx.member!.id, ctx.clock.now());
+        return { code_number: code, qrcode: await qrPicture(invitationLink(appOrigin(ctx), code)) };
+      },
+    },
+    get_count: {
+      async run(ctx, args) {
+        const kind = Number(args[0]);
+        if (kind !== 1 && kind !== 2) return refuse(Codes.INVALID_ARGUMENT, "get_count takes 1 (direct) or 2 (spread)");
+        const me = ctx.member!.id;
+        let target = me;
+        const named = args.length >= 2 ? args[1] : undefined;
+        if (named !== undefined && named !== null && named !== "" && named !== me) {
+          // Another member's figures only for the caller's own inviter, whose card the team page shows.
+          if (typeof named !== "string" || named !== (await parentOf(ctx.store, me))) return refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
+          target = named;
+        }
+        return kind === 1 ? directCount(ctx.store, target) : spreadCount(ctx.store, target);
+      },
+    },
+    all: {
+      async run(ctx, args) {
+        const kind = Number(args[0]);
+        const me = ctx.member!.id;
+        const zone = ctx.settings.timeZone;
+        if (kind === 0) {
+          const limit = Math.trunc(Number(args[2] ?? 20));
+          const rows = await incomeRanking(ctx.store, Number.isFinite(limit) && limit > 0 ? Math.min(limit, RANKING_LIMIT) : 20);
+          return rows.map((r) => ({
+            user_info: [{ _id: r.member_id, nickname: r.nickname ?? "", avatar: r.avatar ?? "" }],
+            avatar: r.avatar ?? "",
+            money_count: toYuan(Number(r.income_fen)),
+          }));
+        }
+        if (kind === 1) return (await friends(ctx.store, me, "direct", LIST_LIMIT)).map((r) => friendEntry(r, zone));
+        if (kind === 2) return (await friends(ctx.store, me, "spread", LIST_LIMIT)).map((r) => friendEntry(r, zone));
+        if (kind === 3) {
+          const all = [...(await friends(ctx.store, me, "direct", LIST_LIMIT)), ...(await friends(ctx.store, me, "spread", LIST_LIMIT))];
+          return all.map((r) => friendEntry(r, zone)).filter((e) => !e.valid);
+        }
+        return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
+      },
+    },
+    addWithdrawal: {
+      async run(ctx, [amount]) {
+        const member = ctx.member!;
+        const rules = await loadTeamRules(ctx.store);
+        const fen = toFen(amount);
+        if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+        if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
+        if (!isVerified(await memberDoc(ctx, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+        // The rate the client sends (second argument) is ignored: the configured rate applies.
+        return requestWithdrawal(ctx.store, {
+          memberId: member.id, amountFen: fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
+          now: ctx.clock.now(), timeZone: ctx.settings.timeZone,
+        });
+      },
+    },
+  },
+  collections: {
+    fusion_member: { insert: played, update: played },
+  },
+  admin: [
+    {
+      name: "income",
+      usage: ["income run               credit team income for the last finished period, unless already credited"],
+      async run(ctx, [sub]) {
+        if (sub !== "run") throw new Error("usage: income run");
+        const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder: `admin ${holder}` });
+        return r.credited
+          ? `period ${r.period}: ${r.credits} credits, ${toYuan(r.totalFen).toFixed(2)} yuan in all`
+          : `period ${r.period} was already credited`;
+      },
+    },
+  ],
+  start(ctx) {
+    let running = false;
+    const tick = async () => {
+      if (running) return;
+      running = true;
+      try {
+        const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder });
+        if (r.credited) ctx.logger.info({ period: r.period, credits: r.credits, fen: r.totalFen }, "team income credited");
+      } catch (error) {
+        ctx.logger.error({ err: error }, "team income job failed");
+      } finally {
+        running = false;
+      }
+    };
+    const timer = setInterval(tick, 30_000);
+    timer.unref();
+    void tick();
+    return () => clearInterval(timer);
+  },
+};
+
+export { codeOf };

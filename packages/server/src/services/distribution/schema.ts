@@ -1,0 +1,43 @@
+import type { Migration } from "../module";
+import { dialectTypes } from "../../store/types";
+
+export const INCOME_JOB = "team-income";
+
+export const distributionMigrations: Migration[] = [
+  {
+    id: "distribution-001-referrals",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // parent_id is set once and never changes, so what a friend earned for the inviter and for
+      // the inviter's inviter can be kept on the friend's own row.
+      await db.exec(`CREATE TABLE referrals (
+        member_id TEXT PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        parent_id TEXT,
+        bound_at ${big},
+        created_at ${big} NOT NULL,
+        for_parent_fen ${big} NOT NULL DEFAULT 0,
+        for_grandparent_fen ${big} NOT NULL DEFAULT 0
+      )`);
+      await db.exec("CREATE INDEX referrals_parent ON referrals (parent_id)");
+      // Bindings take this one row first, which serialises them: two bindings racing each other
+      // could otherwise close a cycle that neither saw.
+      await db.exec("CREATE TABLE referral_guard (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)");
+      await db.exec("INSERT INTO referral_guard (id, n) VALUES (1, 0)");
+      // Members seen playing, per income period.
+      await db.exec(`CREATE TABLE team_activity (
+        member_id TEXT NOT NULL,
+        period ${big} NOT NULL,
+        PRIMARY KEY (period, member_id)
+      )`);
+      // The income job's lease: the end (ms) of the last period credited, and by whom.
+      await db.exec(`CREATE TABLE job_leases (
+        name TEXT PRIMARY KEY,
+        period ${big} NOT NULL,
+        holder TEXT,
+        taken_at ${big} NOT NULL
+      )`);
+      await db.exec("INSERT INTO job_leases (name, period, holder, taken_at) VALUES (?, -1, NULL, 0)", [INCOME_JOB]);
+    },
+  },
+];

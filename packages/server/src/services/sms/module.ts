@@ -1,0 +1,53 @@
+import { Codes } from "../../http/codes";
+import { refuse } from "../../http/envelope";
+import type { Store } from "../../store/types";
+import { newId } from "../../util/ids";
+import type { ModuleContext, ServiceModule } from "../module";
+import { lastMessage, sendCode, verifyCode, writeOutbox } from "./codes";
+import { providerFromEnv, type SmsProvider } from "./provider";
+import { isMobile } from "./rules";
+import { smsMigrations } from "./schema";
+
+const providers = new WeakMap<Store, SmsProvider | null>();
+
+function providerFor(ctx: ModuleContext): SmsProvider | null {
+  if (!providers.has(ctx.store)) {
+    const outbox = (mobile: string, text: string) => writeOutbox(ctx.store, newId(), mobile, text, ctx.clock.now());
+    providers.set(ctx.store, providerFromEnv(ctx.settings.env, outbox, (line) => ctx.logger.info({ sms: "dev" }, line)));
+  }
+  return providers.get(ctx.store) ?? null;
+}
+
+export const smsModule: ServiceModule = {
+  name: "sms",
+  migrations: smsMigrations,
+  operations: {
+    aliyun: {
+      async run(ctx, [mobile]) {
+        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
+        const provider = providerFor(ctx);
+        if (!provider) return refuse(Codes.UNAVAILABLE, "短信服务未配置");
+        return sendCode(ctx.store, provider, { memberId: ctx.member!.id, mobile, now: ctx.clock.now(), timeZone: ctx.settings.timeZone });
+      },
+    },
+    verify: {
+      async run(ctx, [mobile, code]) {
+        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
+        const text = typeof code === "number" ? String(code).padStart(6, "0") : code;
+        if (typeof text !== "string" || !/^\d{6}$/.test(text)) return refuse(Codes.INVALID_ARGUMENT, "验证码错误");
+        return verifyCode(ctx.store, { memberId: ctx.member!.id, mobile, code: text, now: ctx.clock.now() });
+      },
+    },
+  },
+  admin: [
+    {
+      name: "sms",
+      usage: ["sms last MOBILE    the last message the development provider sent to MOBILE"],
+      async run(ctx, [sub, mobile]) {
+        if (sub !== "last" || !mobile) throw new Error("usage: sms last MOBILE");
+        const message = await lastMessage(ctx.store, mobile);
+        return message ? `${new Date(message.sent_at).toISOString()}  ${message.text}` : `no message to ${mobile}`;
+      },
+    },
+  ],
+};

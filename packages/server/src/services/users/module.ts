@@ -1,0 +1,75 @@
+import { Codes } from "../../http/codes";
+import { Refusal, refuse } from "../../http/envelope";
+import { dialectTypes, type Queryable } from "../../store/types";
+import type { ServiceModule } from "../module";
+import { consumeVerification } from "../sms/codes";
+import { isMobile } from "../sms/rules";
+import { isUniqueViolation } from "../wallet/sql";
+
+export async function boundMobile(db: Queryable, memberId: string): Promise<string | null> {
+  const rows = await db.query<{ mobile: string }>("SELECT mobile FROM member_mobiles WHERE member_id = ?", [memberId]);
+  return rows[0]?.mobile ?? null;
+}
+
+const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
+
+export const usersModule: ServiceModule = {
+  name: "users",
+  migrations: [
+    {
+      id: "users-001-mobiles",
+      async up(db) {
+        // The unique number keeps one mobile on one account even when two bind it at once.
+        await db.exec(`CREATE TABLE member_mobiles (
+          member_id TEXT PRIMARY KEY,
+          mobile TEXT NOT NULL UNIQUE,
+          bound_at ${dialectTypes[db.dialect].bigint} NOT NULL
+        )`);
+      },
+    },
+  ],
+  operations: {
+    get: {
+      async run(ctx) {
+        const member = ctx.member!;
+        return {
+          _id: member.id,
+          mobile: (await boundMobile(ctx.store, member.id)) ?? "",
+          username: member.nickname || member.username || "",
+          nickname: member.nickname,
+          avatar: member.avatar,
+          status: 1,
+        };
+      },
+    },
+    edit: {
+      async run(ctx, [userid, changes]) {
+        const member = ctx.member!;
+        if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
+          return refuse(Codes.FORBIDDEN, "只能修改自己的账号");
+        const mobile = (changes as { mobile?: unknown } | null)?.mobile;
+        if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
+        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
+        if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };
+        const now = ctx.clock.now();
+        try {
+          await ctx.store.transaction(async (tx) => {
+            const holder = await tx.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
+            if (holder.length && holder[0]!.member_id !== member.id) throw taken();
+            if (!(await consumeVerification(tx, member.id, mobile, now))) throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
+            await tx.exec(
+              `INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?)
+               ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, bound_at = excluded.bound_at`,
+              [member.id, mobile, now],
+            );
+          }, { durable: true });
+        } catch (error) {
+          if (error instanceof Refusal) return error;
+          if (isUniqueViolation(error)) return taken();
+          throw error;
+        }
+        return { mobile };
+      },
+    },
+  },
+};
