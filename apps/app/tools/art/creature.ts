@@ -32,6 +32,8 @@ export interface CreatureSpec {
   front?: (cx: number, cy: number, r: number) => string;
   /** Happy closed eyes instead of round ones. */
   joy?: boolean;
+  /** Worried brows, a tear and a small frown. */
+  sad?: boolean;
 }
 
 const GROUND = 180;
@@ -93,7 +95,7 @@ export function creatureBody(doc: Doc, s: CreatureSpec): string {
 
   for (const k of [-1, 1]) parts.push(ellipse(cx + k * 0.45 * R, cy + 0.86 * R, 0.22 * R, 0.13 * R, `fill="${s.light}" ${line}`));
   if (s.collar) parts.push(collar(cx, cy, R, s.collar, s.line));
-  parts.push(face(cx, cy, R, s.line, s.joy ?? false));
+  parts.push(face(cx, cy, R, s.line, s.joy ?? false, s.sad ?? false));
   if (s.horn) {
     const hy = cy - 0.88 * R;
     parts.push(path(`M${f(cx - 0.13 * R)},${f(hy + 0.05 * R)}L${f(cx)},${f(hy - 0.6 * R)}L${f(cx + 0.13 * R)},${f(hy + 0.05 * R)}Z`, `fill="${doc.linear([[0, "#FFFFFF"], [1, s.horn]])}" ${line}`));
@@ -126,7 +128,7 @@ function blob(cx: number, cy: number, R: number): string {
   );
 }
 
-function face(cx: number, cy: number, R: number, line: string, joy: boolean): string {
+function face(cx: number, cy: number, R: number, line: string, joy: boolean, sad: boolean): string {
   const ink = darken(line, 0.55);
   const out: string[] = [];
   for (const k of [-1, 1]) {
@@ -142,6 +144,14 @@ function face(cx: number, cy: number, R: number, line: string, joy: boolean): st
     out.push(ellipse(cx + k * 0.62 * R, cy + 0.16 * R, 0.14 * R, 0.085 * R, `fill="${P.blush}" opacity="0.6"`));
   }
   out.push(ellipse(cx, cy + 0.1 * R, 0.075 * R, 0.05 * R, `fill="${ink}"`));
+  if (sad) {
+    for (const k of [-1, 1]) {
+      out.push(path(`M${f(cx + k * 0.22 * R)},${f(cy - 0.3 * R)}L${f(cx + k * 0.5 * R)},${f(cy - 0.38 * R)}`, `stroke="${ink}" stroke-width="4" stroke-linecap="round"`));
+    }
+    out.push(path(`M${f(cx + 0.46 * R)},${f(cy + 0.06 * R)}q${f(-0.09 * R)},${f(0.16 * R)} 0,${f(0.22 * R)}q${f(0.09 * R)},${f(-0.06 * R)} 0,${f(-0.22 * R)}Z`, `fill="#7FD0FF" stroke="#2A7AB8" stroke-width="2"`));
+    out.push(path(`M${f(cx - 0.12 * R)},${f(cy + 0.28 * R)}Q${f(cx)},${f(cy + 0.18 * R)} ${f(cx + 0.12 * R)},${f(cy + 0.28 * R)}`, `fill="none" stroke="${ink}" stroke-width="3.2" stroke-linecap="round"`));
+    return out.join("");
+  }
   out.push(path(`M${f(cx - 0.15 * R)},${f(cy + 0.18 * R)}Q${f(cx - 0.075 * R)},${f(cy + 0.3 * R)} ${f(cx)},${f(cy + 0.17 * R)}Q${f(cx + 0.075 * R)},${f(cy + 0.3 * R)} ${f(cx + 0.15 * R)},${f(cy + 0.18 * R)}`, `fill="none" stroke="${ink}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"`));
   return out.join("");
 }

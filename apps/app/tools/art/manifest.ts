@@ -53,3 +53,36 @@ manifest["ic_lock.png"] = () => png(lock());
 manifest["ic_check.png"] = () => png(checkMark());
 
 export const headerSize = [HEADER_W, HEADER_H];
+
+// Second group: scenes, panels and page pictures.
+import { giftBox, namePlate, worldMap } from "./map.ts";
+import { avatar, infoPanel, logo, posterBackground } from "./poster.ts";
+import { answerFail, claimHeader, luckyDrawPanel, scoreBackground, wheelRim } from "./panels.ts";
+import { burstFrame } from "./burst.ts";
+import { coinBag, guideIcon, handbookIcon, pinIcon, rankIcon, ringCentre, ringIcon, wheelIcon } from "./tools.ts";
+import { howToPlay } from "./guide.ts";
+
+manifest["bg_map.png"] = () => png(worldMap());
+manifest["map_btn.png"] = () => png(namePlate());
+manifest["bg_share_red.png"] = () => png(posterBackground());
+manifest["infoimg.png"] = () => png(infoPanel());
+manifest["bg_lucky_draw.png"] = () => png(luckyDrawPanel());
+manifest["bg_score.png"] = () => png(scoreBackground());
+manifest["ic_answer_fail.png"] = () => png(answerFail());
+manifest["howtoplay.jpg"] = () => jpg(howToPlay(), 86);
+manifest["ic_bg_bomb.gif"] = () =>
+  gif(Array.from({ length: 10 }, (_, i) => burstFrame(i / 9)), { delay: 80, repeat: -1, transparent: true });
+
+manifest["logo.png"] = () => png(logo());
+manifest["ic_avatar.png"] = () => png(avatar());
+manifest["ic_wheel_rim.png"] = () => png(wheelRim());
+manifest["bg_adopt_head.png"] = () => png(claimHeader());
+manifest["ic_gift.png"] = () => png(giftBox());
+manifest["ic_luckdraw.png"] = () => png(wheelIcon());
+manifest["ic_rank.png"] = () => png(rankIcon());
+manifest["ic_howtoplay.png"] = () => png(guideIcon());
+manifest["ic_marquee.png"] = () => png(ringIcon());
+manifest["ic_handbook.png"] = () => png(handbookIcon());
+manifest["ic_location.png"] = () => png(pinIcon());
+manifest["ic_adopt.png"] = () => png(coinBag());
+manifest["ic_marquee_center.png"] = () => png(ringCentre());

@@ -78,3 +78,8 @@ export function gif(frames: string[], opts: GifOptions): Buffer {
   enc.finish();
   return Buffer.from(enc.bytes());
 }
+
+/** A finished picture placed inside another one, rasterised first so ids never clash. */
+export function embed(svg: string, x: number, y: number, w: number, h: number): string {
+  return `<image x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="xMidYMid meet" href="data:image/png;base64,${png(svg).toString("base64")}"/>`;
+}
