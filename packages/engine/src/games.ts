@@ -6,6 +6,7 @@ import { placeSpecial, purchase, takeOut } from "./placement";
 import { applyDrop } from "./rules";
 import { onUnit } from "./units";
 import type {
+  BoardBox,
   BoardPage,
   Catalogue,
   DeleteHook,
@@ -67,8 +68,9 @@ export class games {
     this.customBar = customBar;
     this.tabBar = tabBar || 0;
     this.page = {
-      boxes: { width: 0, height: 0, ratio: 0, top: 0 },
-      grid: { width: 0, height: 0 },
+      // Both start empty; setMomentous and setBoxesSite fill them in place.
+      boxes: {} as BoardBox,
+      grid: {} as BoardPage["grid"],
       margin: 0,
       space: 0,
       across: 4,

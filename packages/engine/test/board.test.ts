@@ -51,7 +51,7 @@ describe("construction and set-up", () => {
     ]);
     expect(game).toMatchObject({ screenWidth: 390, screenHeight: 844, pixelRatio: 3, statusBar: 47, customBar: 91, tabBar: 0 });
     expect(game.grids).toEqual({});
-    expect(game.page).toMatchObject({ margin: 0, space: 0, across: 4, vertical: 3 });
+    expect(game.page).toEqual({ boxes: {}, grid: {}, margin: 0, space: 0, across: 4, vertical: 3 });
     expect(new games(390, 844, 3, 47, 91).tabBar).toBe(0);
   });
 
