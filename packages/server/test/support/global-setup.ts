@@ -1,0 +1,20 @@
+/**
+ * Starts one throw-away PostgreSQL cluster for the server's test run and hands its address to the
+ * test files (`inject("velmoraPostgres")`); null when none can start, and the PostgreSQL runs skip.
+ */
+import type { TestProject } from "vitest/node";
+import { startPostgres, type ProvidedPostgres } from "./postgres";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    velmoraPostgres: ProvidedPostgres | null;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = process.env.VELMORA_SKIP_PG === "1" ? null : await startPostgres();
+  project.provide("velmoraPostgres", cluster ? { host: cluster.host, port: cluster.port } : null);
+  return async () => {
+    await cluster?.stop();
+  };
+}
