@@ -11,6 +11,9 @@ declare const __VELMORA_SETTINGS__: {
   CONTACT_EMAIL: string;
 };
 
+/** True only in builds made for the browser suite. */
+declare const __VELMORA_TEST_HOOKS__: boolean;
+
 declare module "*.vue" {
   import type { DefineComponent } from "vue";
   const component: DefineComponent<object, object, unknown>;

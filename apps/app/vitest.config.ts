@@ -9,6 +9,6 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 export default defineConfig({
   plugins: [diagnostics(src), vue()],
   resolve: { alias: { "@": src } },
-  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})) },
+  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})), __VELMORA_TEST_HOOKS__: "false" },
   test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },
 });

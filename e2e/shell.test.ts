@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { callApp, launchBrowser, loginCredential, newPhone, openApp, tab, topPage, topRoute, waitForRoute, type Phone } from "./support/phone";
+import type { Credential } from "@velmora/cloud";
+
+let browser: Browser;
+let credential: Credential;
+const phones: Phone[] = [];
+
+async function phone(options: Parameters<typeof newPhone>[1] = {}): Promise<Phone> {
+  const p = await newPhone(browser, options);
+  phones.push(p);
+  return p;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  credential = await loginCredential();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close();
+  await browser?.close();
+});
+
+describe("the app shell in a phone browser", () => {
+  it("first start without a credential shows the login screen, once, and stays there", async () => {
+    const { page, errors } = await phone();
+    await openApp(page);
+    await waitForRoute(page, "pages/login/login");
+    // Let the app settle (its first show and the guard's answer are synchronous; a round of
+    // animation frames covers anything queued behind them).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await topRoute(page)).toBe("pages/login/login");
+    expect(await page.locator('section.v-page[data-route="pages/login/login"]').count()).toBe(1);
+    await expect.poll(() => page.locator("#launch").count()).toBe(0);
+    expect(await page.locator(".v-tabbar").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a stored credential takes the entry page to the home tab, with the brand's selected colour", async () => {
+    const { page, errors } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    expect(await page.locator('section.v-page[data-route="pages/login/login"]').count()).toBe(0);
+    const selected = tab(page, "首页");
+    await expect.poll(() => selected.getAttribute("aria-selected")).toBe("true");
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
+    expect(await tab(page, "团队").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(122, 126, 131)");
+    expect(errors).toEqual([]);
+  });
+
+  it("switches tabs and goes back with the title-bar arrow and the browser's back button", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+
+    await tab(page, "团队").tap();
+    await waitForRoute(page, "pages/group/index");
+    await tab(page, "我").tap();
+    await waitForRoute(page, "pages/my/index");
+    expect(await tab(page, "我").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
+
+    await callApp(page, "navigateTo", "/pages/my/setting/index");
+    await waitForRoute(page, "pages/my/setting/index");
+    expect(await topPage(page).locator(".v-bar__title").textContent()).toBe("设置");
+    expect(await page.locator(".v-tabbar").isVisible()).toBe(false);
+    await callApp(page, "navigateTo", "/pages/my/setting/about/index");
+    await waitForRoute(page, "pages/my/setting/about/index");
+
+    await topPage(page).locator(".v-bar__back").tap();
+    await waitForRoute(page, "pages/my/setting/index");
+    await page.goBack();
+    await waitForRoute(page, "pages/my/index");
+    // A tab page that was open keeps its place: the home tab is the same page as before.
+    await tab(page, "首页").tap();
+    await waitForRoute(page, "pages/index/index");
+  });
+
+  it("leaves the app with the back button on a page marked to quit", async () => {
+    const { page } = await phone({ credential });
+    await page.goto("about:blank");
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    await callApp(page, "navigateTo", "/pages/index/ranking");
+    await waitForRoute(page, "pages/index/ranking");
+    await page.goBack();
+    await waitForRoute(page, "pages/index/index");
+    await page.goBack();
+    await page.waitForURL("about:blank");
+  });
+
+  it("shows a toast and a modal and reports the modal's answer", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+
+    await callApp(page, "showToast", { title: "复制成功", icon: "success", duration: 800 });
+    const toast = page.locator(".v-toast", { hasText: "复制成功" });
+    await toast.waitFor();
+    expect(await toast.locator("svg").count()).toBe(1);
+    await toast.waitFor({ state: "detached" });
+
+    await page.evaluate(() => {
+      const api = (window as unknown as { velmora: { showModal(o: object): Promise<unknown> } }).velmora;
+      void api.showModal({ title: "提示", content: "请绑定手机号" }).then((r) => ((window as unknown as { answer: unknown }).answer = r));
+    });
+    const modal = page.locator(".v-modal");
+    await modal.waitFor();
+    expect(await modal.locator(".v-modal__title").textContent()).toBe("提示");
+    expect(await modal.locator(".v-modal__content").textContent()).toBe("请绑定手机号");
+    await modal.getByText("取消").tap();
+    await modal.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({ confirm: false, cancel: true });
+  });
+
+  it("opens the login screen on top at the next show once the credential is removed", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    await page.evaluate(() => localStorage.removeItem("authorization"));
+    await tab(page, "团队").tap();
+    await waitForRoute(page, "pages/login/login");
+    // The tab page stays below it; going back shows it, whose show leads to the login screen again.
+    await page.goBack();
+    await waitForRoute(page, "pages/login/login");
+  });
+
+  it("shows the alert card and the message box of the dialog plug-ins", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    await callApp(page, "Alert", { title: "恭喜", message: "获得<b>100</b>金币" });
+    const card = page.locator("#alert-1");
+    await card.waitFor();
+    expect(await card.locator(".p-alert__message b").textContent()).toBe("100");
+    await card.getByText("确定").tap();
+    await card.waitFor({ state: "detached" });
+
+    await callApp(page, "Message", { title: "已保存", type: "success" });
+    const box = page.locator("#notice-1");
+    await box.waitFor();
+    expect(await box.locator(".p-msg__text").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(25, 190, 107)");
+    await box.getByText("取消").tap();
+    await box.waitFor({ state: "detached" });
+  });
+
+  it("serves every route of the page table, each showing its title", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    const cases: [string, string][] = [
+      ["/pages/index/map", "地图"],
+      ["/pages/my/mywallet", "提现"],
+      ["/pages/group/income", "团队收入明细"],
+      ["/pages/my/Idcard", "实名认证"],
+    ];
+    for (const [url, title] of cases) {
+      await callApp(page, "navigateTo", url);
+      await waitForRoute(page, url.slice(1));
+      expect(await topPage(page).textContent()).toContain(title);
+    }
+  });
+});
