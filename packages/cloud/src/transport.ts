@@ -104,9 +104,10 @@ export function createServer(config: TransportConfig): ServerFunction {
     if ((headers["content-type"] ?? "").toLowerCase().startsWith("multipart/form-data")) {
       // The platform writes its own multipart content type with the boundary.
       delete headers["content-type"];
-      const text = JSON.stringify(request.data ?? null);
-      prepared.body = text;
-      const record = (JSON.parse(text) ?? {}) as Record<string, unknown>;
+      // The record is read as given rather than through its JSON, so that a file object in
+      // `index` survives the trip.
+      const record = (request.data ?? {}) as Record<string, unknown>;
+      prepared.body = JSON.stringify(record);
       const fields: Record<string, string> = {};
       for (const [name, value] of Object.entries(record)) fields[name] = formField(value);
       const index = record.index;
