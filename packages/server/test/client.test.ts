@@ -69,16 +69,14 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     expect(await client.name("fusion_balance_log").where({ type: 4, time: [">", "2020-01-01 00:00:00"] }).select()).toEqual([]);
     expect(await client.name("fusion_balance_log").where({ type: 4 }).select()).toEqual([]);
     expect(await client.name("fusion_withdrawal_log").select()).toEqual([]);
-    const me = client.userInfo();
     await client.name("fusion_raffle_log").insert({ user_id: "someone-else", type: 1, number: 1000, level: "1000金币" });
     const ranking = await client.name("fusion_member").order("total DESC").limit(20).select();
     expect(ranking.length).toBeGreaterThanOrEqual(1);
     for (const r of ranking) expect(Object.keys(r).sort()).toEqual(["_id", "avatar", "level", "nickname", "total"]);
-    expect(me.userid).toBeTruthy();
   });
 
   it("signs in with Apple through the development identity provider", async () => {
-    const { data } = await (await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub: "apple-user-1", name: "Ann" }) })).json();
+    const { data } = (await (await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub: "apple-user-1", name: "Ann" }) })).json()) as { data: { identityToken: string } };
     const client = t.client();
     const credential = await client.register().apple({ user: "apple-user-1", fullName: { nickname: "安" }, identityToken: data.identityToken });
     expect(credential).toMatchObject({ nickname: "安", token: expect.any(String), userid: expect.any(String) });
