@@ -1,0 +1,128 @@
+// A real server on a throw-away database (a SQLite file, or a database of the test run's
+// PostgreSQL cluster), and players who talk to it through the real cloud client.
+import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { inject } from "vitest";
+import { createServer, type VelmoraServer } from "../../src/app";
+import { prepareStore } from "../../src/prepare";
+import type { ServiceModule } from "../../src/services/module";
+import { loadSettings, type Settings } from "../../src/settings";
+import { openStore } from "../../src/store/open";
+import type { Store } from "../../src/store/types";
+import { attachPostgres } from "../support/postgres";
+
+export type Kind = "sqlite" | "postgres";
+
+/** The databases this run can use: SQLite always, PostgreSQL when the set-up started a cluster. */
+export function kinds(): Kind[] {
+  return inject("velmoraPostgres") ? ["sqlite", "postgres"] : ["sqlite"];
+}
+
+export interface Database {
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(kind: Kind): Promise<Database> {
+  if (kind === "sqlite") {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-services-"));
+    return { url: `sqlite:${path.join(dir, "test.db")}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const cluster = attachPostgres(inject("velmoraPostgres")!);
+  const url = await cluster.createDatabase("services");
+  return { url, drop: () => cluster.dropDatabase(url) };
+}
+
+/** One clock for server and clients, so tests can move time without breaking signatures. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let offset = start - Date.now();
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => void (offset += ms),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+}
+
+export interface Player {
+  id: string;
+  nickname: string;
+  cloud: CloudClient;
+  platform: NodePlatform;
+}
+
+export interface Backend {
+  kind: Kind;
+  url: string;
+  store: Store;
+  settings: Settings;
+  server: VelmoraServer;
+  clock: TestClock;
+  /** Signs a new player in through the development identity provider and the Apple registration. */
+  player(nickname: string): Promise<Player>;
+  close(): Promise<void>;
+}
+
+let players = 0;
+
+export async function startBackend(
+  kind: Kind,
+  database: Database,
+  options: { clock?: TestClock; env?: Record<string, string> } = {},
+): Promise<Backend> {
+  const settings = loadSettings({ ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
+  const store = openStore(settings.databaseUrl);
+  await prepareStore(store, settings);
+  const clock = options.clock ?? testClock();
+  const server = await createServer({ settings, store, clock });
+  const address = await server.listen(0, "127.0.0.1");
+  const url = `${address}/api`;
+  return {
+    kind, url, store, settings, server, clock,
+    async player(nickname) {
+      const sub = `player-${process.pid}-${++players}-${Math.random().toString(36).slice(2, 8)}`;
+      const issued = (await (await fetch(`${url}/dev/identity`, {
+        method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: nickname }),
+      })).json()) as { data: { identityToken: string } };
+      const platform = nodePlatform();
+      const cloud = createConnector().connect(
+        { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret }, platform, { clock },
+      )!;
+      const credential = await cloud.register().apple({ user: sub, fullName: { nickname }, identityToken: issued.data.identityToken });
+      platform.storage.write("authorization", credential);
+      return { id: credential.userid as string, nickname, cloud, platform };
+    },
+    async close() {
+      await server.close();
+      await store.close();
+    },
+  };
+}
+
+/** The refusal a call ends with: its code and message (the client fails with the whole reply). */
+export async function refusalOf(call: PromiseLike<unknown>): Promise<{ code: number; msg: string }> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof CloudReplyError) return { code: error.code, msg: error.message };
+    throw error;
+  }
+  throw new Error("the call succeeded");
+}
+
+/** Runs an operator command as `npm run admin -- NAME …` would. */
+export async function admin(backend: Backend, modules: readonly ServiceModule[], line: string): Promise<string> {
+  const [name, ...args] = line.split(" ");
+  const command = modules.flatMap((m) => m.admin ?? []).find((c) => c.name === name);
+  if (!command) throw new Error(`no admin command ${name}`);
+  return (await command.run(backend.server.context, args)) ?? "";
+}

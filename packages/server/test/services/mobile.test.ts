@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Codes } from "../../src/http/codes";
+import { serviceModules } from "../../src/services/index";
+import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+
+let numbers = 0;
+const newMobile = () => `139${String(process.pid % 1000).padStart(3, "0")}${String(++numbers).padStart(5, "0")}`;
+
+describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
+  let db: Database;
+  let backend: Backend;
+  beforeAll(async () => {
+    db = await freshDatabase(kind);
+    backend = await startBackend(kind, db);
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await db?.drop();
+  });
+
+  /** The code the development provider sent, as the operator reads it. */
+  async function lastCode(mobile: string): Promise<string> {
+    const line = await admin(backend, serviceModules, `sms last ${mobile}`);
+    return /验证码是(\d{6})/.exec(line)![1]!;
+  }
+
+  async function bind(player: Player, mobile: string) {
+    await player.cloud.sms().aliyun(mobile);
+    await player.cloud.sms().verify(mobile, await lastCode(mobile));
+    return player.cloud.users().edit(player.id, { mobile });
+  }
+
+  it("binds a number verified by SMS and shows it in users get", async () => {
+    const player = await backend.player("小王");
+    expect(await player.cloud.users().get()).toMatchObject({ mobile: "", username: "小王", status: 1 });
+    const mobile = newMobile();
+    await bind(player, mobile);
+    expect((await player.cloud.users().get()).mobile).toBe(mobile);
+  });
+
+  it("refuses binding without a fresh verification of exactly that number", async () => {
+    const player = await backend.player("小李");
+    const mobile = newMobile();
+    expect((await refusalOf(player.cloud.users().edit(player.id, { mobile }))).code).toBe(Codes.FORBIDDEN);
+    // A code merely sent is not a verification.
+    await player.cloud.sms().aliyun(mobile);
+    expect((await refusalOf(player.cloud.users().edit("", { mobile }))).code).toBe(Codes.FORBIDDEN);
+    // Verifying one number does not allow binding another.
+    await player.cloud.sms().verify(mobile, await lastCode(mobile));
+    expect((await refusalOf(player.cloud.users().edit("", { mobile: newMobile() }))).code).toBe(Codes.FORBIDDEN);
+    // A verification older than ten minutes has lapsed.
+    backend.clock.advance(10 * 60_000 + 1000);
+    expect((await refusalOf(player.cloud.users().edit("", { mobile }))).code).toBe(Codes.FORBIDDEN);
+    expect((await player.cloud.users().get()).mobile).toBe("");
+  });
+
+  it("spends a verification on binding, keeps one number on one account, and edits only the caller", async () => {
+    const [first, second] = [await backend.player("甲"), await backend.player("乙")];
+    const mobile = newMobile();
+    await bind(first, mobile);
+    backend.clock.advance(61_000);
+    expect((await refusalOf(bind(second, mobile))).code).toBe(Codes.CONFLICT);
+    expect((await second.cloud.users().get()).mobile).toBe("");
+    expect((await refusalOf(second.cloud.users().edit(first.id, { mobile: newMobile() }))).code).toBe(Codes.FORBIDDEN);
+    expect((await first.cloud.users().get()).mobile).toBe(mobile);
+  });
+
+  it.each([["12345"], ["12345678901"], ["138123456789"], [""], [null]])("refuses the number %j", async (mobile) => {
+    const player = await backend.player("号码");
+    expect((await refusalOf(player.cloud.sms().aliyun(mobile))).code).toBe(Codes.INVALID_ARGUMENT);
+    expect((await refusalOf(player.cloud.users().edit("", { mobile }))).code).toBe(Codes.INVALID_ARGUMENT);
+  });
+
+  it("sends at most one code per number per minute, whoever asks", async () => {
+    const [a, b] = [await backend.player("快"), await backend.player("慢")];
+    const mobile = newMobile();
+    await a.cloud.sms().aliyun(mobile);
+    expect((await refusalOf(a.cloud.sms().aliyun(mobile))).code).toBe(Codes.RATE_LIMITED);
+    expect((await refusalOf(b.cloud.sms().aliyun(mobile))).code).toBe(Codes.RATE_LIMITED);
+    backend.clock.advance(60_000);
+    await b.cloud.sms().aliyun(mobile);
+  });
+
+  it("lets parallel requests for one number through only once", async () => {
+    const player = await backend.player("并发");
+    const mobile = newMobile();
+    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => player.cloud.sms().aliyun(mobile)));
+    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+  });
+
+  it("caps the codes one member asks for in a day", async () => {
+    const player = await backend.player("贪心");
+    for (let i = 0; i < 10; i++) await player.cloud.sms().aliyun(newMobile());
+    const refused = await refusalOf(player.cloud.sms().aliyun(newMobile()));
+    expect(refused.code).toBe(Codes.RATE_LIMITED);
+    expect(refused.msg).toMatch(/上限/);
+  });
+
+  it("allows five guesses per code, and codes expire after five minutes", async () => {
+    const player = await backend.player("猜");
+    const mobile = newMobile();
+    await player.cloud.sms().aliyun(mobile);
+    const code = await lastCode(mobile);
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) expect((await refusalOf(player.cloud.sms().verify(mobile, wrong))).msg).toBe("验证码错误");
+    // The right code after five wrong ones is too late.
+    expect((await refusalOf(player.cloud.sms().verify(mobile, code))).code).toBe(Codes.FORBIDDEN);
+
+    backend.clock.advance(60_000);
+    await player.cloud.sms().aliyun(mobile);
+    const fresh = await lastCode(mobile);
+    backend.clock.advance(5 * 60_000 + 1);
+    expect((await refusalOf(player.cloud.sms().verify(mobile, fresh))).msg).toMatch(/失效/);
+  });
+
+  it("does not let another member verify a code sent to someone else", async () => {
+    const [owner, thief] = [await backend.player("主"), await backend.player("贼")];
+    const mobile = newMobile();
+    await owner.cloud.sms().aliyun(mobile);
+    expect((await refusalOf(thief.cloud.sms().verify(mobile, await lastCode(mobile)))).code).toBe(Codes.FORBIDDEN);
+    await owner.cloud.sms().verify(mobile, await lastCode(mobile));
+  });
+});
