@@ -3,11 +3,11 @@
 import { isEmptyReply } from "./invite";
 
 export interface AfterLoginDeps {
-  joinReferral(): Promise<unknown>;
-  firstMember(): Promise<unknown>;
-  insertMember(row: Record<string, unknown>): Promise<unknown>;
+  joinReferral(): PromiseLike<unknown>;
+  firstMember(): PromiseLike<unknown>;
+  insertMember(row: Record<string, unknown>): PromiseLike<unknown>;
   /** A modal with confirm and cancel; true on confirm. */
-  confirm(title: string, content: string): Promise<boolean>;
+  confirm(title: string, content: string): PromiseLike<boolean>;
   navigateTo(url: string): void;
   switchTab(url: string): void;
   wait(ms: number): Promise<void>;

@@ -26,24 +26,26 @@ function deps(over: Partial<AfterLoginDeps>, confirmed = false) {
 }
 
 describe("after-login flow", () => {
-  it.each([
+  const none = async (): Promise<unknown> => null;
+  const cases: Array<[string, Partial<AfterLoginDeps>, boolean, string[]]> = [
     ["a returning member", {}, false, [`wait 1000`, `tab ${HOME}`]],
     ["a failed member read, as for an existing row", { firstMember: () => Promise.reject("网络错误") }, false, [`wait 1000`, `tab ${HOME}`]],
     ["a failed referral join", { joinReferral: () => Promise.reject("x") }, false, [`wait 1000`, `tab ${HOME}`]],
     [
       "a first login, cancelled",
-      { firstMember: async () => null },
+      { firstMember: none },
       false,
       [`insert {"level":1,"city":{"province":"","city":""}}`, "confirm 提示 请绑定手机号", `tab ${HOME}`],
     ],
     [
       "a first login, confirmed",
-      { firstMember: async () => null },
+      { firstMember: none },
       true,
       [`insert {"level":1,"city":{"province":"","city":""}}`, "confirm 提示 请绑定手机号", `navigate ${MOBILE_BINDING}`],
     ],
-  ] as const)("%s", async (_label, over, confirmed, steps) => {
-    const { d, seen } = deps(over as Partial<AfterLoginDeps>, confirmed);
+  ];
+  it.each(cases)("%s", async (_label, over, confirmed, steps) => {
+    const { d, seen } = deps(over, confirmed);
     await afterLogin(d);
     expect(seen).toEqual(steps);
   });

@@ -1,0 +1,21 @@
+/** Address of one of the app's pictures. */
+export function img(name: string): string {
+  return `/static/img/${name}`;
+}
+
+/** A catalogue `cover` is an address already; a bare file name is one of the app's pictures. */
+export function coverUrl(cover: string | undefined | null): string {
+  if (!cover) return "";
+  if (/^(\/|https?:|data:|blob:)/.test(cover)) return cover;
+  return img(cover.replace(/^(\.\.\/)+static\/img\//, ""));
+}
+
+/** Escapes a text for the rich-text message of the alert pop-up. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The one-paragraph message the shop and warehouse panels show in their alert. */
+export function panelMessage(text: string): string {
+  return `<p style="text-align:center;width:100%;font-size:30px;margin-top:40px">${escapeHtml(text)}</p>`;
+}
