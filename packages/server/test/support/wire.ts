@@ -18,9 +18,14 @@ export function newNonce(): string {
 
 /** The signed form body of a payload. */
 export function signedForm(payload: unknown, o: SignOptions): string {
+  return signedRaw(encodeURIComponent(JSON.stringify(payload)), o);
+}
+
+/** The signed form body of a dataBody given as it travels (already percent-encoded). */
+export function signedRaw(dataBody: string, o: SignOptions): string {
   const params: Record<string, string> = {
     appId: o.appId,
-    dataBody: encodeURIComponent(JSON.stringify(payload)),
+    dataBody,
     nonceStr: o.nonce ?? newNonce(),
     signType: "MD5",
     timeStamp: String(o.timeStamp ?? Math.floor(Date.now() / 1000)),

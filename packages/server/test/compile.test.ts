@@ -1,0 +1,113 @@
+/** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
+import { describe, expect, it } from "vitest";
+import { compileInsert, compileRanking, compileSelect, compileUpdate } from "../src/query/compile";
+import { parseQuery } from "../src/query/parse";
+import type { ParsedQuery } from "../src/query/types";
+import type { Dialect } from "../src/store/types";
+
+function parsed(collection: string, action: string, payload: Record<string, unknown>): ParsedQuery {
+  const q = parseQuery(collection, action, payload);
+  if (q instanceof Error) throw q;
+  return q;
+}
+
+const ORDER_TAIL = "created_at ASC, _id ASC";
+
+const selects: Array<{ name: string; collection: string; payload: Record<string, unknown>; owner: string | null; sql: Record<Dialect, string>; params: Record<Dialect, unknown[]> }> = [
+  {
+    name: "catalogue: level below 38, every row",
+    collection: "fusion_props",
+    payload: { name: ["fusion_props"], where: ["level", "<", 38], limit: [-1], fields: [""], select: [""] },
+    owner: null,
+    sql: {
+      sqlite: `SELECT _id, doc FROM fusion_props WHERE json_extract(doc, '$.level') < ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc FROM fusion_props WHERE (doc->'level') < ?::jsonb ORDER BY ${ORDER_TAIL} LIMIT ?`,
+    },
+    params: { sqlite: [38, 1000], postgres: ["38", 1000] },
+  },
+  {
+    name: "today's team income: a record with an equality and an [operator, operand] pair",
+    collection: "fusion_balance_log",
+    payload: { name: ["fusion_balance_log"], where: [{ type: 4, time: [">", "2026-01-02 00:00:00"] }, null, null], fields: [""], select: [""] },
+    owner: "m1",
+    sql: {
+      sqlite: `SELECT _id, doc FROM fusion_balance_log WHERE owner = ? AND json_extract(doc, '$.type') = ? AND json_extract(doc, '$.time') > ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc FROM fusion_balance_log WHERE owner = ? AND (doc->'type') = ?::jsonb AND (doc->'time') > ?::jsonb ORDER BY ${ORDER_TAIL} LIMIT ?`,
+    },
+    params: { sqlite: ["m1", 4, "2026-01-02 00:00:00", 1000], postgres: ["m1", "4", '"2026-01-02 00:00:00"', 1000] },
+  },
+  {
+    name: "member row by _id, first",
+    collection: "fusion_member",
+    payload: { name: ["fusion_member"], where: [{ _id: "abc" }, null, null], fields: [""], first: [""] },
+    owner: "m1",
+    sql: {
+      sqlite: `SELECT _id, doc FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+    },
+    params: { sqlite: ["m1", "abc", 1], postgres: ["m1", "abc", 1] },
+  },
+  {
+    name: "several orderings, a list, a null test and a limit",
+    collection: "fusion_citys",
+    payload: { name: ["fusion_citys"], where: [{ city_sort: ["in", [1, 2]], gone: null }, null, null], order: ["city_sort DESC, city_name"], limit: [5], select: [""] },
+    owner: null,
+    sql: {
+      sqlite: `SELECT _id, doc FROM fusion_citys WHERE json_extract(doc, '$.city_sort') IN (?, ?) AND json_extract(doc, '$.gone') IS NULL ORDER BY json_extract(doc, '$.city_sort') DESC, json_extract(doc, '$.city_name') ASC, ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc FROM fusion_citys WHERE (doc->'city_sort') IN (?::jsonb, ?::jsonb) AND ((doc->'gone') IS NULL OR (doc->'gone') = 'null'::jsonb) ORDER BY (doc->'city_sort') DESC NULLS LAST, (doc->'city_name') ASC NULLS FIRST, ${ORDER_TAIL} LIMIT ?`,
+    },
+    params: { sqlite: [1, 2, 5], postgres: ["1", "2", 5] },
+  },
+  {
+    name: "boolean and inequality",
+    collection: "fusion_question",
+    payload: { where: [{ hidden: ["!=", true] }, null, null], select: [""] },
+    owner: null,
+    sql: {
+      sqlite: `SELECT _id, doc FROM fusion_question WHERE json_extract(doc, '$.hidden') <> ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc FROM fusion_question WHERE (doc->'hidden') <> ?::jsonb ORDER BY ${ORDER_TAIL} LIMIT ?`,
+    },
+    params: { sqlite: [true, 1000], postgres: ["true", 1000] },
+  },
+];
+
+describe("compiled selects", () => {
+  for (const c of selects) {
+    for (const dialect of ["sqlite", "postgres"] as const) {
+      it(`${c.name} (${dialect})`, () => {
+        const q = parsed(c.collection, c.payload.first ? "first" : "select", c.payload);
+        const out = compileSelect(dialect, q.collection, { owner: c.owner, where: q.where, order: q.order, limit: q.limit });
+        expect(out.sql).toBe(c.sql[dialect]);
+        expect(out.params).toEqual(c.params[dialect]);
+      });
+    }
+  }
+});
+
+describe("compiled writes", () => {
+  it("the save: top-level members merged into the member's own row", () => {
+    const q = parsed("fusion_member", "update", { name: ["fusion_member"], where: [{ _id: "r1" }, null, null], update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }] });
+    const sqlite = compileUpdate("sqlite", "fusion_member", { owner: "m1", where: q.where, values: q.values!, now: 99 });
+    expect(sqlite.sql).toBe("UPDATE fusion_member SET doc = json_set(doc, ?, json(?), ?, json(?)), updated_at = ? WHERE owner = ? AND _id = ?");
+    expect(sqlite.params).toEqual(["$.money", "5", "$.grids", '[{"id":"k11","level":2}]', 99, "m1", "r1"]);
+    const pg = compileUpdate("postgres", "fusion_member", { owner: "m1", where: q.where, values: q.values!, now: 99 });
+    expect(pg.sql).toBe("UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ?");
+    expect(pg.params).toEqual(['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1"]);
+  });
+
+  it.each([
+    ["sqlite", false, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?)"],
+    ["postgres", false, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?::jsonb, ?, ?)"],
+    ["sqlite", true, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
+  ] as const)("insert on %s (one row per member: %s)", (dialect, one, sql) => {
+    const out = compileInsert(dialect, "fusion_login_log", { id: "i1", owner: "m1", doc: '{"type":1}', now: 7 }, one);
+    expect(out).toEqual({ sql, params: ["i1", "m1", '{"type":1}', 7, 7] });
+  });
+
+  it.each([
+    ["sqlite", "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY json_extract(m.doc, '$.total') DESC, m.created_at ASC, m._id ASC LIMIT ?"],
+    ["postgres", "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?"],
+  ] as const)("the coin ranking's projection on %s", (dialect, sql) => {
+    expect(compileRanking(dialect, [{ field: "total", direction: "DESC" }], 20)).toEqual({ sql, params: [20] });
+  });
+});
