@@ -32,6 +32,8 @@ export interface CreatureSpec {
   front?: (cx: number, cy: number, r: number) => string;
   /** Happy closed eyes instead of round ones. */
   joy?: boolean;
+  /** Colour of a little star on the brow. */
+  mark?: string;
   /** Worried brows, a tear and a small frown. */
   sad?: boolean;
 }
@@ -96,6 +98,7 @@ export function creatureBody(doc: Doc, s: CreatureSpec): string {
   for (const k of [-1, 1]) parts.push(ellipse(cx + k * 0.45 * R, cy + 0.86 * R, 0.22 * R, 0.13 * R, `fill="${s.light}" ${line}`));
   if (s.collar) parts.push(collar(cx, cy, R, s.collar, s.line));
   parts.push(face(cx, cy, R, s.line, s.joy ?? false, s.sad ?? false));
+  if (s.mark) parts.push(path(starPath(cx, cy - 0.52 * R, 0.17 * R, 0.08 * R), `fill="${s.mark}" stroke="${s.line}" stroke-width="3" stroke-linejoin="round"`));
   if (s.horn) {
     const hy = cy - 0.88 * R;
     parts.push(path(`M${f(cx - 0.13 * R)},${f(hy + 0.05 * R)}L${f(cx)},${f(hy - 0.6 * R)}L${f(cx + 0.13 * R)},${f(hy + 0.05 * R)}Z`, `fill="${doc.linear([[0, "#FFFFFF"], [1, s.horn]])}" ${line}`));
@@ -195,10 +198,10 @@ function collar(cx: number, cy: number, R: number, c: { color: string; gems: num
   const gems: string[] = [];
   const n = c.gems;
   for (let i = 0; i < n; i++) {
-    const t = n === 1 ? 0.5 : 0.2 + (0.6 * i) / (n - 1);
+    const t = n === 1 ? 0.5 : 0.14 + (0.72 * i) / (n - 1);
     const x = (1 - t) * (1 - t) * x0 + 2 * t * (1 - t) * cx + t * t * x1;
     const y = (1 - t) * (1 - t) * y0 + 2 * t * (1 - t) * (y0 + 2 * sag) + t * t * y0 + 0.02 * R;
-    const r = 0.1 * R;
+    const r = 0.13 * R;
     gems.push(path(`M${f(x)},${f(y - r * 1.15)}L${f(x + r)},${f(y)}L${f(x)},${f(y + r * 1.15)}L${f(x - r)},${f(y)}Z`, `fill="${c.gem}" stroke="${darken(line, 0.2)}" stroke-width="2.4" stroke-linejoin="round"`));
     gems.push(circle(x - r * 0.3, y - r * 0.35, r * 0.28, `fill="#fff" opacity="0.9"`));
   }

@@ -55,7 +55,7 @@ manifest["ic_check.png"] = () => png(checkMark());
 export const headerSize = [HEADER_W, HEADER_H];
 
 // Second group: scenes, panels and page pictures.
-import { giftBox, namePlate, worldMap } from "./map.ts";
+import { cityMarker, giftBox, namePlate, worldMap } from "./map.ts";
 import { avatar, infoPanel, logo, posterBackground } from "./poster.ts";
 import { answerFail, claimHeader, luckyDrawPanel, scoreBackground, wheelRim } from "./panels.ts";
 import { burstFrame } from "./burst.ts";
@@ -78,6 +78,7 @@ manifest["ic_avatar.png"] = () => png(avatar());
 manifest["ic_wheel_rim.png"] = () => png(wheelRim());
 manifest["bg_adopt_head.png"] = () => png(claimHeader());
 manifest["ic_gift.png"] = () => png(giftBox());
+manifest["ic_city.png"] = () => png(cityMarker());
 manifest["ic_luckdraw.png"] = () => png(wheelIcon());
 manifest["ic_rank.png"] = () => png(rankIcon());
 manifest["ic_howtoplay.png"] = () => png(guideIcon());

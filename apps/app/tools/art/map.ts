@@ -3,26 +3,26 @@ import { Doc, circle, cloud, ellipse, f, g, path, rect, smoothClosed, sparkle, s
 
 type Pts = [number, number][];
 
-// Loose, friendly outlines: recognisable continents, not a survey.
-const LANDS: Pts[] = [
-  // North America
-  [[70, 130], [150, 92], [260, 86], [350, 110], [390, 160], [356, 210], [320, 232], [300, 290], [262, 330], [226, 352], [206, 316], [160, 290], [120, 236], [84, 196]],
-  // Greenland
-  [[400, 60], [460, 52], [488, 84], [462, 126], [420, 128], [398, 96]],
-  // South America
-  [[262, 372], [320, 384], [372, 420], [380, 470], [350, 540], [318, 610], [296, 660], [276, 630], [270, 560], [248, 480], [240, 420]],
-  // Europe
-  [[506, 132], [560, 104], [620, 110], [640, 150], [612, 196], [574, 226], [532, 230], [510, 200], [520, 168]],
-  // Africa
-  [[520, 262], [590, 248], [652, 270], [690, 330], [668, 402], [640, 470], [604, 540], [576, 548], [560, 480], [540, 410], [506, 350], [500, 296]],
-  // Asia
-  [[640, 96], [760, 72], [900, 80], [1010, 108], [1060, 160], [1020, 214], [968, 262], [930, 318], [880, 330], [844, 300], [812, 360], [784, 400], [758, 350], [730, 300], [690, 270], [650, 232], [636, 170]],
-  // Japan
-  [[984, 206], [1004, 190], [1016, 214], [1004, 262], [986, 286], [972, 268], [984, 240]],
-  // South-east islands
-  [[880, 380], [930, 372], [980, 392], [968, 414], [910, 410], [878, 400]],
-  // Australia
-  [[900, 492], [960, 466], [1030, 480], [1064, 530], [1040, 590], [980, 604], [930, 580], [898, 540]],
+// The journey runs through East, South-east and South Asia, so the map shows that
+// corner of the world: loose friendly outlines, not a survey. The cities' map
+// positions (2983 units wide, drawn at about 0.372) fall on these shores.
+const MAINLAND: Pts = [
+  [-30, -30], [900, -30], [930, 60], [900, 120], [870, 160], [850, 190], [866, 196], [884, 204], [902, 232], [906, 270], [888, 302],
+  [866, 292], [856, 252], [842, 228], [828, 244], [836, 282], [826, 322], [804, 360], [780, 390], [748, 410], [734, 450], [720, 496],
+  [694, 516], [668, 492], [676, 514], [690, 544], [696, 574], [680, 592], [664, 572], [646, 524], [630, 484], [610, 444], [584, 424],
+  [560, 424], [540, 452], [520, 510], [502, 568], [486, 612], [466, 592], [442, 522], [420, 452], [398, 412], [356, 392], [296, 384],
+  [200, 364], [100, 384], [-30, 384],
+];
+const ISLANDS: Pts[] = [
+  [[1040, 150], [1062, 182], [1042, 232], [1012, 272], [972, 298], [930, 308], [914, 292], [946, 270], [984, 244], [1014, 200]],
+  [[1050, 58], [1092, 70], [1086, 120], [1056, 132], [1040, 100]],
+  [[904, 306], [926, 316], [916, 346], [894, 340]],
+  [[834, 372], [850, 378], [846, 412], [830, 406]],
+  [[880, 400], [906, 410], [912, 460], [932, 500], [906, 522], [884, 472], [868, 430]],
+  [[760, 590], [830, 570], [862, 620], [832, 682], [770, 682], [744, 630]],
+  [[596, 556], [640, 584], [692, 650], [672, 672], [620, 622], [588, 580]],
+  [[700, 690], [792, 698], [782, 716], [700, 710]],
+  [[514, 624], [530, 630], [534, 660], [516, 666], [506, 642]],
 ];
 
 export function worldMap(): string {
@@ -35,16 +35,20 @@ export function worldMap(): string {
       parts.push(path(`M${x},${y}q10,-8 20,0q10,8 20,0`, `fill="none" stroke="#BFE9FF" stroke-width="4" stroke-linecap="round" opacity="0.55"`));
     }
   }
-  for (const pts of LANDS) parts.push(path(smoothClosed(pts), `fill="none" stroke="#F6E7A8" stroke-width="22" stroke-linejoin="round"`));
-  for (const pts of LANDS) parts.push(path(smoothClosed(pts), `fill="${land}" stroke="#4E9A3E" stroke-width="5" stroke-linejoin="round"`));
+  const shapes = [MAINLAND, ...ISLANDS].map((pts) => smoothClosed(pts, 0.8));
+  for (const d of shapes) parts.push(path(d, `fill="none" stroke="#F6E7A8" stroke-width="22" stroke-linejoin="round"`));
+  for (const d of shapes) parts.push(path(d, `fill="${land}" stroke="#4E9A3E" stroke-width="5" stroke-linejoin="round"`));
   const mountain = (x: number, y: number, s: number): string =>
     path(`M${f(x - 26 * s)},${f(y)}L${f(x)},${f(y - 34 * s)}L${f(x + 26 * s)},${f(y)}Z`, `fill="#B5895A" stroke="#6F4B2A" stroke-width="3" stroke-linejoin="round"`) +
     path(`M${f(x - 9 * s)},${f(y - 22 * s)}L${f(x)},${f(y - 34 * s)}L${f(x + 9 * s)},${f(y - 22 * s)}Q${f(x)},${f(y - 18 * s)} ${f(x - 9 * s)},${f(y - 22 * s)}Z`, `fill="#FFFFFF"`);
   const tree = (x: number, y: number): string => rect(x - 3, y - 8, 6, 12, 2, `fill="#7A4B22"`) + circle(x, y - 16, 12, `fill="#3E9E45"`) + circle(x - 4, y - 20, 5, `fill="#6CCB5F"`);
-  for (const [x, y, s] of [[200, 200, 1.2], [236, 214, 0.9], [320, 470, 1], [760, 180, 1.3], [800, 196, 1], [860, 160, 0.9], [600, 160, 0.8], [960, 520, 0.8]] as const) parts.push(mountain(x, y, s));
-  for (const [x, y] of [[140, 170], [290, 260], [300, 420], [560, 320], [620, 430], [700, 140], [920, 250], [1000, 560], [540, 190], [880, 300]] as const) parts.push(tree(x, y));
-  // Desert patch and a lake.
-  parts.push(ellipse(590, 310, 46, 22, `fill="#F3D98B" opacity="0.9"`), ellipse(700, 200, 22, 12, `fill="#58BFF2" stroke="#4E9A3E" stroke-width="3"`));
+  // Desert in the north-west, a lake, a river down to the bay.
+  parts.push(ellipse(560, 110, 120, 46, `fill="#F3D98B" opacity="0.9"`), ellipse(300, 150, 70, 30, `fill="#F3D98B" opacity="0.8"`));
+  parts.push(ellipse(700, 60, 30, 14, `fill="#58BFF2" stroke="#4E9A3E" stroke-width="3"`));
+  parts.push(path("M600,300C610,340 580,380 570,420", `fill="none" stroke="#58BFF2" stroke-width="7" stroke-linecap="round"`));
+  parts.push(path("M720,250C760,300 740,340 770,385", `fill="none" stroke="#58BFF2" stroke-width="7" stroke-linecap="round"`));
+  for (const [x, y, s] of [[560, 290, 1.3], [610, 282, 1.5], [660, 290, 1.2], [520, 296, 1], [700, 296, 1], [150, 250, 1.2], [190, 262, 0.9], [420, 200, 1]] as const) parts.push(mountain(x, y, s));
+  for (const [x, y] of [[80, 130], [240, 300], [360, 330], [470, 420], [700, 200], [790, 130], [660, 400], [800, 640], [640, 620], [900, 470], [380, 80], [860, 60]] as const) parts.push(tree(x, y));
   // Compass rose.
   parts.push(g(
     circle(0, 0, 46, `fill="#FFF8E6" stroke="#8A5A2B" stroke-width="4"`) +
@@ -57,9 +61,9 @@ export function worldMap(): string {
   parts.push(g(
     path("M-34,0H34L22,18H-22Z", `fill="#FF6B5E" stroke="#8E1414" stroke-width="3.5" stroke-linejoin="round"`) +
       path("M0,0V-44", `stroke="#6F4B2A" stroke-width="4"`) + path("M2,-42L30,-8H2Z", `fill="#FFFFFF" stroke="#6F7F99" stroke-width="3" stroke-linejoin="round"`),
-    `transform="translate(450,560)"`,
+    `transform="translate(300,560)"`,
   ));
-  parts.push(cloud(470, 250, 34, "#FFFFFF", 0.85), cloud(820, 620, 40, "#FFFFFF", 0.85), cloud(180, 420, 30, "#FFFFFF", 0.8));
+  parts.push(cloud(1000, 440, 40, "#FFFFFF", 0.85), cloud(980, 650, 36, "#FFFFFF", 0.85), cloud(220, 470, 30, "#FFFFFF", 0.8));
   parts.push(sparkle(1080, 60, 12, "#FFFFFF"), sparkle(740, 700, 10, "#FFFFFF"));
   return doc.render(parts.join(""));
 }
@@ -86,5 +90,21 @@ export function giftBox(size = 120): string {
       rect(44, 32, 12, 58, 2, `fill="#FFD23F" stroke="#9A5B00" stroke-width="3.5"`) +
       path("M50,32C38,12 20,18 28,30Z M50,32C62,12 80,18 72,30Z", `fill="#FFD23F" stroke="#9A5B00" stroke-width="3.5" stroke-linejoin="round"`) +
       sparkle(86, 16, 8, "#FFE066"),
+  );
+}
+
+/** A city marker for the map: a little gate tower with a flag. 100 px. */
+export function cityMarker(): string {
+  const doc = new Doc(100, 100);
+  const wall = doc.linear([[0, "#FFE9C7"], [1, "#F2BE7E"]]);
+  const line = `stroke="#7A3A12" stroke-width="4" stroke-linejoin="round"`;
+  return doc.render(
+    ellipse(50, 92, 34, 5, `fill="#3a2a24" opacity="0.18"`) +
+      rect(20, 44, 60, 46, 4, `fill="${wall}" ${line}`) +
+      path("M20,44V34H30V42H40V34H50V42H60V34H70V42H80V34H80V44Z", `fill="#FF8A3D" ${line}`) +
+      path("M40,90V70A10,10 0 0 1 60,70V90Z", `fill="#8A4E1E" ${line}`) +
+      path("M50,34V8", `stroke="#7A3A12" stroke-width="4" stroke-linecap="round"`) +
+      path("M52,8L72,14L52,22Z", `fill="#F5483B" ${line}`) +
+      rect(28, 54, 10, 10, 2, `fill="#9EDBFF" stroke="#7A3A12" stroke-width="3"`) + rect(62, 54, 10, 10, 2, `fill="#9EDBFF" stroke="#7A3A12" stroke-width="3"`),
   );
 }

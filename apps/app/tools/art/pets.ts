@@ -3,7 +3,7 @@
 // top step a tier ornament; from tier 5 wings, from tier 7 crowns that grow with level.
 import type { CreatureSpec, Ears } from "./creature.ts";
 import { f, path, circle, ellipse, starPath } from "./svg.ts";
-import { P, darken } from "./color.ts";
+import { P, darken, lighten } from "./color.ts";
 
 interface Tier {
   body: string;
@@ -75,9 +75,11 @@ export function petSpec(level: number): CreatureSpec {
   const t = Math.floor((level - 1) / 4);
   const step = ((level - 1) % 4) + 1;
   const tier = TIERS[t]!;
+  // Paler at a tier's first step, richer at its last, so steps read apart at a glance.
+  const tint = [0.32, 0.16, 0, -0.1][step - 1]!;
   const spec: CreatureSpec = {
-    r: 44 + (level - 1) * 0.6,
-    body: tier.body,
+    r: 42 + (level - 1) * 0.66,
+    body: tint >= 0 ? lighten(tier.body, tint) : darken(tier.body, -tint),
     light: tier.light,
     line: tier.line,
     ears: tier.ears,
@@ -87,6 +89,7 @@ export function petSpec(level: number): CreatureSpec {
     stars: t === 8,
     collar: { color: tier.collar, gems: step, gem: tier.gem },
     topping: step === 4 ? tier.ornament : undefined,
+    mark: step >= 3 ? tier.gem : undefined,
     sparkles: step === 4 ? 2 : 0,
   };
   if (t === 4) spec.wings = { kind: "feather", color: "#FFFFFF", line: tier.line, size: 0.5 + step * 0.04 };

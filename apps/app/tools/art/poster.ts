@@ -60,7 +60,7 @@ export function logo(): string {
   return doc.render(
     rect(6, 6, 188, 188, 44, `fill="${bg}"`) +
       rect(6, 6, 188, 94, 44, `fill="#FFFFFF" opacity="0.12"`) +
-      g(creatureBody(doc, spec), `transform="translate(18,22) scale(0.82)"`) +
+      g(creatureBody(doc, spec), `transform="translate(-30,-62) scale(1.3)"`) +
       sparkle(158, 40, 12, "#FFF3A0") + sparkle(40, 150, 8, "#FFFFFF"),
   );
 }
@@ -71,7 +71,7 @@ export function avatar(): string {
   const spec = { ...petSpec(1), collar: undefined, sparkles: 0 };
   return doc.render(
     circle(100, 100, 98, `fill="${doc.linear([[0, "#DDF0FF"], [1, "#A9D6FF"]])}"`) +
-      g(g(creatureBody(doc, spec), `transform="translate(10,26) scale(0.9)"`), `clip-path="${doc.clip(circle(100, 100, 98))}"`),
+      g(g(creatureBody(doc, spec), `transform="translate(-25,-52) scale(1.25)"`), `clip-path="${doc.clip(circle(100, 100, 98))}"`),
   );
 }
 
