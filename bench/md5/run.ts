@@ -4,7 +4,7 @@
 
 import { createHash } from "node:crypto";
 import SparkMD5 from "spark-md5";
-import { md5, signBody, systemRandom } from "../../packages/cloud/src/index";
+import { md5, signBody, systemRandom } from "@velmora/cloud";
 
 type Task = () => unknown;
 

@@ -106,7 +106,9 @@ export class CloudClientCore extends TableQueries {
         remove: () => this._platform.storage.remove(CREDENTIAL_KEY),
       },
     };
-    return new ServiceCall(record, this.server, hooksFor(names[0] ?? ""), context, refresh).post();
+    // A reset answered "expired" is not refreshed by another reset: refreshes never chain.
+    const refreshable = refresh && names[0] !== "reset";
+    return new ServiceCall(record, this.server, hooksFor(names[0] ?? ""), context, refreshable).post();
   }
 }
 

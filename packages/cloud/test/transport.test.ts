@@ -195,6 +195,12 @@ describe("refresh and retry on an expired token", () => {
     expect(client.userInfo()).toEqual(stored("stale")[CREDENTIAL_KEY]);
   });
 
+  it("does not refresh a reset that the app calls itself", async () => {
+    const { client, recorder } = await setup({ storage: stored("stale"), respond: () => ({ body: { code: 90034 } }) });
+    await expect(client.reset()).rejects.toBeInstanceOf(CloudReplyError);
+    expect(recorder.requests.map((r) => r.url)).toEqual([RESET_PATH]);
+  });
+
   it("shares one reset between requests that expire together", async () => {
     const release = deferred<void>();
     const { client, recorder } = await setup({
