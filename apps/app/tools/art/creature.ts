@@ -32,6 +32,8 @@ export interface CreatureSpec {
   front?: (cx: number, cy: number, r: number) => string;
   /** Happy closed eyes instead of round ones. */
   joy?: boolean;
+  /** Replaces the body's radial shading (the legend's rainbow coat). */
+  coat?: (doc: Doc) => string;
   /** Colour of a little star on the brow. */
   mark?: string;
   /** Worried brows, a tear and a small frown. */
@@ -48,7 +50,7 @@ export function creatureBody(doc: Doc, s: CreatureSpec): string {
   const sw = 5;
   const line = `stroke="${s.line}" stroke-width="${sw}" stroke-linejoin="round" stroke-linecap="round"`;
   const edge = mix(s.body, s.line, 0.22);
-  const fill = doc.radial([[0, s.light], [0.55, s.body], [1, edge]], 0.38, 0.3, 0.8);
+  const fill = s.coat ? s.coat(doc) : doc.radial([[0, s.light], [0.55, s.body], [1, edge]], 0.38, 0.3, 0.8);
   const earFill = s.earInner ?? mix(s.body, s.line, 0.18);
   const parts: string[] = [];
 

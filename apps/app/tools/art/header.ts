@@ -5,8 +5,9 @@ import { Doc, circle, cloud, ellipse, f, g, path, rect, sparkle } from "./svg.ts
 export const HEADER_W = 750;
 export const HEADER_H = 900;
 
-export function headerScene(t: number): string {
-  const doc = new Doc(HEADER_W, HEADER_H);
+/** `scale` shrinks the output (the animated picture is kept light); 1 is 750 × 900. */
+export function headerScene(t: number, scale = 1): string {
+  const doc = new Doc(Math.round(HEADER_W * scale), Math.round(HEADER_H * scale), HEADER_W, HEADER_H);
   const a = t * Math.PI * 2;
   const sky = doc.linear([[0, "#3FA9F5"], [0.55, "#8FD3FF"], [0.8, "#D7F1FF"]]);
   const parts: string[] = [rect(0, 0, HEADER_W, HEADER_H, 0, `fill="${sky}"`)];
@@ -15,7 +16,7 @@ export function headerScene(t: number): string {
   const rays: string[] = [];
   for (let i = 0; i < 12; i++) {
     const ang = (i / 12) * 360 + t * 30;
-    rays.push(path("M0,-70L12,-150L-12,-150Z", `fill="#FFF6B0" opacity="0.55" transform="rotate(${f(ang)})"`));
+    rays.push(path("M0,-70L12,-150L-12,-150Z", `fill="#FFFFFF" opacity="0.4" transform="rotate(${f(ang)})"`));
   }
   parts.push(g(rays.join(""), `transform="translate(110,170)"`));
   parts.push(circle(110, 170, 62, `fill="#FFE866"`), circle(110, 170, 50, `fill="#FFD23F"`));

@@ -45,7 +45,7 @@ manifest["ic_arrow_right_dark_grey.png"] = () => png(arrowRight());
 
 manifest["bg.jpg"] = () => jpg(headerScene(0), 84);
 manifest["bg_animation_1.gif"] = () =>
-  gif(Array.from({ length: 12 }, (_, i) => headerScene(i / 12)), { delay: 160, repeat: 0, transparent: false });
+  gif(Array.from({ length: 10 }, (_, i) => headerScene(i / 10, 0.8)), { delay: 180, repeat: 0, transparent: false, dither: 10 });
 
 // Pictures the screens need that carry no name of their own elsewhere.
 manifest["ic_coin.png"] = () => png(coinIcon(96));

@@ -41,6 +41,21 @@ export interface GifOptions {
   repeat: number;
   /** Keep fully transparent pixels transparent (for overlays). */
   transparent: boolean;
+  /** Ordered-dither strength in colour steps; hides banding in soft gradients. */
+  dither?: number;
+}
+
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+// A fixed pattern (not error diffusion) so still areas stay identical from frame to frame.
+function ditherInPlace(px: Uint8Array, width: number, amount: number): void {
+  for (let i = 0; i < px.length; i += 4) {
+    const p = i / 4;
+    const x = p % width;
+    const y = (p - x) / width;
+    const d = (BAYER[(y % 4) * 4 + (x % 4)]! / 16 - 0.47) * amount;
+    for (let c = 0; c < 3; c++) px[i + c] = Math.max(0, Math.min(255, px[i + c]! + d));
+  }
 }
 
 /**
@@ -64,6 +79,7 @@ export function gif(frames: string[], opts: GifOptions): Buffer {
   images.forEach((im, i) => {
     const px = new Uint8Array(im.data);
     if (opts.transparent) for (let k = 3; k < px.length; k += 4) px[k] = px[k]! < 110 ? 0 : 255;
+    if (opts.dither) ditherInPlace(px, width, opts.dither);
     const index = applyPalette(px, palette, format);
     enc.writeFrame(index, width, height, {
       palette: i === 0 ? palette : undefined,
