@@ -8,7 +8,8 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
   base: "/",
-  plugins: [diagnostics(src), vue()],
+  // Pages are written with <script setup>; leaving the Options API out keeps the first screen small.
+  plugins: [diagnostics(src), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
@@ -17,5 +18,6 @@ export default defineConfig({
   server: {
     proxy: { "/api": { target: process.env.VELMORA_API_PROXY ?? "http://127.0.0.1:8080", changeOrigin: true } },
   },
-  build: { target: "es2020", chunkSizeWarningLimit: 1000 },
+  // Every browser the app targets preloads modules natively.
+  build: { target: "es2020", chunkSizeWarningLimit: 1000, modulePreload: { polyfill: false } },
 });

@@ -1,13 +1,18 @@
 // Page components by route: every file src/pages/<route>.vue is the page of <route>; a route
-// without a file yet is served by the generic placeholder page.
+// without a file yet is served by the generic placeholder page. The entry page comes with the app's
+// first bundle so that the first screen needs no further round trip.
 import type { Component } from "vue";
 
-const files = import.meta.glob<{ default: Component }>("../pages/**/*.vue");
+type PageModule = { default: Component };
 
-const byRoute = new Map<string, () => Promise<{ default: Component }>>();
-for (const [file, load] of Object.entries(files)) {
-  byRoute.set(file.replace(/^\.\.\//, "").replace(/\.vue$/, ""), load);
-}
+const entry = import.meta.glob<PageModule>("../pages/login/login.vue", { eager: true });
+const lazy = import.meta.glob<PageModule>(["../pages/**/*.vue", "!../pages/login/login.vue"]);
+
+const routeOf = (file: string) => file.replace(/^\.\.\//, "").replace(/\.vue$/, "");
+
+const byRoute = new Map<string, () => Promise<PageModule>>();
+for (const [file, load] of Object.entries(lazy)) byRoute.set(routeOf(file), load);
+for (const [file, module] of Object.entries(entry)) byRoute.set(routeOf(file), () => Promise.resolve(module));
 
 export function hasPageFile(route: string): boolean {
   return byRoute.has(route);
