@@ -78,7 +78,7 @@ export function petSpec(level: number): CreatureSpec {
   // Paler at a tier's first step, richer at its last, so steps read apart at a glance.
   const tint = [0.32, 0.16, 0, -0.1][step - 1]!;
   const spec: CreatureSpec = {
-    r: 42 + (level - 1) * 0.66,
+    r: 48 + (level - 1) * 0.5,
     body: tint >= 0 ? lighten(tier.body, tint) : darken(tier.body, -tint),
     light: tier.light,
     line: tier.line,
