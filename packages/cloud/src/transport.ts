@@ -90,6 +90,8 @@ export function createServer(config: TransportConfig): ServerFunction {
 
   function prepare(request: ServerRequest): Prepared {
     const headers = lowerCaseNames(request.headers);
+    // The token always comes from storage, read afresh for each attempt.
+    delete headers.authorization;
     headers["x-cloud-type"] = config.clientType;
     headers["x-cloud-name"] = config.appName;
     headers["x-cloud-appid"] = config.appId;
