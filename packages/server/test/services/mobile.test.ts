@@ -84,8 +84,10 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
   it("lets parallel requests for one number through only once", async () => {
     const player = await backend.player("并发");
     const mobile = newMobile();
-    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => player.cloud.sms().aliyun(mobile)));
-    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+    // Each chain gets its handler at once, as the app writes them, so all eight are on the wire together.
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => player.cloud.sms().aliyun(mobile).then(() => "sent", (e: unknown) => e)));
+    expect(outcomes.filter((o) => o === "sent")).toHaveLength(1);
+    for (const o of outcomes) if (o !== "sent") expect((o as { code: number }).code).toBe(Codes.RATE_LIMITED);
   });
 
   it("caps the codes one member asks for in a day", async () => {

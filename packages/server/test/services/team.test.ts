@@ -163,15 +163,16 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect((await a.cloud.distribution().get()).money_balance).toBe(1);
   });
 
-  it("credits once when two server processes run the job at the same moment", async () => {
+  it("credits once when several server processes run the job at the same moment", async () => {
     const later = backend.clock.now() + 10 * HOUR;
     backend.clock.advance(9 * HOUR);
     for (const p of [b, c, e]) await play(p, { money: 3000 });
     const before = (await a.cloud.distribution().get()).money_balance as number;
     const worker = path.join(__dirname, "income-worker.ts");
     const tsx = path.resolve(__dirname, "../../../../node_modules/.bin/tsx");
-    const runs = await Promise.all(["one", "two"].map(async (holder) => {
-      const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder]);
+    const startAt = Date.now() + 4000;
+    const runs = await Promise.all(["one", "two", "three"].map(async (holder) => {
+      const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder, String(startAt)]);
       return JSON.parse(stdout) as IncomeRun;
     }));
     expect(runs.filter((r) => r.credited)).toHaveLength(1);
