@@ -151,7 +151,7 @@ function face(cx: number, cy: number, R: number, line: string, joy: boolean, sad
   out.push(ellipse(cx, cy + 0.1 * R, 0.075 * R, 0.05 * R, `fill="${ink}"`));
   if (sad) {
     for (const k of [-1, 1]) {
-      out.push(path(`M${f(cx + k * 0.22 * R)},${f(cy - 0.3 * R)}L${f(cx + k * 0.5 * R)},${f(cy - 0.38 * R)}`, `stroke="${ink}" stroke-width="4" stroke-linecap="round"`));
+      out.push(path(`M${f(cx + k * 0.2 * R)},${f(cy - 0.42 * R)}L${f(cx + k * 0.5 * R)},${f(cy - 0.32 * R)}`, `stroke="${ink}" stroke-width="4" stroke-linecap="round"`));
     }
     out.push(path(`M${f(cx + 0.46 * R)},${f(cy + 0.06 * R)}q${f(-0.09 * R)},${f(0.16 * R)} 0,${f(0.22 * R)}q${f(0.09 * R)},${f(-0.06 * R)} 0,${f(-0.22 * R)}Z`, `fill="#7FD0FF" stroke="#2A7AB8" stroke-width="2"`));
     out.push(path(`M${f(cx - 0.12 * R)},${f(cy + 0.28 * R)}Q${f(cx)},${f(cy + 0.18 * R)} ${f(cx + 0.12 * R)},${f(cy + 0.28 * R)}`, `fill="none" stroke="${ink}" stroke-width="3.2" stroke-linecap="round"`));

@@ -78,24 +78,25 @@ export function answerFail(): string {
   const doc = new Doc(360, 300, 240, 200);
   const spec = { ...petSpec(2), sad: true, sparkles: 0 };
   return doc.render(
-    g(creatureBody(doc, spec), `transform="translate(10,0)"`) +
+    g(creatureBody(doc, spec), `transform="translate(-12,-22) scale(1.12)"`) +
       g(
         rect(-34, -40, 68, 84, 8, `fill="#FFFFFF" stroke="#8A99AB" stroke-width="4"`) +
           path("M-20,-24H20M-20,-12H12", `stroke="#C9D3DF" stroke-width="4" stroke-linecap="round"`) +
           path("M-16,4L16,32M16,4L-16,32", `stroke="#F5483B" stroke-width="8" stroke-linecap="round"`),
         `transform="translate(190,120) rotate(12)"`,
       ) +
-      path(`M28,40l8,-14M18,56l-12,-6`, `stroke="#8A99AB" stroke-width="4" stroke-linecap="round"`),
+      "",
   );
 }
 
 /** The claim card's header picture: a burst of coins on a ribbon glow. 600 × 260. */
 export function claimHeader(): string {
   const doc = new Doc(600, 260);
+  const fade = doc.radialAt([[0, "#FFD23F", 0.95], [0.7, "#FFE066", 0.5], [1, "#FFE066", 0]], 0, 0, 150);
   const rays: string[] = [];
-  for (let i = 0; i < 16; i++) rays.push(path("M0,0L30,-260L-30,-260Z", `fill="#FFE066" opacity="0.35" transform="rotate(${i * 22.5})"`));
+  for (let i = 0; i < 16; i++) rays.push(path("M0,0L24,-150L-24,-150Z", `fill="${fade}" transform="rotate(${i * 22.5})"`));
   return doc.render(
-    g(rays.join(""), `transform="translate(300,150)" clip-path="${doc.clip(rect(-300, -150, 600, 260, 0))}"`) +
+    g(rays.join(""), `transform="translate(300,140)"`) +
       circle(300, 150, 110, `fill="${doc.radialAt([[0, "#FFF6C4", 0.95], [1, "#FFE066", 0]], 300, 150, 110)}"`) +
       coinFace(doc, 300, 140, 62) + coinFace(doc, 196, 170, 36) + coinFace(doc, 404, 170, 36) + coinFace(doc, 240, 90, 24) + coinFace(doc, 362, 84, 26) +
       sparkle(130, 80, 16, "#FFFFFF") + sparkle(470, 70, 14, "#FFFFFF") + sparkle(520, 190, 10, "#FFF3A0") + sparkle(80, 200, 10, "#FFF3A0"),
