@@ -216,12 +216,14 @@ function wings(doc: Doc, cx: number, cy: number, R: number, w: { kind: "feather"
       ? "M0,0C0.3,-0.9 1.1,-1.05 1.32,-0.58C1.08,-0.5 1.02,-0.36 1.18,-0.2C0.92,-0.14 0.88,0 0.98,0.16C0.62,0.22 0.3,0.26 0,0.2Z"
       : "M0,0L1.2,-0.85Q1.06,-0.32 1.32,-0.05Q0.96,0 0.96,0.26Q0.62,0.1 0.46,0.36Q0.26,0.1 0,0.2Z";
   const fill = doc.linear([[0, lighten(w.color, 0.45)], [1, w.color]]);
-  // Raised wings, shrunk where needed so the tips stay inside the square.
-  const s = Math.min(w.size, (95 - 0.72 * R) / (1.06 * R)) * R;
+  // Raised wings set behind the shoulders, shrunk where needed so the tips stay inside the square.
+  const ax = 0.6 * R;
+  const ay = cy - 0.5 * R;
+  const s = Math.min(w.size * R, (95 - ax) / 0.85, (ay - 8) / 1.25);
   return [-1, 1]
     .map(
       (k) =>
-        `<path d="${d}" transform="translate(${f(cx + k * 0.72 * R)},${f(cy - 0.2 * R)}) rotate(${-20 * k}) scale(${f(k * s)},${f(s)})" fill="${fill}" stroke="${w.line}" stroke-width="${f(5 / s)}" stroke-linejoin="round"/>`,
+        `<path d="${d}" transform="translate(${f(cx + k * ax)},${f(ay)}) rotate(${-30 * k}) scale(${f(k * s)},${f(s)})" fill="${fill}" stroke="${w.line}" stroke-width="${f(5 / s)}" stroke-linejoin="round"/>`,
     )
     .join("");
 }

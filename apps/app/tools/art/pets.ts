@@ -115,7 +115,6 @@ export function petSpec(level: number): CreatureSpec {
     spec.wings = { kind: "feather", color: "#9EC1FF", line: tier.line, size: 0.7 + step * 0.04 };
     spec.crown = { scale: 1.0 + step * 0.05, gems: 5 };
     spec.aura = "#9E8CFF";
-    spec.halo = step >= 3;
     spec.topping = undefined;
     spec.sparkles = 2 + (step >= 3 ? 1 : 0);
   }
