@@ -28,9 +28,15 @@ export const configValues: Record<string, unknown> = {
   warehouse: Array.from({ length: 10 }, (_, k) => ({ number: Math.round(50000 * 1.8 ** k) })),
   // Smallest withdrawal the wallet shows, yuan.
   assets_cash_out: 0.3,
-  // Offered withdrawal amounts (yuan) and the fee rate.
+  // Offered withdrawal amounts (yuan) and the fee rate (3 %, as the wallet's help text says, at
+  // least withdrawal_min_fee); team income: every income_interval seconds each valid friend who
+  // played pays the inviter income_direct and the inviter's inviter income_spread yuan.
   distribution: {
     withdrawal_list: [0.3, 1, 5, 10, 50, 100].map((value, i) => ({ number: i + 1, value })),
-    withdrawal_rate: 0.05,
+    withdrawal_rate: 0.03,
+    withdrawal_min_fee: 0.1,
+    income_interval: 3600,
+    income_direct: 0.02,
+    income_spread: 0.01,
   },
 };

@@ -29,7 +29,7 @@ describe.each(kinds())("deploy on %s", (kind) => {
     expect(await player.cloud.deploy().read("bonus_today")).toBe(configValues.bonus_today);
     const team = await player.cloud.deploy().read("distribution");
     expect(team.withdrawal_list[0]).toEqual({ number: 1, value: 0.3 });
-    expect(team.withdrawal_rate).toBe(0.05);
+    expect(team.withdrawal_rate).toBe(0.03);
   });
 
   it.each([["no_such_key"], [""], [null], [{ key: "bonus_today" }]])("refuses the key %j", async (key) => {

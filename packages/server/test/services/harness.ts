@@ -79,7 +79,7 @@ export async function startBackend(
   database: Database,
   options: { clock?: TestClock; env?: Record<string, string> } = {},
 ): Promise<Backend> {
-  const settings = loadSettings({ ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
+  const settings = loadSettings({ INCOME_JOB: "off", ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);
   const clock = options.clock ?? testClock();

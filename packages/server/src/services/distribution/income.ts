@@ -39,6 +39,8 @@ async function loadTeamRulesCached(db: Queryable, now: number): Promise<TeamRule
 
 export interface IncomeRun {
   period: number;
+  periodStart: number;
+  periodEnd: number;
   credited: boolean;
   credits: number;
   totalFen: number;
@@ -57,7 +59,8 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
     const claimed = await tx.exec("UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?", [
       periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd,
     ]);
-    if (!claimed) return { period, credited: false, credits: 0, totalFen: 0 };
+    const span = { period, periodStart: periodEnd - rules.intervalSeconds * 1000, periodEnd };
+    if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
     const active = await tx.query<{ member_id: string; parent_id: string | null; grand_id: string | null; doc: unknown }>(
       `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
        FROM team_activity t JOIN referrals r ON r.member_id = t.member_id
@@ -99,6 +102,6 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
       });
     }
     await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
-    return { period, credited: true, credits: credits.length, totalFen };
+    return { ...span, credited: true, credits: credits.length, totalFen };
   }, { durable: true });
 }

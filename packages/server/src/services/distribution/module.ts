@@ -176,13 +176,16 @@ export const distributionModule: ServiceModule = {
       async run(ctx, [sub]) {
         if (sub !== "run") throw new Error("usage: income run");
         const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder: `admin ${holder}` });
+        const span = `${formatLocalTime(r.periodStart, ctx.settings.timeZone)} – ${formatLocalTime(r.periodEnd, ctx.settings.timeZone)}`;
         return r.credited
-          ? `period ${r.period}: ${r.credits} credits, ${toYuan(r.totalFen).toFixed(2)} yuan in all`
-          : `period ${r.period} was already credited`;
+          ? `period ${span}: ${r.credits} credits, ${toYuan(r.totalFen).toFixed(2)} yuan in all`
+          : `period ${span} was already credited`;
       },
     },
   ],
   start(ctx) {
+    // INCOME_JOB=off leaves the job to `admin income run` (a cron entry, or tests that drive it).
+    if (ctx.settings.env.INCOME_JOB === "off") return;
     let running = false;
     const tick = async () => {
       if (running) return;
