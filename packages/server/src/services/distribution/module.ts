@@ -45,7 +45,7 @@ function friendEntry(row: FriendRow, timeZone: string) {
 /** The public origin of the app, from `APP_URL` (its API address) when set. */
 function appOrigin(ctx: CallContext): string {
   const url = ctx.settings.env.APP_URL?.trim();
-  if (url) return url.replace(/\/api\/?$/, "");
+  if (url && /^https?:\/\//.test(url)) return url.replace(/\/api\/?$/, "");
   return `http://localhost:${ctx.settings.port}`;
 }
 

@@ -1,8 +1,8 @@
 import QRCode from "qrcode";
 
-/** Where an invitation leads: the app's login screen with the code, on the address the app is served from. */
+/** Where an invitation leads: the app, on the address it is served from, with the code beside it. */
 export function invitationLink(origin: string, code: string): string {
-  return `${origin.replace(/\/+$/, "")}/#/pages/login/login?code=${encodeURIComponent(code)}`;
+  return `${origin.replace(/\/+$/, "")}/?invite=${encodeURIComponent(code)}`;
 }
 
 const cache = new Map<string, string>();
