@@ -9,7 +9,7 @@ const FONT = `font-family="Noto Sans CJK SC" font-weight="bold"`;
 
 /**
  * The wheel pop-up's panel, 330 × 440 at 2×: title ribbon at the top, the wheel's
- * place centred at (330, 400) px, the ticket line and start button below it.
+ * place centred at (330, 378) px (about 475 px across), start button and ticket line below it.
  */
 export function luckyDrawPanel(): string {
   const doc = new Doc(660, 880);
@@ -18,7 +18,7 @@ export function luckyDrawPanel(): string {
     rect(20, 70, 620, 796, 48, `fill="#2A1275" opacity="0.35" transform="translate(0,8)"`),
     rect(20, 70, 620, 796, 48, `fill="${card}" stroke="#FFD23F" stroke-width="10"`),
     rect(44, 96, 572, 744, 34, `fill="none" stroke="#FFE9A0" stroke-width="3" opacity="0.6"`),
-    circle(330, 400, 276, `fill="${doc.radialAt([[0, "#B79BFF", 0.7], [1, "#B79BFF", 0]], 330, 400, 276)}"`),
+    circle(330, 378, 262, `fill="${doc.radialAt([[0, "#B79BFF", 0.7], [1, "#B79BFF", 0]], 330, 378, 262)}"`),
   ];
   for (let i = 0; i < 22; i++) {
     const t = i / 22;
