@@ -1,6 +1,9 @@
+import { createServer as createHttpServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
 import { serviceModules } from "../../src/services/index";
+import { providerFromEnv } from "../../src/services/sms/provider";
 import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
 
 let numbers = 0;
@@ -121,5 +124,56 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     await owner.cloud.sms().aliyun(mobile);
     expect((await refusalOf(thief.cloud.sms().verify(mobile, await lastCode(mobile)))).code).toBe(Codes.FORBIDDEN);
     await owner.cloud.sms().verify(mobile, await lastCode(mobile));
+  });
+});
+
+describe("SMS providers", () => {
+  it.each([
+    [{}, "dev"],
+    [{ NODE_ENV: "production" }, null],
+    [{ NODE_ENV: "production", SMS_PROVIDER: "dev" }, "dev"],
+    [{ SMS_PROVIDER: "http", SMS_HTTP_URL: "http://127.0.0.1:9/sms" }, "http"],
+    [{ SMS_PROVIDER: "http" }, null],
+    [{ SMS_PROVIDER: "carrier-pigeon" }, null],
+  ])("%j chooses %s", (env, name) => {
+    expect(providerFromEnv(env, async () => {})?.name ?? null).toBe(name);
+  });
+
+  it("posts codes to the configured gateway, and a failed send can be asked again at once", async () => {
+    const received: Array<{ auth: string | undefined; body: { mobile: string; text: string } }> = [];
+    let answer = 200;
+    const gateway = createHttpServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+        res.statusCode = answer;
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as AddressInfo;
+    const db = await freshDatabase("sqlite");
+    const backend = await startBackend("sqlite", db, {
+      env: { SMS_PROVIDER: "http", SMS_HTTP_URL: `http://127.0.0.1:${port}/send`, SMS_HTTP_TOKEN: "gateway-token" },
+    });
+    try {
+      const player = await backend.player("网关");
+      await player.cloud.sms().aliyun("13700001111");
+      expect(received[0]!.auth).toBe("Bearer gateway-token");
+      expect(received[0]!.body.mobile).toBe("13700001111");
+      const code = /(\d{6})/.exec(received[0]!.body.text)![1];
+      await player.cloud.sms().verify("13700001111", code);
+
+      answer = 500;
+      expect((await refusalOf(player.cloud.sms().aliyun("13700002222"))).code).toBe(Codes.UNAVAILABLE);
+      answer = 200;
+      await player.cloud.sms().aliyun("13700002222");
+      expect(received).toHaveLength(3);
+    } finally {
+      await backend.close();
+      await db.drop();
+      gateway.close();
+    }
   });
 });

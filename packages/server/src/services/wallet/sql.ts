@@ -14,13 +14,13 @@ export async function insertDocument(
 ): Promise<void> {
   await db.exec(
     `INSERT INTO ${collection} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${jsonSlot(db)}, ?, ?)`,
-    [row.id, row.owner, JSON.stringify({ _id: row.id, ...row.doc }), row.now, row.now],
+    [row.id, row.owner, JSON.stringify(row.doc), row.now, row.now],
   );
 }
 
 export async function replaceDocument(db: Queryable, collection: string, id: string, doc: Record<string, unknown>, now: number): Promise<number> {
   return db.exec(`UPDATE ${collection} SET doc = ${jsonSlot(db)}, updated_at = ? WHERE _id = ?`, [
-    JSON.stringify({ _id: id, ...doc }), now, id,
+    JSON.stringify(doc), now, id,
   ]);
 }
 
