@@ -1,0 +1,220 @@
+// The game in a phone browser: the real server, the built app, Chromium with touch.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
+import { appSettings, origin } from "./support/env";
+import { launchBrowser, loginCredential, newPhone, openApp, waitForRoute, type Phone } from "./support/phone";
+
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close();
+  await browser?.close();
+});
+
+async function phone(): Promise<Phone> {
+  const p = await newPhone(browser);
+  phones.push(p);
+  return p;
+}
+
+/** A Node cloud client acting for the player of `credential`. */
+function clientFor(credential: Credential): CloudClient {
+  const platform = nodePlatform();
+  platform.storage.write(CREDENTIAL_KEY, credential);
+  const client = createConnector().connect(
+    { AppID: appSettings.appId, AppName: "app", AppURL: `${origin()}/api`, AppSecret: appSettings.appSecret || undefined },
+    platform,
+  );
+  if (!client) throw new Error("no cloud client");
+  return client as CloudClient;
+}
+
+const HOME = "pages/index/index";
+const home = (page: Page) => page.locator(`section.v-page[data-route="${HOME}"]`);
+const cell = (page: Page, id: string) => home(page).locator(`[data-cell="${id}"]`);
+const modal = (page: Page) => page.locator(".v-modal");
+const toast = (page: Page, text: string) => page.locator(".v-toast", { hasText: text });
+
+/** Answers the framework's modal dialog whose content is `content`. */
+async function answerModal(page: Page, content: string, confirm: boolean): Promise<void> {
+  const dialog = modal(page).filter({ hasText: content });
+  await dialog.waitFor();
+  await dialog.locator(confirm ? ".v-modal__button--confirm" : ".v-modal__button:not(.v-modal__button--confirm)").tap();
+}
+
+/** Signs a new player in with Apple (a fresh phone is a fresh identity) and reaches the home tab. */
+async function applePlayer(): Promise<Phone> {
+  const p = await phone();
+  await openApp(p.page);
+  await waitForRoute(p.page, "pages/login/login");
+  await p.page.locator('[data-login="apple"]').tap();
+  await answerModal(p.page, "请绑定手机号", false);
+  await waitForRoute(p.page, HOME);
+  await home(p.page).locator("[data-quick-buy]").waitFor();
+  return p;
+}
+
+async function closeInviteCode(page: Page): Promise<void> {
+  const pop = home(page).locator('[data-pop="inputcode"]');
+  await pop.waitFor();
+  await pop.locator(".pop-close").tap();
+  await pop.waitFor({ state: "detached" });
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("element not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger drag from the centre of one element to the centre of another, in small steps. */
+async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = await centre(from);
+  const b = await centre(to);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  await touch("touchStart", a.x, a.y);
+  for (let i = 1; i <= 8; i++) await touch("touchMove", a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
+  await touch("touchEnd", b.x, b.y);
+  await cdp.detach();
+}
+
+const levelOf = (page: Page, id: string) => cell(page, id).getAttribute("data-level").then(Number);
+const levels = (page: Page) =>
+  home(page)
+    .locator("[data-cell]")
+    .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-cell")}:${e.getAttribute("data-level")}`).join(" "));
+const money = (page: Page) => home(page).locator("[data-money]").textContent().then(Number);
+
+describe("the game in a phone browser", () => {
+  it("logs in with the configured account and reaches the home screen", async () => {
+    const { page, errors } = await phone();
+    await openApp(page);
+    await waitForRoute(page, "pages/login/login");
+    await page.locator('[data-login="account"]').tap();
+    await toast(page, "登录成功").waitFor();
+    // The very first login of the account asks for a mobile number; later ones go straight home.
+    const prompt = modal(page).filter({ hasText: "请绑定手机号" });
+    await Promise.race([prompt.waitFor().then(() => answerModal(page, "请绑定手机号", false)), waitForRoute(page, HOME)]);
+    await waitForRoute(page, HOME);
+    await home(page).locator("[data-quick-buy]").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("buys, merges, recycles, earns and finds the board again after a reload", async () => {
+    const { page, errors } = await applePlayer();
+    await closeInviteCode(page);
+    const buy = home(page).locator("[data-quick-buy]");
+
+    await buy.tap();
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    await buy.tap();
+    await expect.poll(() => levelOf(page, "k21")).toBe(1);
+
+    await drag(page, cell(page, "k11").locator(".cell__pet"), cell(page, "k21"));
+    await expect.poll(() => levelOf(page, "k21")).toBe(2);
+    expect(await levelOf(page, "k11")).toBe(0);
+
+    await buy.tap();
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    const before = await money(page);
+    await drag(page, cell(page, "k11").locator(".cell__pet"), home(page).locator('[data-target="trash"]'));
+    await answerModal(page, "真的要回收吗？", true);
+    await expect.poll(() => levelOf(page, "k11")).toBe(0);
+    expect(await money(page)).toBeGreaterThanOrEqual(before);
+
+    // a level-2 pet earns, so the next ticks raise the coins
+    await expect.poll(() => home(page).locator("[data-second]").textContent()).not.toBe("0/秒");
+    const earning = await money(page);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(earning);
+
+    // let one more save pass, then reload: the same board comes back
+    const board = await levels(page);
+    const saved = await money(page);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(saved);
+    await page.reload();
+    await waitForRoute(page, HOME);
+    await expect.poll(() => levels(page), { timeout: 15_000 }).toBe(board);
+    expect(errors).toEqual([]);
+  });
+
+  it("buys a level from the shop, stores a pet in the warehouse and takes it out again", async () => {
+    const { page, errors } = await applePlayer();
+    await closeInviteCode(page);
+
+    await home(page).locator('[data-target="shop"]').tap();
+    const shop = home(page).locator('[data-panel="shop"]');
+    await shop.waitFor();
+    await expect.poll(() => shop.locator(".shop__row").count()).toBe(37);
+    expect(await shop.locator('.shop__row[data-level="5"] [data-locked]').textContent()).toContain("Lv.5");
+    const coins = await money(page);
+    await shop.locator('.shop__row[data-level="1"] [data-buy]').tap();
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    expect(await money(page)).toBeLessThan(coins + 1);
+    await shop.locator(".shop__close").tap();
+    await shop.waitFor({ state: "hidden" });
+
+    await drag(page, cell(page, "k11").locator(".cell__pet"), home(page).locator('[data-target="storage"]'));
+    await expect.poll(() => levelOf(page, "k11")).toBe(0);
+
+    await home(page).locator('[data-target="storage"]').tap();
+    const entrepot = home(page).locator('[data-panel="entrepot"]');
+    await entrepot.waitFor();
+    expect(await entrepot.locator("[data-capacity]").textContent()).toBe("容量 1/15");
+    const row = entrepot.locator('[data-key="level1"]');
+    expect(await row.textContent()).toContain("1只");
+    const takeOut = entrepot.locator("[data-take-out]");
+    expect(await takeOut.isDisabled()).toBe(true);
+    await row.tap();
+    await takeOut.tap();
+    await row.waitFor({ state: "detached" });
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("spins the lucky wheel and shows the result", async () => {
+    const { page, errors } = await applePlayer();
+    await closeInviteCode(page);
+    await home(page).locator('[data-go="luckdraw"]').tap();
+    const wheel = home(page).locator('[data-pop="luckdraw"]');
+    await wheel.waitFor();
+    await expect.poll(() => wheel.locator(".wheel__label").count()).toBeGreaterThan(0);
+    await wheel.locator("[data-spin]").tap();
+    expect(await wheel.locator("[data-tickets]").textContent()).toBe("转盘券 x19");
+    const result = wheel.locator("[data-result]");
+    await result.waitFor({ timeout: 10_000 });
+    expect(await result.textContent()).toContain("恭喜获得");
+    await result.locator(".pop-button").tap();
+    await result.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
+  it("asks a new Apple player for an invite code and binds the first player's code", async () => {
+    const first = clientFor(await loginCredential());
+    const { code_number } = (await first.distribution().qrcode()) as { code_number: string | number };
+    expect(String(code_number)).toMatch(/\d+/);
+
+    const { page, errors } = await applePlayer();
+    const pop = home(page).locator('[data-pop="inputcode"]');
+    await pop.waitFor();
+    const input = pop.locator("input");
+    await input.tap();
+    await input.fill(String(code_number));
+    await input.blur();
+    await pop.locator(".pop-button").tap();
+    await toast(page, "绑定成功").waitFor();
+    await pop.waitFor({ state: "detached" });
+
+    const stored = await page.evaluate(() => localStorage.getItem("authorization"));
+    const player = clientFor(JSON.parse(stored!) as Credential);
+    expect(await player.distribution().getParent()).not.toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
