@@ -79,14 +79,25 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
 
     // One balance-log row per member and kind; the per-friend figures go on the friends' rows.
     const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: number }>();
+    const bySource = new Map<string, string[]>();
     for (const c of credits) {
       const key = `${c.memberId}:${c.way}`;
       const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: 0 };
       sum.fen += c.fen;
       sum.friends += 1;
       sums.set(key, sum);
-      const column = c.way === 2 ? "for_parent_fen" : "for_grandparent_fen";
-      await tx.exec(`UPDATE referrals SET ${column} = ${column} + ? WHERE member_id = ?`, [c.fen, c.sourceId]);
+      const group = `${c.way}:${c.fen}`;
+      const list = bySource.get(group);
+      if (list) list.push(c.sourceId);
+      else bySource.set(group, [c.sourceId]);
+    }
+    for (const [group, sources] of bySource) {
+      const [way, fen] = group.split(":").map(Number);
+      const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
+      for (let i = 0; i < sources.length; i += 500) {
+        const chunk = sources.slice(i, i + 500);
+        await tx.exec(`UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`, [fen!, ...chunk]);
+      }
     }
     const time = formatLocalTime(opts.now, opts.timeZone);
     let totalFen = 0;
