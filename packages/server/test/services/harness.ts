@@ -1,23 +1,19 @@
 // A real server on a throw-away database (a SQLite file, or a database of the test run's
 // PostgreSQL cluster), and players who talk to it through the real cloud client.
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { inject } from "vitest";
 import { createServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
 import type { ServiceModule } from "../../src/services/module";
 import { loadSettings, type Settings } from "../../src/settings";
 import { openStore } from "../../src/store/open";
-import type { Store } from "../../src/store/types";
-import { attachPostgres } from "../support/postgres";
+import type { Dialect, Store } from "../../src/store/types";
+import { dialects, temporaryDatabase } from "../support/server";
 
-export type Kind = "sqlite" | "postgres";
+export type Kind = Dialect;
 
 /** The databases this run can use: SQLite always, PostgreSQL when the set-up started a cluster. */
 export function kinds(): Kind[] {
-  return inject("velmoraPostgres") ? ["sqlite", "postgres"] : ["sqlite"];
+  return dialects;
 }
 
 export interface Database {
@@ -26,13 +22,8 @@ export interface Database {
 }
 
 export async function freshDatabase(kind: Kind): Promise<Database> {
-  if (kind === "sqlite") {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-services-"));
-    return { url: `sqlite:${path.join(dir, "test.db")}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const cluster = attachPostgres(inject("velmoraPostgres")!);
-  const url = await cluster.createDatabase("services");
-  return { url, drop: () => cluster.dropDatabase(url) };
+  const db = await temporaryDatabase(kind);
+  return { url: db.url, drop: db.dispose };
 }
 
 /** One clock for server and clients, so tests can move time without breaking signatures. */
