@@ -42,7 +42,6 @@ export function infoPanel(): string {
     rect(4, 8, 592, 208, 28, `fill="#7A0E12" opacity="0.3"`),
     rect(4, 4, 592, 206, 28, `fill="#FFFFFF" stroke="#FFD36B" stroke-width="5"`),
     circle(80, 120, 56, `fill="none" stroke="#FFD23F" stroke-width="6"`),
-    path("M380,40V184", `stroke="#F2D3C8" stroke-width="3" stroke-dasharray="8 8"`),
   ];
   // Corner marks around the QR code's square (420–570, 50–200).
   const m = 8;
