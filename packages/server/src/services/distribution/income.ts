@@ -55,11 +55,14 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
   // The lease holds the end of the last credited period in ms, which stays ordered when the
   // operator changes the interval.
   const periodEnd = (period + 1) * rules.intervalSeconds * 1000;
+  const span = { period, periodStart: periodEnd - rules.intervalSeconds * 1000, periodEnd };
+  // Most ticks find the period done; they need not open a write transaction to learn it.
+  const lease = await store.query<{ period: number }>("SELECT period FROM job_leases WHERE name = ?", [INCOME_JOB]);
+  if (lease.length && Number(lease[0]!.period) >= periodEnd) return { ...span, credited: false, credits: 0, totalFen: 0 };
   return store.transaction(async (tx) => {
     const claimed = await tx.exec("UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?", [
       periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd,
     ]);
-    const span = { period, periodStart: periodEnd - rules.intervalSeconds * 1000, periodEnd };
     if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
     const active = await tx.query<{ member_id: string; parent_id: string | null; grand_id: string | null; doc: unknown }>(
       `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
