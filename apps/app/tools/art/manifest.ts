@@ -87,3 +87,8 @@ manifest["ic_handbook.png"] = () => png(handbookIcon());
 manifest["ic_location.png"] = () => png(pinIcon());
 manifest["ic_adopt.png"] = () => png(coinBag());
 manifest["ic_marquee_center.png"] = () => png(ringCentre());
+
+import { LANDMARKS, landmark } from "./landmarks.ts";
+LANDMARKS.forEach((_, i) => {
+  manifest[`ic_city_${i + 1}.png`] = () => png(landmark(i));
+});
