@@ -18,9 +18,11 @@ export async function loadTeamRules(db: Queryable): Promise<TeamRules> {
 
 /** Notes that a member played; one write per member and period per process. */
 export function activityRecorder() {
-  const lastSeen = new Map<string, number>();
+  const seenBy = new WeakMap<Queryable, Map<string, number>>();
   return async (db: Queryable, memberId: string, now: number) => {
     const period = periodOf(now, (await loadTeamRulesCached(db, now)).intervalSeconds);
+    let lastSeen = seenBy.get(db);
+    if (!lastSeen) seenBy.set(db, (lastSeen = new Map()));
     if (lastSeen.get(memberId) === period) return;
     await db.exec("INSERT INTO team_activity (member_id, period) VALUES (?, ?) ON CONFLICT DO NOTHING", [memberId, period]);
     if (lastSeen.size > 100_000) lastSeen.clear();

@@ -3,7 +3,7 @@ import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { readJson } from "../../store/types";
 import { formatLocalTime } from "../../util/time";
-import type { CallContext, ModuleContext, ServiceModule } from "../module";
+import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { boundMobile } from "../users/module";
 import { readWallet } from "../wallet/ledger";
 import { toFen, toYuan } from "../wallet/money";
@@ -50,7 +50,7 @@ function appOrigin(ctx: CallContext): string {
 }
 
 const recordActivity = activityRecorder();
-const played = async (ctx: { store: ModuleContext["store"]; clock: ModuleContext["clock"]; member: { id: string } }, doc: Record<string, unknown>) => {
+const played = async (ctx: WriteContext, doc: Record<string, unknown>) => {
   await recordActivity(ctx.store, ctx.member.id, ctx.clock.now());
   return doc;
 };
