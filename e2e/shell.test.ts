@@ -64,7 +64,8 @@ describe("the app shell in a phone browser", () => {
     await callApp(page, "navigateTo", "/pages/my/setting/index");
     await waitForRoute(page, "pages/my/setting/index");
     expect(await topPage(page).locator(".v-bar__title").textContent()).toBe("设置");
-    expect(await page.locator(".v-tabbar").isVisible()).toBe(false);
+    // The tab bar lies beneath the sliding page and goes once the page has entered.
+    await page.locator(".v-tabbar").waitFor({ state: "detached" });
     await callApp(page, "navigateTo", "/pages/my/setting/about/index");
     await waitForRoute(page, "pages/my/setting/about/index");
 
@@ -160,5 +161,15 @@ describe("the app shell in a phone browser", () => {
       await waitForRoute(page, url.slice(1));
       expect(await topPage(page).textContent()).toContain(title);
     }
+  });
+
+  it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {
+    const { page } = await phone({ credential, viewport: { width: 1280, height: 900 } });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    const info = await callApp<{ screenWidth: number; screenHeight: number; windowWidth: number }>(page, "getSystemInfoSync");
+    expect([info.screenWidth, info.windowWidth, info.screenHeight]).toEqual([375, 375, 812]);
+    const box = await page.locator(".v-column").boundingBox();
+    expect(box).toMatchObject({ width: 375, height: 812, x: (1280 - 375) / 2, y: (900 - 812) / 2 });
   });
 });
