@@ -62,8 +62,10 @@ export const specialSpecs: Record<string, CreatureSpec> = {
   ic_dog_level44: {
     r: 56, body: "#FFE7C2", light: "#FFF8EE", line: "#9A6A3A", ears: "floppy", tail: "none",
     collar: { color: "#E9EEF5", gems: 2, gem: "#3FA7FF" }, sparkles: 2,
-    back: (cx, cy, r) => circle(cx, cy - 0.05 * r, 1.28 * r, `fill="#DFF3FF" stroke="#5A7BA8" stroke-width="5"`),
-    front: (cx, cy, r) => path(`M${f(cx - 0.95 * r)},${f(cy - 0.6 * r)}A${f(1.28 * r)},${f(1.28 * r)} 0 0 1 ${f(cx - 0.2 * r)},${f(cy - 1.25 * r)}`, `fill="none" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round" opacity="0.85"`) +
+    back: (cx, cy, r) => circle(cx, cy - 0.05 * r, 1.28 * r, `fill="#DFF3FF"`),
+    front: (cx, cy, r) => circle(cx, cy - 0.05 * r, 1.28 * r, `fill="#BFE6FF" fill-opacity="0.22" stroke="#5A7BA8" stroke-width="5"`) +
+      path(`M${f(cx - 0.9 * r)},${f(cy + 0.78 * r)}Q${f(cx)},${f(cy + 1.12 * r)} ${f(cx + 0.9 * r)},${f(cy + 0.78 * r)}`, `fill="none" stroke="#8FA6C8" stroke-width="10" stroke-linecap="round"`) +
+      path(`M${f(cx - 0.95 * r)},${f(cy - 0.6 * r)}A${f(1.28 * r)},${f(1.28 * r)} 0 0 1 ${f(cx - 0.2 * r)},${f(cy - 1.25 * r)}`, `fill="none" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round" opacity="0.85"`) +
       circle(cx + 0.95 * r, cy - 0.95 * r, 7, `fill="#FF5C5C" stroke="#5A7BA8" stroke-width="3"`) + path(`M${f(cx + 0.95 * r)},${f(cy - 0.95 * r + 7)}L${f(cx + 0.88 * r)},${f(cy - 0.72 * r)}`, `stroke="#5A7BA8" stroke-width="3"`),
   },
   // Lion king: golden mane, red cape, crown.
