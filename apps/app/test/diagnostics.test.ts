@@ -20,6 +20,32 @@ describe("diagnostic locations", () => {
     ]);
   });
 
+  it.each([
+    ["a method named log", "const o = { log(x: number) { return x; } };"],
+    ["a signature named log", "interface L { log(...parts: unknown[]): void; }"],
+    ["a call inside a string", "const s = 'log(1)';"],
+  ])("leaves %s alone", (_name, line) => {
+    const code = `import { log } from "@/platform/log";\n${line}`;
+    expect(addLogLocations(code, "x")).toBe(code);
+  });
+
+  it("keeps counting lines past calls that span several lines", () => {
+    const code = 'import { log } from "@/platform/log";\nlog(\n  "a",\n  f(")"),\n);\nlog("b");';
+    expect(addLogLocations(code, "p").split("\n")).toEqual([
+      'import { log } from "@/platform/log";',
+      'log.at("p:2")(',
+      '  "a",',
+      '  f(")"),',
+      ");",
+      'log.at("p:6")("b");',
+    ]);
+  });
+
+  it("in a .vue file touches only its script blocks", () => {
+    const code = '<template><p @click="log(1)">log(2)</p></template>\n<script setup lang="ts">\nimport { log } from "@/platform/log";\nlog("s");\n</script>';
+    expect(addLogLocations(code, "pages/a/b", true)).toBe(code.replace('log("s")', 'log.at("pages/a/b:4")("s")'));
+  });
+
   it("leaves modules that do not import the helper alone", () => {
     const code = "function log(x) {}\nlog(1);";
     expect(addLogLocations(code, "a/b")).toBe(code);

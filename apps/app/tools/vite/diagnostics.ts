@@ -5,19 +5,68 @@ import type { Plugin } from "vite";
 import path from "node:path";
 
 const importsLog = /\bimport\s*\{[^}]*\blog\b[^}]*\}\s*from\s*["'][^"']*platform\/log["']/;
-const call = /(^|[^\w$.])log\(/g;
+
+/** Index just past the parenthesis that closes the one at `open`, or -1. Skips quoted text. */
+function closingParen(code: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (c === '"' || c === "'" || c === "`") {
+      for (i++; i < code.length && code[i] !== c; i++) if (code[i] === "\\") i++;
+    } else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return i + 1;
+  }
+  return -1;
+}
+
+/** Positions of `log(` calls in script text, outside quotes and comments. */
+function callsIn(code: string, from: number, to: number): number[] {
+  const found: number[] = [];
+  for (let i = from; i < to; i++) {
+    const c = code[i]!;
+    if (c === '"' || c === "'" || c === "`") {
+      for (i++; i < to && code[i] !== c; i++) if (code[i] === "\\") i++;
+    } else if (c === "/" && code[i + 1] === "/") {
+      while (i < to && code[i] !== "\n") i++;
+    } else if (c === "/" && code[i + 1] === "*") {
+      const endComment = code.indexOf("*/", i + 2);
+      i = endComment < 0 ? to : endComment + 1;
+    } else if (c === "l" && code.startsWith("log(", i) && !/[\w$.]/.test(code[i - 1] ?? "")) {
+      found.push(i);
+      i += 3;
+    }
+  }
+  return found;
+}
+
+/** The script parts of a module: the whole file, or the <script> blocks of a .vue file. */
+function scriptRanges(code: string, isVue: boolean): [number, number][] {
+  if (!isVue) return [[0, code.length]];
+  const ranges: [number, number][] = [];
+  for (const m of code.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
+    const start = m.index! + m[0].indexOf(">") + 1;
+    ranges.push([start, start + m[1]!.length]);
+  }
+  return ranges;
+}
 
 /** Rewrites one module's source; `location` is its path below src without extension. */
-export function addLogLocations(code: string, location: string): string {
+export function addLogLocations(code: string, location: string, isVue = false): string {
   if (!importsLog.test(code)) return code;
-  return code
-    .split("\n")
-    .map((line, index) => {
-      const trimmed = line.trimStart();
-      if (trimmed.startsWith("//") || trimmed.startsWith("*") || trimmed.startsWith("import ")) return line;
-      return line.replace(call, (_m, before: string) => `${before}log.at(${JSON.stringify(`${location}:${index + 1}`)})(`);
-    })
-    .join("\n");
+  let out = "";
+  let last = 0;
+  for (const [from, to] of scriptRanges(code, isVue)) {
+    for (const at of callsIn(code, from, to)) {
+      // A method or signature named `log` (followed by a body or a return type) is not a call.
+      const close = closingParen(code, at + 3);
+      const after = close < 0 ? "" : code.slice(close).trimStart()[0];
+      if (after === "{" || after === ":") continue;
+      const line = code.slice(0, at).split("\n").length;
+      out += code.slice(last, at) + `log.at(${JSON.stringify(`${location}:${line}`)})`;
+      last = at + 3;
+    }
+  }
+  return out + code.slice(last);
 }
 
 export function sourceLocation(file: string, srcRoot: string): string {
@@ -34,7 +83,7 @@ export function diagnostics(srcRoot: string): Plugin {
       if (id.includes("?") && !id.endsWith(".vue")) return null;
       if (!file.startsWith(srcRoot) || !/\.(ts|vue)$/.test(file)) return null;
       if (file.endsWith(`${path.sep}platform${path.sep}log.ts`)) return null;
-      const out = addLogLocations(code, sourceLocation(file, srcRoot));
+      const out = addLogLocations(code, sourceLocation(file, srcRoot), file.endsWith(".vue"));
       return out === code ? null : { code: out, map: null };
     },
   };
