@@ -1,9 +1,9 @@
 // The game in a phone browser: the real server, the built app, Chromium with touch.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, origin } from "./support/env";
-import { launchBrowser, loginCredential, newPhone, openApp, waitForRoute, type Phone } from "./support/phone";
+import { callApp, launchBrowser, loginCredential, newPhone, openApp, waitForRoute, type Phone } from "./support/phone";
 
 let browser: Browser;
 const phones: Phone[] = [];
@@ -12,8 +12,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+// A phone left open keeps saving its player every four seconds; close each test's phones.
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.context.close();
+});
+
 afterAll(async () => {
-  for (const p of phones) await p.context.close();
   await browser?.close();
 });
 
@@ -60,6 +64,16 @@ async function applePlayer(): Promise<Phone> {
   return p;
 }
 
+/** Logs in with the configured account from the login screen and reaches the home tab. */
+async function accountLogin(page: Page): Promise<void> {
+  await page.locator('[data-login="account"]').tap();
+  await toast(page, "登录成功").waitFor();
+  // The very first login of the account asks for a mobile number; later ones go straight home.
+  const prompt = modal(page).filter({ hasText: "请绑定手机号" });
+  await Promise.race([prompt.waitFor().then(() => answerModal(page, "请绑定手机号", false)), waitForRoute(page, HOME)]);
+  await waitForRoute(page, HOME);
+}
+
 async function closeInviteCode(page: Page): Promise<void> {
   const pop = home(page).locator('[data-pop="inputcode"]');
   await pop.waitFor();
@@ -98,12 +112,7 @@ describe("the game in a phone browser", () => {
     const { page, errors } = await phone();
     await openApp(page);
     await waitForRoute(page, "pages/login/login");
-    await page.locator('[data-login="account"]').tap();
-    await toast(page, "登录成功").waitFor();
-    // The very first login of the account asks for a mobile number; later ones go straight home.
-    const prompt = modal(page).filter({ hasText: "请绑定手机号" });
-    await Promise.race([prompt.waitFor().then(() => answerModal(page, "请绑定手机号", false)), waitForRoute(page, HOME)]);
-    await waitForRoute(page, HOME);
+    await accountLogin(page);
     await home(page).locator("[data-quick-buy]").waitFor();
     expect(errors).toEqual([]);
   });
@@ -215,6 +224,47 @@ describe("the game in a phone browser", () => {
     const stored = await page.evaluate(() => localStorage.getItem("authorization"));
     const player = clientFor(JSON.parse(stored!) as Credential);
     expect(await player.distribution().getParent()).not.toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("after a log-out another player's login shows that player's board, and the first row stays as saved", async () => {
+    const { page, errors } = await applePlayer();
+    await closeInviteCode(page);
+    const buy = home(page).locator("[data-quick-buy]");
+    for (const id of ["k11", "k21", "k31"]) {
+      await buy.tap();
+      await expect.poll(() => levelOf(page, id)).toBe(1);
+    }
+    const first = clientFor(JSON.parse((await page.evaluate(() => localStorage.getItem("authorization")))!) as Credential);
+    const row = () => first.name("fusion_member").first() as Promise<{ grids?: unknown[]; money?: number }>;
+    await expect.poll(async () => (await row()).grids?.length ?? 0, { timeout: 10_000 }).toBe(3);
+
+    const account = clientFor(await loginCredential());
+    const accountRow = (await account.name("fusion_member").first()) as { grids?: { id: string; level: number }[] } | null;
+    const accountBoard = new Map((accountRow?.grids ?? []).map((c) => [c.id, c.level]));
+
+    await callApp(page, "removeStorageSync", "authorization");
+    await callApp(page, "reLaunch", "/pages/login/login");
+    await waitForRoute(page, "pages/login/login");
+    const left = await row();
+    await accountLogin(page);
+    const expected = ["k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43"]
+      .map((id) => `${id}:${accountBoard.get(id) ?? 0}`)
+      .join(" ");
+    await expect.poll(() => levels(page), { timeout: 15_000 }).toBe(expected);
+
+    // the second player buys and earns; over two ticks the first player's row is written by nobody
+    const free = expected.split(" ").find((c) => c.endsWith(":0"))!.split(":")[0]!;
+    await closeInviteCode(page);
+    await home(page).locator("[data-quick-buy]").tap();
+    await expect.poll(() => levelOf(page, free)).toBeGreaterThan(0);
+    const shown = await money(page);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(shown);
+    const later = await money(page);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(later);
+    expect(await row()).toEqual(left);
+    const saved = (await account.name("fusion_member").first()) as { grids: { id: string }[] };
+    expect(saved.grids.map((c) => c.id)).toContain(free);
     expect(errors).toEqual([]);
   });
 });
