@@ -205,6 +205,27 @@ describe("the game in a phone browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes the timed coin claim: the pop-up names the coins and they arrive", async () => {
+    const { page, errors } = await applePlayer();
+    await closeInviteCode(page);
+    const claim = home(page).locator('[data-go="adopt"]');
+    await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toBe("领取");
+    const before = await money(page);
+    await claim.tap();
+    const pop = home(page).locator('[data-pop="adopt"]');
+    await pop.waitFor();
+    const amount = Number(await pop.locator("[data-amount]").textContent());
+    expect(amount).toBeGreaterThan(0);
+    await expect.poll(() => money(page)).toBe(before + amount);
+    await pop.locator(".pop-button").tap();
+    await pop.waitFor({ state: "detached" });
+    // the next claim counts down, and a tap meanwhile does nothing
+    await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toMatch(/^\d\d:\d\d$/);
+    await claim.tap();
+    expect(await pop.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it("asks a new Apple player for an invite code and binds the first player's code", async () => {
     const first = clientFor(await loginCredential());
     const { code_number } = (await first.distribution().qrcode()) as { code_number: string | number };
