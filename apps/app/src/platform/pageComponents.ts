@@ -23,3 +23,16 @@ export async function loadPage(route: string): Promise<Component> {
   if (!load) return (await import("./view/PlaceholderPage.vue")).default;
   return (await load()).default;
 }
+
+let prefetched = false;
+
+/** After the first screen, fetch the tab pages' code in idle time so that the first switch is quick. */
+export function prefetchPages(routes: readonly string[]): void {
+  if (prefetched || typeof window === "undefined") return;
+  prefetched = true;
+  const run = () => {
+    for (const route of routes) void byRoute.get(route)?.().catch(() => undefined);
+  };
+  if ("requestIdleCallback" in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
