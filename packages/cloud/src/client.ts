@@ -4,7 +4,7 @@
 import { hooksFor } from "./hooks";
 import type { Platform } from "./platform";
 import { TableQueries } from "./query";
-import { ServiceCall, recordStep, snapshot, type CallRecord, type ChainRecord, type HookContext } from "./service";
+import { ServiceCall, foldSteps, snapshot, type CallRecord, type ChainRecord, type HookContext, type RecordedStep } from "./service";
 import {
   CREDENTIAL_KEY,
   DEFAULT_APP_NAME,
@@ -52,8 +52,15 @@ export class CloudClientCore extends TableQueries {
   /** Kept off enumeration so that printing a client never shows it. */
   declare readonly AppSecret: string;
   readonly server: ServerFunction;
-  /** The chain being recorded. */
+  /** The steps recorded and not yet sent, folded into one record. */
   _validator: ChainRecord = {};
+  /**
+   * The same steps one by one, each with the chain it belongs to. A chain handed to `await` or
+   * `Promise.all` is asked for its outcome a tick later, after the caller may have recorded other
+   * chains; the log lets each chain send its own steps (and those of earlier unsent chains) only.
+   */
+  declare _steps: RecordedStep[];
+  declare _chains: number;
   /** Not a private field: methods run with the proxy as `this`, and proxies do not forward those. */
   declare readonly _platform: Platform;
 
@@ -64,6 +71,8 @@ export class CloudClientCore extends TableQueries {
     this.AppURL = settings.AppURL || DEFAULT_APP_URL;
     Object.defineProperty(this, "AppSecret", { value: settings.AppSecret ?? "", enumerable: false });
     Object.defineProperty(this, "_platform", { value: platform, enumerable: false });
+    Object.defineProperty(this, "_steps", { value: [], writable: true, enumerable: false });
+    Object.defineProperty(this, "_chains", { value: 0, writable: true, enumerable: false });
     this.server = createServer({
       appId: this.AppID,
       appName: this.AppName,
@@ -84,16 +93,25 @@ export class CloudClientCore extends TableQueries {
     return stored === undefined || stored === null || stored === "" ? null : (stored as Credential);
   }
 
-  /** Records one step of the chain. */
-  _record(name: string, args: unknown[]): void {
-    recordStep(this._validator, name, args);
+  /** Records one step; without a chain it starts a new one. Gives the chain's number. */
+  _record(name: string, args: unknown[], chain = ++this._chains): number {
+    this._steps.push({ chain, name, args });
+    this._validator[name] = args;
+    return chain;
   }
 
-  /** Sends the recorded chain: copies it, empties the record, and starts the call. */
-  _send(): Promise<any> {
-    const record = snapshot(this._validator);
-    this._validator = {};
-    return this._call(record, true);
+  /**
+   * Sends the steps of `chain` together with those of every chain recorded before it and never
+   * sent: copies them, removes them from the record, and starts the call.
+   */
+  _send(chain: number): Promise<any> {
+    const due = this._steps.filter((step) => step.chain <= chain);
+    if (due.length === 0) {
+      return Promise.reject(new Error("A service call needs at least one step before it is sent."));
+    }
+    this._steps = this._steps.filter((step) => step.chain > chain);
+    this._validator = foldSteps(this._steps);
+    return this._call(snapshot(foldSteps(due)), true);
   }
 
   _call(record: CallRecord, refresh: boolean): Promise<any> {
@@ -115,9 +133,9 @@ export class CloudClientCore extends TableQueries {
 /** The client: its own members, plus any other name as the first step of a service chain. */
 export type CloudClient = CloudClientCore & { readonly [step: string]: ServiceStep };
 
-function chainOf(client: CloudClientCore): ServiceChain {
+function chainOf(client: CloudClientCore, chain: number): ServiceChain {
   let sent: Promise<any> | undefined;
-  const send = (): Promise<any> => (sent ??= client._send());
+  const send = (): Promise<any> => (sent ??= client._send(chain));
   const outcome: ChainOutcome = {
     then: (onSent, onFailed) => send().then(onSent, onFailed),
     catch: (onFailed) => send().catch(onFailed),
@@ -125,12 +143,10 @@ function chainOf(client: CloudClientCore): ServiceChain {
   };
   return new Proxy(outcome, {
     get(target, name) {
-      if (name === "then" || name === "catch" || name === "finally") return target[name];
+      // The result handlers, and what every object has (toString, valueOf, …), are never steps.
+      if (name in target) return Reflect.get(target, name);
       if (!isStepName(name)) return undefined;
-      return (...args: unknown[]) => {
-        client._record(name, args);
-        return chainOf(client);
-      };
+      return (...args: unknown[]) => chainOf(client, client._record(name, args, chain));
     },
   }) as ServiceChain;
 }
@@ -140,10 +156,7 @@ export function createClient(settings: CloudSettings, platform: Platform, option
   return new Proxy(core, {
     get(target, name, receiver) {
       if (name in target || !isStepName(name)) return Reflect.get(target, name, receiver);
-      return (...args: unknown[]) => {
-        target._record(name, args);
-        return chainOf(target);
-      };
+      return (...args: unknown[]) => chainOf(target, target._record(name, args));
     },
   }) as CloudClient;
 }

@@ -37,30 +37,30 @@ export abstract class TableQueries {
   }
 
   where(condition: Condition, operator?: string | null, value?: unknown): this {
-    return this.set("where", [condition, operator ?? null, value === undefined ? null : value]);
+    return this._set("where", [condition, operator ?? null, value === undefined ? null : value]);
   }
 
   near(first: unknown, second: unknown, distance = 1000): this {
-    return this.set("near", [first, second, distance]);
+    return this._set("near", [first, second, distance]);
   }
 
   /** -1 asks for every row. */
   limit(count: number): this {
-    return this.set("limit", [count]);
+    return this._set("limit", [count]);
   }
 
   /** An ordering text such as "total DESC". */
   order(ordering: string): this {
-    return this.set("order", [ordering]);
+    return this._set("order", [ordering]);
   }
 
   page(first: unknown, second: unknown): this {
-    return this.set("page", [first, second]);
+    return this._set("page", [first, second]);
   }
 
   /** Only the first call in a chain counts; "" (the default) means all fields. */
   fields(list?: FieldList): this {
-    const options = this.current("fields");
+    const options = this._current("fields");
     if ("fields" in options) return this;
     let value: unknown = list ?? "";
     if (value && typeof value === "object" && !Array.isArray(value)) value = Object.keys(value);
@@ -69,23 +69,23 @@ export abstract class TableQueries {
   }
 
   select(list?: FieldList): Promise<any> {
-    return this.act("select", [""], list);
+    return this._act("select", [""], list);
   }
 
   first(list?: FieldList): Promise<any> {
-    return this.act("first", [""], list);
+    return this._act("first", [""], list);
   }
 
   insert(row: unknown): Promise<any> {
-    return this.act("insert", [row]);
+    return this._act("insert", [row]);
   }
 
   update(values: unknown): Promise<any> {
-    return this.act("update", [values]);
+    return this._act("update", [values]);
   }
 
   delete(flag = false): Promise<any> {
-    return this.act("delete", [flag]);
+    return this._act("delete", [flag]);
   }
 
   /** Sends the chain as it stands now; a later chain starts with a record of its own. */
@@ -97,22 +97,23 @@ export abstract class TableQueries {
     });
   }
 
-  private current(call: string): QueryOptions {
+  // The helpers below carry a leading underscore: any other name on the client is a service step.
+  private _current(call: string): QueryOptions {
     if (!this.options) {
       throw new Error(`A table query starts with name() or view() before ${call}().`);
     }
     return this.options;
   }
 
-  private set(member: string, args: unknown[]): this {
-    this.current(member)[member] = args;
+  private _set(member: string, args: unknown[]): this {
+    this._current(member)[member] = args;
     return this;
   }
 
-  private act(action: QueryAction, args: unknown[], list?: FieldList): Promise<any> {
+  private _act(action: QueryAction, args: unknown[], list?: FieldList): Promise<any> {
     try {
       if (action === "select" || action === "first") this.fields(list);
-      this.current(action)[action] = args;
+      this._current(action)[action] = args;
       this.action = action;
       const sent = this.commit();
       // Conditions after the action belong to no chain: they must start a new one.

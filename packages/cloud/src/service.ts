@@ -38,9 +38,18 @@ export function argument(record: CallRecord, step: string, position: number): un
   return args && typeof args === "object" ? (args as Record<string, unknown>)[String(position)] : undefined;
 }
 
-export function recordStep(chain: ChainRecord, name: string, args: unknown[]): void {
-  // Assigning an existing key keeps its first place.
-  chain[name] = args;
+/** One recorded step and the chain it was called on. */
+export interface RecordedStep {
+  chain: number;
+  name: string;
+  args: unknown[];
+}
+
+/** Steps in call order as one record: a repeated name keeps its first place and its last arguments. */
+export function foldSteps(steps: readonly RecordedStep[]): ChainRecord {
+  const record: ChainRecord = {};
+  for (const step of steps) record[step.name] = step.args;
+  return record;
 }
 
 function isPlainRecord(value: object): boolean {

@@ -107,6 +107,63 @@ describe("recording and sending", () => {
     expect(client._validator).toEqual({});
   });
 
+  // Each case gives the outcomes its chains completed with; the server answers with the body it got.
+  const separate: Array<[string, (c: CloudClient) => Promise<unknown[]>, unknown[]]> = [
+    [
+      "chains handed to Promise.all together",
+      (c) => Promise.all([c.deploy().read("bonus_today"), c.deploy().read("luckydraw_config")]),
+      [
+        { deploy: {}, read: { "0": "bonus_today" } },
+        { deploy: {}, read: { "0": "luckydraw_config" } },
+      ],
+    ],
+    [
+      "chains awaited by functions that run side by side",
+      (c) => {
+        const load = async (key: string) => await c.deploy().read(key);
+        const team = async () => await c.distribution().get_count(1, "m7", 2);
+        return Promise.all([load("warehouse"), team(), load("distribution")]);
+      },
+      [
+        { deploy: {}, read: { "0": "warehouse" } },
+        { distribution: {}, get_count: { "0": 1, "1": "m7", "2": 2 } },
+        { deploy: {}, read: { "0": "distribution" } },
+      ],
+    ],
+    [
+      "a chain that goes on from a kept step",
+      async (c) => {
+        const chain = c.users();
+        chain.get();
+        return [await chain];
+      },
+      [{ users: {}, get: {} }],
+    ],
+    [
+      "a chain looked at as an object first",
+      async (c) => {
+        const chain = c.users().get();
+        expect(String(chain)).toBe("[object Object]");
+        expect(chain.hasOwnProperty("then")).toBe(true);
+        expect(chain.constructor).toBe(Object);
+        return [await chain];
+      },
+      [{ users: {}, get: {} }],
+    ],
+    [
+      "services whose names the query builder uses inside",
+      (c) => Promise.all([c.set("x"), c.act(), c.current()]),
+      [{ set: { "0": "x" } }, { act: {} }, { current: {} }],
+    ],
+  ];
+  it.each(separate)("sends each of %s on its own", async (_, run, bodies) => {
+    const { client, recorder } = await setup({ respond: (request) => ok(JSON.parse(request.body)) });
+    await expect(run(client)).resolves.toEqual(bodies);
+    expect(recorder.requests.map((r) => JSON.parse(r.body))).toEqual(bodies);
+    expect(recorder.requests.map((r) => r.url)).toEqual(bodies.map((b) => pathOf(Object.keys(b as object))));
+    expect(client._validator).toEqual({});
+  });
+
   it("holds arguments by reference until the send and copies them at it", async () => {
     const signIn = deferred<unknown>();
     const { client, recorder } = await setup({
