@@ -172,4 +172,27 @@ describe("the app shell in a phone browser", () => {
     const box = await page.locator(".v-column").boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812, x: (1280 - 375) / 2, y: (900 - 812) / 2 });
   });
+
+  it("on return to the foreground sets the brand colour again and guards the shown page", async () => {
+    const { page } = await phone({ credential });
+    await openApp(page);
+    await waitForRoute(page, "pages/index/index");
+    await callApp(page, "setTabBarStyle", { selectedColor: "#123456" });
+    expect(await tab(page, "首页").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(18, 52, 86)");
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await setVisibility("visible");
+    await expect.poll(() => tab(page, "首页").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
+    expect(await topRoute(page)).toBe("pages/index/index");
+
+    await setVisibility("hidden");
+    await page.evaluate(() => localStorage.removeItem("authorization"));
+    await setVisibility("visible");
+    await waitForRoute(page, "pages/login/login");
+    expect(await page.locator(".v-tabbar").count()).toBe(0);
+  });
 });
