@@ -193,6 +193,6 @@ describe("the app shell in a phone browser", () => {
     await page.evaluate(() => localStorage.removeItem("authorization"));
     await setVisibility("visible");
     await waitForRoute(page, "pages/login/login");
-    expect(await page.locator(".v-tabbar").count()).toBe(0);
+    await page.locator(".v-tabbar").waitFor({ state: "detached" });
   });
 });
