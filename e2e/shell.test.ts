@@ -71,6 +71,8 @@ describe("the app shell in a phone browser", () => {
 
     await topPage(page).locator(".v-bar__back").tap();
     await waitForRoute(page, "pages/my/setting/index");
+    // Shown again, the page just appears: its opening slide does not play a second time.
+    expect(await topPage(page).getAttribute("class")).not.toContain("v-page--pop-in");
     await page.goBack();
     await waitForRoute(page, "pages/my/index");
     // A tab page that was open keeps its place: the home tab is the same page as before.
