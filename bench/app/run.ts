@@ -53,50 +53,50 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
 }
 
-async function measure(browser: Browser, subject: Subject): Promise<{ bytes: number; times: number[]; files: string[] }> {
-  const { server, origin } = await serve(subject.dist);
-  const times: number[] = [];
-  let files: string[] = [];
+async function renderTime(browser: Browser, subject: Subject, origin: string): Promise<{ time: number; files: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      await cdp.send("Network.enable");
-      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-      const loaded: string[] = [];
-      let rendered = false;
-      page.on("request", (r) => {
-        if (!rendered && /\.(js|css)$/.test(new URL(r.url()).pathname)) loaded.push(new URL(r.url()).pathname);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    page.on("pageerror", (e) => console.error(`${subject.name}: ${e.message}`));
+    // A string, not a function: the TypeScript runner would wrap a function with helpers that
+    // do not exist in the page.
+    await page.addInitScript(`(() => {
+      const marker = ${JSON.stringify(subject.marker)};
+      const observer = new MutationObserver(() => {
+        if (window.__firstRender === undefined && document.querySelector(marker)) {
+          window.__firstRender = performance.now();
+          observer.disconnect();
+        }
       });
-      // A string, not a function: the TypeScript runner would wrap a function with helpers that
-      // do not exist in the page.
-      await page.addInitScript(`(() => {
-        const marker = ${JSON.stringify(subject.marker)};
-        const observer = new MutationObserver(() => {
-          if (window.__firstRender === undefined && document.querySelector(marker)) {
-            window.__firstRender = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document, { childList: true, subtree: true, attributes: true });
-      })();`);
-      page.on("pageerror", (e) => console.error(`${subject.name}: ${e.message}`));
-      page.on("console", (m) => process.env.BENCH_DEBUG && console.error(`${subject.name}: ${m.text()}`));
-      await page.goto(origin + "/");
-      await page.waitForFunction(() => (window as unknown as { __firstRender?: number }).__firstRender !== undefined, null, { timeout: 60_000 });
-      rendered = true;
-      times.push(await page.evaluate(() => (window as unknown as { __firstRender: number }).__firstRender));
-      if (run === 0) files = [...new Set(loaded)];
-      await context.close();
-    }
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    })();`);
+    await page.goto(origin + "/");
+    await page.waitForFunction(() => (window as unknown as { __firstRender?: number }).__firstRender !== undefined, null, { timeout: 60_000 });
+    // What the first screen needed: the scripts and styles requested before it rendered (the
+    // shell fetches the tab pages afterwards, in idle time).
+    const { time, loaded } = await page.evaluate(() => {
+      const first = (window as unknown as { __firstRender: number }).__firstRender;
+      const loaded = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= first)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p));
+      return { time: first, loaded };
+    });
+    return { time, files: [...new Set(loaded)] };
   } finally {
-    server.close();
+    await context.close();
   }
+}
+
+async function gzipBytes(dist: string, files: string[]): Promise<number> {
   let bytes = 0;
-  for (const f of files) bytes += gzipSync(await readFile(path.join(subject.dist, f))).length;
-  return { bytes, times, files };
+  for (const f of files) bytes += gzipSync(await readFile(path.join(dist, f))).length;
+  return bytes;
 }
 
 const median = (xs: number[]) => {
@@ -116,10 +116,24 @@ async function main(): Promise<void> {
       { name: "hello", dist: hello, marker: "#hello" },
       { name: "velmora", dist: velmora, marker: 'section.v-page[data-route="pages/login/login"][data-ready]' },
     ];
-    const results = [];
-    // Alternate the subjects so that machine noise falls on both alike.
-    for (const s of subjects) results.push(await measure(browser, s));
-    const [h, v] = results as [Awaited<ReturnType<typeof measure>>, Awaited<ReturnType<typeof measure>>];
+    const servers = await Promise.all(subjects.map((s) => serve(s.dist)));
+    const times: number[][] = subjects.map(() => []);
+    const files: string[][] = subjects.map(() => []);
+    try {
+      // Interleave the subjects so that machine noise falls on both alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, s] of subjects.entries()) {
+          const r = await renderTime(browser, s, servers[i]!.origin);
+          times[i]!.push(r.time);
+          if (run === 0) files[i] = r.files;
+        }
+      }
+    } finally {
+      for (const { server } of servers) server.close();
+    }
+    const [h, v] = await Promise.all(
+      subjects.map(async (s, i) => ({ bytes: await gzipBytes(s.dist, files[i]!), times: times[i]!, files: files[i]! })),
+    ) as [{ bytes: number; times: number[]; files: string[] }, { bytes: number; times: number[]; files: string[] }];
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`first screen, gzip JS+CSS: velmora ${kb(v.bytes)} (${v.files.length} files) vs hello ${kb(h.bytes)} (${h.files.length} files) → ${(v.bytes / h.bytes).toFixed(2)}× (goal ≤ 2×)`);
