@@ -1,6 +1,6 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import { compileInsert, compileRanking, compileSelect, compileUpdate } from "../src/query/compile";
+import { compileInsert, compileRanking, compileSelect, compileSqliteUpdate, compileUpdate } from "../src/query/compile";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";
@@ -87,12 +87,17 @@ describe("compiled selects", () => {
 describe("compiled writes", () => {
   it("the save: top-level members merged into the member's own row", () => {
     const q = parsed("fusion_member", "update", { name: ["fusion_member"], where: [{ _id: "r1" }, null, null], update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }] });
-    const sqlite = compileUpdate("sqlite", "fusion_member", { owner: "m1", where: q.where, values: q.values!, now: 99 });
-    expect(sqlite.sql).toBe("UPDATE fusion_member SET doc = json_set(doc, ?, json(?), ?, json(?)), updated_at = ? WHERE owner = ? AND _id = ?");
-    expect(sqlite.params).toEqual(["$.money", "5", "$.grids", '[{"id":"k11","level":2}]', 99, "m1", "r1"]);
-    const pg = compileUpdate("postgres", "fusion_member", { owner: "m1", where: q.where, values: q.values!, now: 99 });
-    expect(pg.sql).toBe("UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ?");
-    expect(pg.params).toEqual(['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1"]);
+    const json = JSON.stringify(q.values);
+    const target = { owner: "m1", where: q.where, json, now: 99, maxDocumentBytes: 1000 };
+    const sqlite = compileSqliteUpdate("fusion_member", { ...target, keys: ["money", "grids"] });
+    expect(sqlite.sql).toBe(
+      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?" +
+        " FROM (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ?) AS r WHERE fusion_member._id = r.target",
+    );
+    expect(sqlite.params).toEqual([json, json, json, 99, "$.money", "$.grids", "m1", "r1", 1000]);
+    const pg = compileUpdate("postgres", "fusion_member", target);
+    expect(pg.sql).toBe("UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ?");
+    expect(pg.params).toEqual(['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1", 1000]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileUpdate } from "../query/compile";
+import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteUpdate, compileUpdate } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
 import { readJson } from "../store/types";
@@ -136,8 +136,10 @@ export class Collections {
     if (Object.keys(changes).length === 0) return { updated: 0 };
     const json = JSON.stringify(changes);
     if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
-    const { sql, params } = compileUpdate(this.ctx.store.dialect, q.collection, { owner: member.id, where: q.where, values: changes, now: this.ctx.clock.now() });
-    return { updated: await this.ctx.store.exec(sql, params) };
+    const { store, settings } = this.ctx;
+    const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
+    const { sql, params } = store.dialect === "postgres" ? compileUpdate("postgres", q.collection, target) : compileSqliteUpdate(q.collection, { ...target, keys: Object.keys(changes) });
+    return { updated: await store.exec(sql, params) };
   }
 }
 

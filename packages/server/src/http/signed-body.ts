@@ -40,8 +40,9 @@ export function signedText(fields: Map<string, string>): string {
   return parts.join("&");
 }
 
+/** The signed text is ASCII (dataBody is percent-encoded), so latin1 hashes the same bytes, faster. */
 export function signatureOf(text: string, secret: string): string {
-  return createHash("md5").update(`${text}&Secret=${secret}`, "utf8").digest("hex").toUpperCase();
+  return createHash("md5").update(text, "latin1").update(`&Secret=${secret}`, "utf8").digest("hex").toUpperCase();
 }
 
 function sameText(a: string, b: string): boolean {

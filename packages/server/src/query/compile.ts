@@ -95,31 +95,41 @@ export function compileInsert(dialect: Dialect, table: string, row: { id: string
 }
 
 /**
- * Writes the given top-level members into the matching rows, leaving the others as stored. On
- * SQLite the paths are parameters too, so the statement text depends only on how many members
- * are written and the save of the home screen always hits one cached statement.
+ * PostgreSQL: writes the given top-level members (`json`, an object's text) into the matching
+ * rows in one statement, leaving the others as stored (jsonb `||` replaces top-level members
+ * only). Rows already past `maxDocumentBytes` are not grown further.
  */
 export function compileUpdate(
-  dialect: Dialect,
+  dialect: "postgres",
   table: string,
-  q: { owner: string; where: readonly Condition[]; values: Record<string, unknown>; now: number },
+  q: { owner: string; where: readonly Condition[]; json: string; now: number; maxDocumentBytes: number },
 ): Sql {
-  const params: SqlParam[] = [];
-  let set: string;
-  if (dialect === "postgres") {
-    set = "doc = doc || ?::jsonb";
-    params.push(JSON.stringify(q.values));
-  } else {
-    const pairs: string[] = [];
-    for (const [key, value] of Object.entries(q.values)) {
-      pairs.push("?, json(?)");
-      params.push(`$.${key}`, JSON.stringify(value));
-    }
-    set = `doc = json_set(doc, ${pairs.join(", ")})`;
-  }
-  params.push(q.now);
+  const params: SqlParam[] = [q.json, q.now];
   const where = whereSql(dialect, q.owner, q.where, params);
-  return { sql: `UPDATE ${table} SET ${set}, updated_at = ?${where}`, params };
+  params.push(q.maxDocumentBytes);
+  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${where} AND pg_column_size(doc) <= ?`, params };
+}
+
+/**
+ * SQLite: the same top-level merge in one statement. json_set costs ten times a plain write for
+ * a 12 KB player state, so the new document is built as text: the update's JSON object joined
+ * with what json_remove leaves of the stored one (the members the update does not write). The
+ * stored document is never parsed in the process, and the statement text depends only on how
+ * many members are written. Rows already past `maxDocumentBytes` are not grown further.
+ */
+export function compileSqliteUpdate(
+  table: string,
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number },
+): Sql {
+  const paths = q.keys.map((k) => `$.${k}`);
+  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...paths];
+  const where = whereSql("sqlite", q.owner, q.where, params);
+  params.push(q.maxDocumentBytes);
+  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?`;
+  return {
+    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ? FROM (${rest}) AS r WHERE ${table}._id = r.target`,
+    params,
+  };
 }
 
 /** The coin ranking: public members of every member row, with the account's name and picture. */

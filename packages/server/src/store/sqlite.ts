@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { startCheckpointer } from "./checkpointer";
 import { LruCache } from "./statement-cache";
 import type { Queryable, SqlParam, Store, TransactionOptions } from "./types";
 
@@ -19,17 +20,30 @@ export class SqliteStore implements Store {
   readonly dialect = "sqlite" as const;
   private readonly db: Database.Database;
   private readonly statements = new LruCache<string, Statement>(500);
-  /** Set while a transaction runs; everything outside it waits for it. */
-  private gate: Promise<void> | null = null;
+  /** Held while a transaction runs; statements and transactions arriving meanwhile queue in order. */
+  private locked = false;
+  private readonly waiters: Array<() => void> = [];
   private readonly inside: Queryable;
+  private readonly stopCheckpointer: (() => Promise<void>) | null = null;
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
+    // Player states are ~12 KB: larger pages keep one in fewer overflow pages (new files only).
+    this.db.pragma("page_size = 16384");
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
+    // Member rows are read and rewritten all day: keep the hot ones in memory (64 MB of pages).
+    this.db.pragma("cache_size = -65536");
+    if (file !== ":memory:") {
+      // Checkpoints run in a worker; the writer only checkpoints itself if that one falls far behind.
+      this.db.pragma("wal_autocheckpoint = 20000");
+      this.db.pragma("journal_size_limit = 67108864");
+      this.stopCheckpointer = startCheckpointer(file);
+    }
+    // Inside a transaction the lock is already held: statements run at once.
     this.inside = {
       dialect: "sqlite",
       query: async (sql, params) => this.all(sql, params) as never,
@@ -64,20 +78,50 @@ export class SqliteStore implements Store {
     return stmt.run(...bind(params)).changes;
   }
 
-  async query<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]> {
-    while (this.gate) await this.gate;
-    return this.all(sql, params) as T[];
+  /** Takes the lock, waiting in line when it is held; the holder hands it straight to the next. */
+  private acquire(): Promise<void> | void {
+    if (!this.locked) {
+      this.locked = true;
+      return;
+    }
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
-  async exec(sql: string, params?: readonly SqlParam[]): Promise<number> {
-    while (this.gate) await this.gate;
-    return this.run(sql, params);
+  private release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.locked = false;
+  }
+
+  private async queued<T>(run: () => T): Promise<T> {
+    await this.acquire();
+    try {
+      return run();
+    } finally {
+      this.release();
+    }
+  }
+
+  query<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]> {
+    if (this.locked) return this.queued(() => this.all(sql, params) as T[]);
+    try {
+      return Promise.resolve(this.all(sql, params) as T[]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  exec(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    if (this.locked) return this.queued(() => this.run(sql, params));
+    try {
+      return Promise.resolve(this.run(sql, params));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    while (this.gate) await this.gate;
-    let open!: () => void;
-    this.gate = new Promise<void>((resolve) => (open = resolve));
+    await this.acquire();
     try {
       if (options?.durable) this.db.pragma("synchronous = FULL");
       this.db.exec("BEGIN IMMEDIATE");
@@ -91,13 +135,13 @@ export class SqliteStore implements Store {
       }
     } finally {
       if (options?.durable) this.db.pragma("synchronous = NORMAL");
-      this.gate = null;
-      open();
+      this.release();
     }
   }
 
   async close(): Promise<void> {
-    while (this.gate) await this.gate;
+    await this.acquire();
+    await this.stopCheckpointer?.();
     this.db.close();
   }
 }

@@ -1,0 +1,83 @@
+/**
+ * A load generator process: simulated players, each a real cloud client sending the home
+ * screen's save every period, open loop (a save leaves at its time whether or not the last one
+ * has answered). Reports the latency of every save, measured from its planned start.
+ */
+import { createClient, nodePlatform, type CloudClient } from "@velmora/cloud";
+import type { BenchPlayer } from "./server";
+import { playerState } from "./state";
+
+export interface StepOrder {
+  appUrl: string;
+  appId: string;
+  secret: string;
+  players: BenchPlayer[];
+  /** This generator's players take phases offset + k / total of the period. */
+  phaseOffset: number;
+  phaseStride: number;
+  periodMs: number;
+  startAt: number;
+  durationMs: number;
+  /** Saves planned before this instant are warm-up and not counted. */
+  measureFrom: number;
+}
+
+export interface StepReport {
+  latencies: number[];
+  failures: number;
+  firstFailure: string | null;
+}
+
+async function runStep(order: StepOrder): Promise<StepReport> {
+  const clients: Array<{ client: CloudClient; player: BenchPlayer; state: Record<string, unknown>; phase: number }> = order.players.map((player, i) => ({
+    client: createClient({ AppID: order.appId, AppURL: order.appUrl, AppSecret: order.secret }, nodePlatform({ authorization: { token: player.token } })),
+    player,
+    state: playerState(i),
+    phase: ((order.phaseOffset + i * order.phaseStride) % 1) * order.periodMs,
+  }));
+  const latencies: number[] = [];
+  let failures = 0;
+  let firstFailure: string | null = null;
+  const pending: Promise<void>[] = [];
+  const end = order.startAt + order.durationMs;
+  // Saves in planned order: (player, planned time), advanced as the clock passes them.
+  const plan: Array<{ at: number; c: (typeof clients)[number] }> = [];
+  for (const c of clients) for (let at = order.startAt + c.phase; at < end; at += order.periodMs) plan.push({ at, c });
+  plan.sort((a, b) => a.at - b.at);
+  let next = 0;
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = Date.now();
+      while (next < plan.length && plan[next]!.at <= now) {
+        const { at, c } = plan[next++]!;
+        c.state.money = (c.state.money as number) + 1;
+        pending.push(
+          c.client
+            .name("fusion_member")
+            .where({ _id: c.player.rowId })
+            .update(c.state)
+            .then(
+              () => {
+                if (at >= order.measureFrom) latencies.push(Date.now() - at);
+              },
+              (error: unknown) => {
+                failures++;
+                firstFailure ??= String((error as { body?: unknown }).body ? JSON.stringify((error as { body: unknown }).body) : error);
+              },
+            ),
+        );
+      }
+      if (next >= plan.length) resolve();
+      else setTimeout(tick, Math.max(0, Math.min(2, plan[next]!.at - Date.now())));
+    };
+    setTimeout(tick, Math.max(0, order.startAt - Date.now()));
+  });
+  await Promise.all(pending);
+  return { latencies, failures, firstFailure };
+}
+
+process.on("message", async (order: StepOrder | { stop: true }) => {
+  if ("stop" in order) process.exit(0);
+  process.send!(await runStep(order));
+});
+process.send!({ ready: true });

@@ -1,0 +1,175 @@
+/**
+ * The home screen's save under load. Simulated players each send a signed `fusion_member` update
+ * of a 12 KB player state every 4 s through the real cloud client over loopback, open loop. For
+ * SQLite and (when a cluster can start) PostgreSQL it finds the most players one server process
+ * sustains with p99 under 100 ms, for our route and, in the same run, for a bare route that only
+ * parses the same body and writes the same row with one prepared statement. The ratio of the
+ * two rates is what signature, session, compiler and policies cost.
+ * Goals: ≥ 10,000 players (2,500 saves/s) on SQLite; our rate ≥ half the bare route's.
+ */
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startPostgres, type PostgresCluster } from "../../packages/server/test/support/postgres";
+import type { StepOrder, StepReport } from "./player";
+import type { BenchPlayer } from "./server";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PERIOD_MS = 4000;
+const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 5000);
+const WARMUP_MS = 1500;
+const P99_LIMIT_MS = 100;
+const GENERATORS = Math.max(2, Math.min(8, os.cpus().length - 3));
+const MAX_PLAYERS = Number(process.env.BENCH_MAX_PLAYERS ?? 16000);
+const BUDGET_MS = Number(process.env.BENCH_BUDGET_MS ?? 150_000);
+const APP_ID = "velmora-bench";
+const SECRET = "bench-secret-0123456789abcdefghij";
+
+function child(file: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return fork(path.join(here, file), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+}
+
+function next<T>(proc: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`child exited with ${code}`));
+    proc.once("exit", onExit);
+    proc.once("message", (m) => {
+      proc.off("exit", onExit);
+      resolve(m as T);
+    });
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return Infinity;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
+}
+
+interface StepResult {
+  players: number;
+  ok: boolean;
+  p50: number;
+  p99: number;
+  failures: number;
+  note: string;
+}
+
+async function step(generators: ChildProcess[], appUrl: string, players: BenchPlayer[], n: number): Promise<StepResult> {
+  const startAt = Date.now() + 300;
+  const G = generators.length;
+  const orders = generators.map((g, gi) => {
+    // Player j starts at j/n of the period and belongs to generator j mod G, so that every
+    // generator's saves are spread over the whole period instead of bursting in one slice.
+    const mine = players.slice(0, n).filter((_, j) => j % G === gi);
+    const order: StepOrder = {
+      appUrl,
+      appId: APP_ID,
+      secret: SECRET,
+      players: mine,
+      phaseOffset: gi / n,
+      phaseStride: G / n,
+      periodMs: PERIOD_MS,
+      startAt,
+      durationMs: STEP_MS,
+      measureFrom: startAt + WARMUP_MS,
+    };
+    const reply = next<StepReport>(g);
+    g.send(order);
+    return reply;
+  });
+  const reports = await Promise.all(orders);
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const failures = reports.reduce((s, r) => s + r.failures, 0);
+  const expected = Math.floor((n * (STEP_MS - WARMUP_MS)) / PERIOD_MS);
+  const p99 = percentile(latencies, 0.99);
+  const complete = latencies.length >= expected * 0.95;
+  const ok = failures === 0 && p99 < P99_LIMIT_MS && complete;
+  const note = failures ? `${failures} failed, e.g. ${reports.find((r) => r.firstFailure)?.firstFailure}` : complete ? "" : `only ${latencies.length}/${expected} answered`;
+  return { players: n, ok, p50: percentile(latencies, 0.5), p99, failures, note };
+}
+
+/** Grows the player count ×1.5 until p99 breaks, then halves the gap twice. */
+async function search(label: string, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<number> {
+  let good = 0;
+  let bad = 0;
+  let n = 2000;
+  const show = (r: StepResult) =>
+    console.log(`  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  ${r.ok ? "ok" : "over"} ${r.note}`);
+  while (n <= players.length && Date.now() < deadline) {
+    const r = await step(generators, appUrl, players, n);
+    show(r);
+    if (r.ok) good = n;
+    else {
+      bad = n;
+      break;
+    }
+    n = Math.round(n * 1.5);
+  }
+  for (let i = 0; i < 2 && bad && bad - good > 1000 && Date.now() < deadline; i++) {
+    const mid = Math.round((good + bad) / 2);
+    const r = await step(generators, appUrl, players, mid);
+    show(r);
+    if (r.ok) good = mid;
+    else bad = mid;
+  }
+  return good;
+}
+
+async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number): Promise<{ ours: number; bare: number }> {
+  const server = child("server.ts", { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" });
+  const { ready } = await next<{ ready: string }>(server);
+  server.send({ setup: MAX_PLAYERS });
+  const { players } = await next<{ players: BenchPlayer[] }>(server);
+  console.log(`${label}: ${players.length} players ready, ${generators.length} load generators`);
+  // Each search starts warm (JIT, connections, caches) and after the last one's overload has drained.
+  const settle = async (url: string) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await step(generators, url, players, 1000);
+  };
+  const half = Date.now() + (deadline - Date.now()) / 2;
+  await settle(`${ready}/bare`);
+  const bare = await search(`${label} bare route`, generators, `${ready}/bare`, players, half);
+  await settle(`${ready}/api`);
+  const ours = await search(`${label} our route`, generators, `${ready}/api`, players, deadline);
+  server.send({ stop: true });
+  await new Promise((resolve) => server.once("exit", resolve));
+  return { ours, bare };
+}
+
+function summary(label: string, r: { ours: number; bare: number }, goal?: number): string {
+  const rate = (n: number) => Math.round(n / (PERIOD_MS / 1000));
+  const ratio = r.bare ? r.ours / r.bare : 0;
+  const goals = [goal ? `${r.ours >= goal ? "meets" : "misses"} the ${goal}-player goal` : "", `${ratio >= 0.5 ? "meets" : "misses"} the ½ ratio goal`].filter(Boolean).join("; ");
+  return `${label}: ours ${r.ours} players (${rate(r.ours)} saves/s) · bare ${r.bare} players (${rate(r.bare)} saves/s) · ratio ${ratio.toFixed(2)} — ${goals}`;
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const generators = Array.from({ length: GENERATORS }, () => child("player.ts"));
+  await Promise.all(generators.map((g) => next(g)));
+  const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
+  const lines: string[] = [];
+  let cluster: PostgresCluster | null = null;
+  try {
+    const sqlite = await benchStore("SQLite", `sqlite:${path.join(dir, "bench.db")}`, generators, began + BUDGET_MS * 0.55);
+    lines.push(summary("SQLite", sqlite, 10000));
+    cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 100 });
+    if (cluster) {
+      const pg = await benchStore("PostgreSQL", await cluster.createDatabase("bench"), generators, began + BUDGET_MS);
+      lines.push(summary("PostgreSQL", pg));
+    } else lines.push("PostgreSQL: skipped (no cluster could start)");
+  } finally {
+    for (const g of generators) g.send({ stop: true });
+    await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nsave bench (p99 < ${P99_LIMIT_MS} ms, one server process, ${((Date.now() - began) / 1000).toFixed(0)} s):`);
+  for (const l of lines) console.log(`  ${l}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
