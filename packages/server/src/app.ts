@@ -81,8 +81,10 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const serveApp = existsSync(path.join(dist, "index.html"));
   if (serveApp) await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: true });
   app.setNotFoundHandler((request, reply) => {
-    if (serveApp && request.method === "GET" && !request.url.startsWith("/api/") && request.url !== "/api")
-      return reply.type("text/html").sendFile("index.html");
+    // Page routes fall back to the app; a missing file (a name with an extension) stays a 404.
+    const pathname = request.url.split("?")[0]!;
+    const page = !pathname.startsWith("/api/") && pathname !== "/api" && !/\.[A-Za-z0-9]+$/.test(pathname);
+    if (serveApp && request.method === "GET" && page) return reply.type("text/html").sendFile("index.html");
     return reply.status(404).send(refusal(refuse(Codes.NOT_FOUND, "no such route")));
   });
 

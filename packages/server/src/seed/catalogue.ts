@@ -25,14 +25,14 @@ export interface CatalogueRow {
 }
 
 /**
- * Income doubles with each level and prices grow a little faster (×2.4), so each level pays
+ * Income doubles with each level and prices grow a little faster (×2.2), so each level pays
  * itself back more slowly than the one below: a new player merges within the first minute, while
  * level 20 needs days of income. Every purchase of a level raises its next price by 10.67 %.
  */
 export function catalogueRows(): CatalogueRow[] {
   return NAMES.map((name, i) => {
     const level = i + 1;
-    const price = Math.round(200 * 2.4 ** i);
+    const price = Math.round(200 * 2.2 ** i);
     const skill = Math.round(2 ** i);
     return {
       name,

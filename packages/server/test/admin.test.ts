@@ -1,0 +1,64 @@
+/** The operator's account commands, on a real database. */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adminCommands, runAdmin } from "../src/admin/run";
+import { Codes } from "../src/http/codes";
+import { serviceModules } from "../src/services/index";
+import { makeTestServer, type TestServer } from "./support/server";
+
+describe("npm run admin -- accounts", () => {
+  let t: TestServer;
+  let secret = "";
+  const admin = (...argv: string[]) =>
+    runAdmin(argv, { ...t.server.context }, adminCommands(serviceModules, { readSecret: async () => secret }));
+
+  beforeAll(async () => {
+    t = await makeTestServer("sqlite");
+  });
+  afterAll(() => t?.close());
+
+  it("adds an account that can then sign in, and lists it", async () => {
+    secret = "a-good-password";
+    expect(await admin("accounts", "add", "ops1", "运营")).toMatch(/^added ops1 /);
+    const credential = await t.client().login({ username: "ops1", password: "a-good-password" });
+    expect(credential.nickname).toBe("运营");
+    const list = await admin("accounts", "list");
+    expect(list).toMatch(/ops1 .* active/);
+    expect(list).not.toContain("a-good-password");
+  });
+
+  it.each([
+    [["accounts", "add", "ops1"], "a-good-password", /exists already/],
+    [["accounts", "add", "bad name!"], "a-good-password", /username/],
+    [["accounts", "add", "ops2"], "short", /at least 8/],
+    [["accounts", "disable", "nobody"], "", /no account nobody/],
+    [["accounts", "frobnicate"], "", /unknown accounts command/],
+    [["nothing"], "", /unknown command nothing/],
+  ])("refuses %j", async (argv, password, message) => {
+    secret = password;
+    await expect(admin(...argv)).rejects.toThrow(message);
+  });
+
+  it("disabling ends the account's sessions and blocks sign-in until enabled", async () => {
+    secret = "another-password";
+    await admin("accounts", "add", "ops3");
+    const client = t.client();
+    await client.login({ username: "ops3", password: "another-password" });
+    expect(await admin("accounts", "disable", "ops3")).toMatch(/disabled ops3, 1 sessions ended/);
+    await expect(client.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
+    await expect(t.client().login({ username: "ops3", password: "another-password" })).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
+    await admin("accounts", "enable", "ops3");
+    expect((await t.client().login({ username: "ops3", password: "another-password" })).token).toEqual(expect.any(String));
+  });
+
+  it("changes a password", async () => {
+    secret = "the-new-password";
+    await admin("accounts", "password", "ops1");
+    await expect(t.client().login({ username: "ops1", password: "a-good-password" })).rejects.toMatchObject({ body: { code: Codes.BAD_CREDENTIALS } });
+    expect((await t.client().login({ username: "ops1", password: "the-new-password" })).userid).toEqual(expect.any(String));
+  });
+
+  it("prints the help of every command", async () => {
+    const help = await admin("help");
+    expect(help).toContain("accounts add USERNAME");
+  });
+});
