@@ -26,6 +26,7 @@ export interface TransactionOptions {
 export interface Store extends Queryable {
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Inside `work` use `tx` only: on SQLite the store itself waits for the transaction to end.
    * On SQLite transactions are serialised and other statements wait for them, so a
    * read-then-write inside `work` is never interleaved with another request's statements.
    * On PostgreSQL it runs at READ COMMITTED on one pooled connection: guard balances with
