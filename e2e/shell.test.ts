@@ -175,6 +175,15 @@ describe("the app shell in a phone browser", () => {
     expect(box).toMatchObject({ width: 375, height: 812, x: (1280 - 375) / 2, y: (900 - 812) / 2 });
   });
 
+  it("reads a notched phone's safe-area insets into the system information", async () => {
+    const { page, context } = await phone();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await openApp(page);
+    const info = await callApp<{ statusBarHeight: number; safeAreaInsets: { top: number; bottom: number } }>(page, "getSystemInfoSync");
+    expect([info.statusBarHeight, info.safeAreaInsets.top, info.safeAreaInsets.bottom]).toEqual([47, 47, 34]);
+  });
+
   it("on return to the foreground sets the brand colour again and guards the shown page", async () => {
     const { page } = await phone({ credential });
     await openApp(page);

@@ -11,6 +11,9 @@ declare const __VELMORA_SETTINGS__: {
   CONTACT_EMAIL: string;
 };
 
+/** This build's row of the brand table (src/shell/brand.ts), picked at build time. */
+declare const __VELMORA_BRAND__: import("./src/shell/brand").BrandRecord;
+
 /** True only in builds made for the browser suite. */
 declare const __VELMORA_TEST_HOOKS__: boolean;
 

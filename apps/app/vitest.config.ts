@@ -3,12 +3,13 @@ import vue from "@vitejs/plugin-vue";
 import { fileURLToPath } from "node:url";
 import { buildSettings } from "./tools/vite/settings.ts";
 import { diagnostics } from "./tools/vite/diagnostics.ts";
+import { BrandTexts, FLAVOUR, selectBrand } from "./src/shell/brand.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
   plugins: [diagnostics(src), vue()],
   resolve: { alias: { "@": src } },
-  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})), __VELMORA_TEST_HOOKS__: "false" },
+  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})), __VELMORA_TEST_HOOKS__: "false", __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)) },
   test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },
 });

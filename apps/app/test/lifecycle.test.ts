@@ -24,6 +24,8 @@ vi.mock("@/platform/pageComponents", async () => {
 
 const { default: App } = await import("@/App.vue");
 const { appHidden, appShown, stack, startApp } = await import("@/platform/framework");
+// The title bar comes with the shell's deferred views; fetched up front, it is there at every show.
+await (await import("@/platform/view/deferredViews")).loadDeferredViews();
 
 async function settle() {
   await flushPromises();

@@ -2,6 +2,7 @@
 // without a file yet is served by the generic placeholder page. The entry page comes with the app's
 // first bundle so that the first screen needs no further round trip.
 import type { Component } from "vue";
+import { whenIdle } from "./idle";
 
 type PageModule = { default: Component };
 
@@ -28,11 +29,9 @@ let prefetched = false;
 
 /** After the first screen, fetch the tab pages' code in idle time so that the first switch is quick. */
 export function prefetchPages(routes: readonly string[]): void {
-  if (prefetched || typeof window === "undefined") return;
+  if (prefetched) return;
   prefetched = true;
-  const run = () => {
+  whenIdle(() => {
     for (const route of routes) void byRoute.get(route)?.().catch(() => undefined);
-  };
-  if ("requestIdleCallback" in window) window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  });
 }

@@ -34,8 +34,9 @@ function safeAreaInsets(): SystemInfo["safeAreaInsets"] {
   const zero = { top: 0, right: 0, bottom: 0, left: 0 };
   if (typeof document === "undefined" || !document.body) return zero;
   const probe = document.createElement("div");
+  // Not displayed: its padding is then a computed length that needs no layout of the page.
   probe.style.cssText =
-    "position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
+    "display:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (v: string) => Number.parseFloat(v) || 0;

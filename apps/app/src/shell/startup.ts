@@ -6,7 +6,6 @@ import { onPageShow, stack } from "@/platform/framework";
 import { webPlatform } from "@/platform/cloudPlatform";
 import { computeCustomBar, getSystemInfoSync, type SystemInfo } from "@/platform/system";
 import { appObject, installAppObject } from "./appObjects";
-import { BrandTexts, FLAVOUR, selectBrand } from "./brand";
 import { loginGuard, RouteGuard, type GuardHost } from "./guard";
 import { LoginStore } from "./loginStore";
 import { settings } from "./settings";
@@ -28,9 +27,9 @@ export function installLoginStore(app: App, guard = new RouteGuard(), host = gua
   return guard;
 }
 
-/** Step 2: the brand record. */
+/** Step 2: the brand record: this flavour's row, or the fallback row (chosen when the app is built). */
 export function installBrand(app: App): void {
-  installAppObject(app, "$text", selectBrand(BrandTexts, FLAVOUR));
+  installAppObject(app, "$text", __VELMORA_BRAND__);
 }
 
 /** Step 3: the cloud client; creating it sends nothing. */
