@@ -39,7 +39,7 @@ export class SqliteStore implements Store {
     this.db.pragma("cache_size = -65536");
     if (file !== ":memory:") {
       // Checkpoints run in a worker; the writer only checkpoints itself if that one falls far behind.
-      this.db.pragma("wal_autocheckpoint = 20000");
+      this.db.pragma("wal_autocheckpoint = 50000");
       this.db.pragma("journal_size_limit = 67108864");
       this.stopCheckpointer = startCheckpointer(file);
     }
