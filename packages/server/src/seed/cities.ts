@@ -10,4 +10,4 @@ export const cities = [
   { city_name: "新加坡", location: { x: 1760, y: 1460 } },
   { city_name: "加尔各答", location: { x: 1420, y: 1020 } },
   { city_name: "新德里", location: { x: 1210, y: 820 } },
-].map((c, i) => ({ ...c, city_image: "/static/img/ic_dog_shop.png", city_sort: i + 1 }));
+].map((c, i) => ({ ...c, city_image: `/static/img/ic_city_${i + 1}.png`, city_sort: i + 1 }));

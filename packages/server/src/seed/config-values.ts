@@ -13,14 +13,16 @@ export const configValues: Record<string, unknown> = {
   },
   // Today's dividend in yuan, shown on the home screen's banner.
   bonus_today: 12.88,
-  // Lucky wheel awards: type 1 pays coins, type 2 a box ("gb" gold box, "sl" red packet).
+  // Lucky wheel awards: type 1 pays coins, any other type is a box or red packet. `icon` is the
+  // picture code: "sl" "zl" "dl" "hl" coin heaps, "gb" gold box, "yb" silver box, "hb" red packet.
   luckydraw_config: [
-    { name: "1000金币", icon: "ic_little_coin.png", type: 1, number: 1000, rate: 30 },
-    { name: "5000金币", icon: "ic_middle_coin.png", type: 1, number: 5000, rate: 20 },
-    { name: "金宝箱", icon: "gb", type: 2, number: 1, rate: 10 },
-    { name: "20000金币", icon: "ic_many_coin.png", type: 1, number: 20000, rate: 10 },
-    { name: "红包", icon: "sl", type: 2, number: 1, rate: 5 },
-    { name: "100000金币", icon: "ic_supper_many_coin.png", type: 1, number: 100000, rate: 5 },
+    { name: "1000金币", icon: "sl", type: 1, number: 1000, rate: 30 },
+    { name: "5000金币", icon: "zl", type: 1, number: 5000, rate: 20 },
+    { name: "金宝箱", icon: "gb", type: 2, number: 1, rate: 8 },
+    { name: "20000金币", icon: "dl", type: 1, number: 20000, rate: 10 },
+    { name: "银宝箱", icon: "yb", type: 2, number: 1, rate: 12 },
+    { name: "红包", icon: "hb", type: 2, number: 1, rate: 5 },
+    { name: "100000金币", icon: "hl", type: 1, number: 100000, rate: 5 },
   ],
   // Pet lottery ring: weight of each of the 16 cells.
   propsdraw_config: Array.from({ length: 16 }, (_, i) => ({ site: i + 1, rate: [40, 30, 20, 10][i % 4] })),
