@@ -6,7 +6,7 @@ ensurePackages();
 const pgBin = ensurePostgres();
 const chromium = ensureChromium();
 const env = { ...process.env };
-if (pgBin) env.VELMORA_PG_BIN = pgBin;
+if (pgBin) Object.assign(env, { VELMORA_PG_BIN: pgBin, VELMORA_REQUIRE_PG: "1" });
 if (chromium) env.VELMORA_CHROMIUM = chromium;
 
 must("npm", ["run", "typecheck", "--silent"], { env });

@@ -1,6 +1,7 @@
 /**
  * Starts one throw-away PostgreSQL cluster for the server's test run and hands its address to the
- * test files (`inject("velmoraPostgres")`); null when none can start, and the PostgreSQL runs skip.
+ * test files (`inject("velmoraPostgres")`); null when none can start, and the PostgreSQL runs skip
+ * (unless VELMORA_REQUIRE_PG=1).
  */
 import type { TestProject } from "vitest/node";
 import { startPostgres, type ProvidedPostgres } from "./postgres";
@@ -13,6 +14,9 @@ declare module "vitest" {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = process.env.VELMORA_SKIP_PG === "1" ? null : await startPostgres();
+  // The root test command asks for PostgreSQL once it has found its binaries: then a cluster that
+  // fails to start is a failure, not a quiet skip.
+  if (!cluster && process.env.VELMORA_REQUIRE_PG === "1") throw new Error("PostgreSQL was required but no cluster could start");
   project.provide("velmoraPostgres", cluster ? { host: cluster.host, port: cluster.port } : null);
   return async () => {
     await cluster?.stop();
