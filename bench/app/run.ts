@@ -1,18 +1,23 @@
 // The shell's cost for the first screen, beside a bare Vite + Vue "hello" page built in the same
 // run: the gzip size of the JavaScript and CSS loaded before the first render, and the time from
 // navigation to that render in Chromium with a 4× CPU slowdown. Goal: at most 2× the bare page.
+// Both pages run alike: same driver (./cdp.ts: no Runtime domain, as on a phone without a debugger),
+// same phone metrics, warm-up rounds first, then interleaved runs in alternating order; the figure
+// is the ratio of the medians.
 import { createServer, type Server } from "node:http";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { findChromium } from "../../e2e/support/chromium";
+import { Cdp } from "./cdp";
 import { buildApp, repoRoot } from "../../e2e/support/server";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+/** Rounds run first and not counted, so that neither page pays the browser's own warm-up. */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const work = path.join(repoRoot, ".cache/bench-app");
 
 interface Subject {
@@ -53,43 +58,59 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
 }
 
-async function renderTime(browser: Browser, subject: Subject, origin: string): Promise<{ time: number; files: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function renderTime(cdp: Cdp, subject: Subject, origin: string): Promise<{ time: number; files: string[] }> {
+  const { session, close } = await cdp.newPage();
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    page.on("pageerror", (e) => console.error(`${subject.name}: ${e.message}`));
-    // A string, not a function: the TypeScript runner would wrap a function with helpers that
-    // do not exist in the page.
-    await page.addInitScript(`(() => {
-      const marker = ${JSON.stringify(subject.marker)};
-      const observer = new MutationObserver(() => {
-        if (window.__firstRender === undefined && document.querySelector(marker)) {
-          window.__firstRender = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
-    })();`);
-    await page.goto(origin + "/");
-    await page.waitForFunction(() => (window as unknown as { __firstRender?: number }).__firstRender !== undefined, null, { timeout: 60_000 });
+    // A 375 × 812 phone with touch, its CPU four times slower, nothing cached.
+    await cdp.send("Emulation.setDeviceMetricsOverride", { width: 375, height: 812, deviceScaleFactor: 2, mobile: true }, session);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true }, session);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 }, session);
+    await cdp.send("Network.enable", {}, session);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true }, session);
+    await cdp.send("Page.enable", {}, session);
+    await cdp.send(
+      "Page.addScriptToEvaluateOnNewDocument",
+      {
+        source: `(() => {
+          const marker = ${JSON.stringify(subject.marker)};
+          const observer = new MutationObserver(() => {
+            if (window.__firstRender === undefined && document.querySelector(marker)) {
+              window.__firstRender = performance.now();
+              observer.disconnect();
+            }
+          });
+          observer.observe(document, { childList: true, subtree: true, attributes: true });
+        })();`,
+      },
+      session,
+    );
+    await cdp.send("Page.navigate", { url: origin + "/" }, session);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      // Asked rarely, so that the asking takes little of the page's time; the page keeps the moment.
+      await sleep(50);
+      const done = await cdp.evaluate<boolean>(session, `location.origin === ${JSON.stringify(origin)} && window.__firstRender !== undefined`).catch(() => false);
+      if (done) break;
+      if (Date.now() > deadline) throw new Error(`${subject.name}: the first screen did not render within a minute`);
+    }
     // What the first screen needed: the scripts and styles requested before it rendered (the
     // shell fetches the tab pages afterwards, in idle time).
-    const { time, loaded } = await page.evaluate(() => {
-      const first = (window as unknown as { __firstRender: number }).__firstRender;
-      const loaded = performance
-        .getEntriesByType("resource")
-        .filter((e) => e.startTime <= first)
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => /\.(js|css)$/.test(p));
-      return { time: first, loaded };
-    });
-    return { time, files: [...new Set(loaded)] };
+    return await cdp.evaluate<{ time: number; files: string[] }>(
+      session,
+      `(() => {
+        const first = window.__firstRender;
+        const files = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime <= first)
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => /\\.(js|css)$/.test(p));
+        return { time: first, files: [...new Set(files)] };
+      })()`,
+    );
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -110,7 +131,7 @@ async function main(): Promise<void> {
   const velmora = path.join(work, "velmora");
   await buildApp(velmora);
   const hello = await buildHello();
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+  const cdp = await Cdp.launch(await findChromium());
   try {
     const subjects: Subject[] = [
       { name: "hello", dist: hello, marker: "#hello" },
@@ -120,12 +141,15 @@ async function main(): Promise<void> {
     const times: number[][] = subjects.map(() => []);
     const files: string[][] = subjects.map(() => []);
     try {
-      // Interleave the subjects so that machine noise falls on both alike.
-      for (let run = 0; run < RUNS; run++) {
-        for (const [i, s] of subjects.entries()) {
-          const r = await renderTime(browser, s, servers[i]!.origin);
+      // Interleave the subjects, in alternating order, so that machine noise and any advantage of
+      // going first or second fall on both alike.
+      for (let round = 0; round < WARMUP + RUNS; round++) {
+        const order = round % 2 ? [1, 0] : [0, 1];
+        for (const i of order) {
+          const r = await renderTime(cdp, subjects[i]!, servers[i]!.origin);
+          if (round < WARMUP) continue;
           times[i]!.push(r.time);
-          if (run === 0) files[i] = r.files;
+          if (files[i]!.length === 0) files[i] = r.files;
         }
       }
     } finally {
@@ -137,10 +161,15 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`first screen, gzip JS+CSS: velmora ${kb(v.bytes)} (${v.files.length} files) vs hello ${kb(h.bytes)} (${h.files.length} files) → ${(v.bytes / h.bytes).toFixed(2)}× (goal ≤ 2×)`);
-    console.log(`navigation → first render, CPU 4× slower, median of ${RUNS}: velmora ${ms(median(v.times))} vs hello ${ms(median(h.times))} → ${(median(v.times) / median(h.times)).toFixed(2)}× (goal ≤ 2×)`);
+    const quartiles = (xs: number[]) => {
+      const q = [...xs].sort((a, b) => a - b);
+      return `${ms(q[Math.floor((q.length - 1) / 4)]!)}–${ms(q[Math.ceil(((q.length - 1) * 3) / 4)]!)}`;
+    };
+    console.log(`navigation → first render, CPU 4× slower, median of ${RUNS} after ${WARMUP} warm-up rounds: velmora ${ms(median(v.times))} vs hello ${ms(median(h.times))} → ${(median(v.times) / median(h.times)).toFixed(2)}× (goal ≤ 2×)`);
+    console.log(`  middle half: velmora ${quartiles(v.times)}, hello ${quartiles(h.times)}`);
     console.log(`  velmora files: ${v.files.join(", ")}`);
   } finally {
-    await browser.close();
+    await cdp.close();
     await rm(work, { recursive: true, force: true });
   }
 }
