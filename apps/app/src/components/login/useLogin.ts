@@ -1,0 +1,123 @@
+// Logging in: the account login with the configured account, or a sign-in with Apple; then the
+// login log and the after-login flow.
+import { ref } from "vue";
+import { settings, useCloud, useStore } from "@/shell";
+import { appleSignIn } from "@/platform/signin";
+import { getSystemInfoSync } from "@/platform/system";
+import { setStorageSync } from "@/platform/storage";
+import { CREDENTIAL_KEY } from "@velmora/cloud";
+import { navigateTo, switchTab } from "@/platform/navigation";
+import { showModal, showToast } from "@/platform/ui";
+import { log } from "@/platform/log";
+import { afterLogin } from "@/game/login";
+import { isEmptyReply } from "@/game/invite";
+
+export function useLogin() {
+  const cloud = useCloud();
+  const store = useStore();
+
+  const first_login = ref(false);
+  /** A login is on its way; a second tap waits for it. */
+  const busy = ref(false);
+
+  function busyToast() {
+    showToast({ title: "系统繁忙", icon: "loading", duration: 1000 });
+  }
+
+  function writeLoginLog() {
+    let device = "";
+    try {
+      device = getSystemInfoSync().model;
+    } catch {
+      device = "";
+    }
+    cloud
+      .name("fusion_login_log")
+      .insert({ type: 1, remark: "登录成功", device })
+      .then(
+        (reply: unknown) => log("login logged", reply),
+        (error: unknown) => log("login log failed", error),
+      );
+  }
+
+  async function runAfterLogin() {
+    first_login.value = await afterLogin({
+      joinReferral: () => cloud.distribution().add({}),
+      firstMember: () => cloud.name("fusion_member").first(),
+      insertMember: (row) => cloud.name("fusion_member").insert(row),
+      confirm: (title, content) => showModal({ title, content }).then((r) => r.confirm),
+      navigateTo: (url) => void navigateTo({ url, animationType: "pop-in" }).catch((e) => log("navigation failed", e)),
+      switchTab: (url) => void switchTab(url).catch((e) => log("tab switch failed", e)),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      log,
+    });
+  }
+
+  /** Shared by the account login and the (control-less) WeChat login. */
+  async function loginWith(argument: unknown) {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      let reply: unknown;
+      try {
+        reply = await cloud.login(argument);
+      } catch (error) {
+        log("login failed", error);
+        busyToast();
+        return;
+      }
+      if (isEmptyReply(reply)) return;
+      store.login(reply as Parameters<typeof store.login>[0]);
+      showToast({ title: "登录成功", icon: "success", duration: 1000 });
+      writeLoginLog();
+      await runAfterLogin();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  function accountLogin() {
+    return loginWith({ username: settings.loginUsername, password: settings.loginPassword });
+  }
+
+  // No control starts it; kept for builds that offer the WeChat sign-in.
+  function weixinLogin() {
+    return loginWith("weixin");
+  }
+
+  async function appleLogin() {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      let reply: unknown;
+      try {
+        const apple = await appleSignIn();
+        reply = await cloud.register().apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken });
+      } catch (error) {
+        log("apple sign-in failed", error);
+        busyToast();
+        return;
+      }
+      // stored whole as the credential, without the login store
+      try {
+        setStorageSync(CREDENTIAL_KEY, reply);
+      } catch (error) {
+        log("credential not stored", error);
+      }
+      cloud
+        .users()
+        .get()
+        .then(
+          (r: unknown) => log("users get", r),
+          (e: unknown) => log("users get failed", e),
+        );
+      if (isEmptyReply(reply)) return;
+      writeLoginLog();
+      await runAfterLogin();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { busy, first_login, accountLogin, appleLogin, weixinLogin };
+}
