@@ -6,6 +6,7 @@
 import { createClient, nodePlatform, type CloudClient } from "@velmora/cloud";
 import type { BenchPlayer } from "./server";
 import { playerState } from "./state";
+import { httpTransfer } from "./transfer";
 
 export interface StepOrder {
   appUrl: string;
@@ -24,13 +25,15 @@ export interface StepOrder {
 
 export interface StepReport {
   latencies: number[];
+  /** CPU this generator used during the step, as a share of one core over the step's wall time. */
+  cpu: number;
   failures: number;
   firstFailure: string | null;
 }
 
 async function runStep(order: StepOrder): Promise<StepReport> {
   const clients: Array<{ client: CloudClient; player: BenchPlayer; state: Record<string, unknown>; phase: number }> = order.players.map((player, i) => ({
-    client: createClient({ AppID: order.appId, AppURL: order.appUrl, AppSecret: order.secret }, nodePlatform({ authorization: { token: player.token } })),
+    client: createClient({ AppID: order.appId, AppURL: order.appUrl, AppSecret: order.secret }, nodePlatform({ authorization: { token: player.token } }, { request: httpTransfer })),
     player,
     state: playerState(i),
     phase: ((order.phaseOffset + i * order.phaseStride) % 1) * order.periodMs,
@@ -45,6 +48,8 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   for (const c of clients) for (let at = order.startAt + c.phase; at < end; at += order.periodMs) plan.push({ at, c });
   plan.sort((a, b) => a.at - b.at);
   let next = 0;
+  const cpuBefore = process.cpuUsage();
+  const wallBefore = performance.now();
   await new Promise<void>((resolve) => {
     const tick = () => {
       const now = Date.now();
@@ -73,7 +78,9 @@ async function runStep(order: StepOrder): Promise<StepReport> {
     setTimeout(tick, Math.max(0, order.startAt - Date.now()));
   });
   await Promise.all(pending);
-  return { latencies, failures, firstFailure };
+  const used = process.cpuUsage(cpuBefore);
+  const cpu = (used.user + used.system) / 1000 / (performance.now() - wallBefore);
+  return { latencies, failures, firstFailure, cpu };
 }
 
 process.on("message", async (order: StepOrder | { stop: true }) => {

@@ -27,8 +27,13 @@ const BUDGET_MS = Number(process.env.BENCH_BUDGET_MS ?? 150_000);
 const APP_ID = "velmora-bench";
 const SECRET = "bench-secret-0123456789abcdefghij";
 
-function child(file: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(path.join(here, file), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+// BENCH_PROFILE_DIR=dir writes CPU profiles of the server (and, with BENCH_PROFILE_GENERATORS=1, of the load generators).
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+const profileArgs = PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+const FIXED_PLAYERS = process.env.BENCH_PLAYERS ? Number(process.env.BENCH_PLAYERS) : null;
+
+function child(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
+  return fork(path.join(here, file), [], { execArgv: ["--import", "tsx", ...extraArgs], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
 }
 
 function next<T>(proc: ChildProcess): Promise<T> {
@@ -54,9 +59,19 @@ interface StepResult {
   p99: number;
   failures: number;
   note: string;
+  /** Cores the server process and the busiest load generator used during the step. */
+  serverCpu: number;
+  generatorCpu: number;
 }
 
-async function step(generators: ChildProcess[], appUrl: string, players: BenchPlayer[], n: number): Promise<StepResult> {
+async function serverCpu(server: ChildProcess): Promise<{ cpu: number; at: number }> {
+  const reply = next<{ cpu: number }>(server);
+  server.send({ cpu: true });
+  return { cpu: (await reply).cpu, at: performance.now() };
+}
+
+async function step(server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], n: number): Promise<StepResult> {
+  const cpuBefore = await serverCpu(server);
   const startAt = Date.now() + 300;
   const G = generators.length;
   const orders = generators.map((g, gi) => {
@@ -80,36 +95,52 @@ async function step(generators: ChildProcess[], appUrl: string, players: BenchPl
     return reply;
   });
   const reports = await Promise.all(orders);
+  const cpuAfter = await serverCpu(server);
   const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failures = reports.reduce((s, r) => s + r.failures, 0);
   const expected = Math.floor((n * (STEP_MS - WARMUP_MS)) / PERIOD_MS);
   const p99 = percentile(latencies, 0.99);
   const complete = latencies.length >= expected * 0.95;
   const ok = failures === 0 && p99 < P99_LIMIT_MS && complete;
-  const note = failures ? `${failures} failed, e.g. ${reports.find((r) => r.firstFailure)?.firstFailure}` : complete ? "" : `only ${latencies.length}/${expected} answered`;
-  return { players: n, ok, p50: percentile(latencies, 0.5), p99, failures, note };
+  const generatorCpu = Math.max(...reports.map((r) => r.cpu));
+  const notes = [failures ? `${failures} failed, e.g. ${reports.find((r) => r.firstFailure)?.firstFailure}` : complete ? "" : `only ${latencies.length}/${expected} answered`];
+  // A generator near a full core delays its own sends and timings: the step measures the load, not the server.
+  if (generatorCpu > 0.8) notes.push("load generators saturated");
+  const note = notes.filter(Boolean).join("; ");
+  return {
+    players: n,
+    ok,
+    p50: percentile(latencies, 0.5),
+    p99,
+    failures,
+    note,
+    serverCpu: (cpuAfter.cpu - cpuBefore.cpu) / (cpuAfter.at - cpuBefore.at),
+    generatorCpu,
+  };
 }
 
 /** Grows the player count ×1.5 until p99 breaks, then halves the gap twice. */
-async function search(label: string, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<number> {
+async function search(label: string, server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<number> {
   let good = 0;
   let bad = 0;
-  let n = 2000;
+  let n = FIXED_PLAYERS ?? 2000;
   const show = (r: StepResult) =>
-    console.log(`  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  ${r.ok ? "ok" : "over"} ${r.note}`);
+    console.log(`  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`);
   while (n <= players.length && Date.now() < deadline) {
-    const r = await step(generators, appUrl, players, n);
+    const r = await step(server, generators, appUrl, players, n);
     show(r);
     if (r.ok) good = n;
     else {
       bad = n;
       break;
     }
+    // A fixed load (for profiling) runs one step.
+    if (FIXED_PLAYERS) return good;
     n = Math.round(n * 1.5);
   }
   for (let i = 0; i < 2 && bad && bad - good > 1000 && Date.now() < deadline; i++) {
     const mid = Math.round((good + bad) / 2);
-    const r = await step(generators, appUrl, players, mid);
+    const r = await step(server, generators, appUrl, players, mid);
     show(r);
     if (r.ok) good = mid;
     else bad = mid;
@@ -118,7 +149,7 @@ async function search(label: string, generators: ChildProcess[], appUrl: string,
 }
 
 async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number): Promise<{ ours: number; bare: number }> {
-  const server = child("server.ts", { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" });
+  const server = child("server.ts", { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" }, profileArgs);
   const { ready } = await next<{ ready: string }>(server);
   server.send({ setup: MAX_PLAYERS });
   const { players } = await next<{ players: BenchPlayer[] }>(server);
@@ -126,13 +157,20 @@ async function benchStore(label: string, databaseUrl: string, generators: ChildP
   // Each search starts warm (JIT, connections, caches) and after the last one's overload has drained.
   const settle = async (url: string) => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    await step(generators, url, players, 1000);
+    await step(server, generators, url, players, 1000);
   };
   const half = Date.now() + (deadline - Date.now()) / 2;
-  await settle(`${ready}/bare`);
-  const bare = await search(`${label} bare route`, generators, `${ready}/bare`, players, half);
-  await settle(`${ready}/api`);
-  const ours = await search(`${label} our route`, generators, `${ready}/api`, players, deadline);
+  const routes = process.env.BENCH_ROUTES ?? "bare,ours";
+  let bare = 0;
+  let ours = 0;
+  if (routes.includes("bare")) {
+    await settle(`${ready}/bare`);
+    bare = await search(`${label} bare route`, server, generators, `${ready}/bare`, players, half);
+  }
+  if (routes.includes("ours")) {
+    await settle(`${ready}/api`);
+    ours = await search(`${label} our route`, server, generators, `${ready}/api`, players, deadline);
+  }
   server.send({ stop: true });
   await new Promise((resolve) => server.once("exit", resolve));
   return { ours, bare };
@@ -147,7 +185,7 @@ function summary(label: string, r: { ours: number; bare: number }, goal?: number
 
 async function main(): Promise<void> {
   const began = Date.now();
-  const generators = Array.from({ length: GENERATORS }, () => child("player.ts"));
+  const generators = Array.from({ length: GENERATORS }, () => child("player.ts", {}, process.env.BENCH_PROFILE_GENERATORS === "1" ? profileArgs : []));
   await Promise.all(generators.map((g) => next(g)));
   const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const lines: string[] = [];

@@ -62,7 +62,11 @@ async function main(): Promise<void> {
   const owners = new Map<string, string>();
   bareRoute(server.app, store, owners);
   const address = await server.listen(0, "127.0.0.1");
-  process.on("message", async (message: { setup?: number; stop?: boolean }) => {
+  process.on("message", async (message: { setup?: number; stop?: boolean; cpu?: boolean }) => {
+    if (message.cpu) {
+      const used = process.cpuUsage();
+      process.send!({ cpu: (used.user + used.system) / 1000 });
+    }
     if (message.setup) {
       const players = await createPlayers(store, message.setup, settings);
       for (const p of players) owners.set(p.token, p.owner);

@@ -35,6 +35,10 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     // A direct write of one member leaves the others as stored.
     await client.name("fusion_member").update({ city: { province: "广东", city: "深圳" } });
     expect(await client.name("fusion_member").first("city")).toEqual({ _id: row._id, city: { province: "广东", city: "深圳" } });
+    // A save naming every stored member (and a backend one, dropped) leaves exactly what it wrote.
+    const whole = { ...state, level: 3, money: 99, city: { province: "", city: "" } };
+    await client.name("fusion_member").where({ _id: row._id }).update({ ...whole, time: "2020-01-01 00:00:00" });
+    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, ...whole });
   });
 
   it("reads the catalogue, handbook, cities and questions", async () => {

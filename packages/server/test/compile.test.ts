@@ -1,6 +1,6 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import { compileInsert, compileRanking, compileSelect, compileSqliteUpdate, compileUpdate } from "../src/query/compile";
+import { compileInsert, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate } from "../src/query/compile";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";
@@ -95,6 +95,11 @@ describe("compiled writes", () => {
         " FROM (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ?) AS r WHERE fusion_member._id = r.target",
     );
     expect(sqlite.params).toEqual([json, json, json, 99, "$.money", "$.grids", "m1", "r1", 1000]);
+    const replace = compileSqliteReplace("fusion_member", { ...target, keys: ["money", "grids"] });
+    expect(replace.sql).toBe(
+      "UPDATE fusion_member SET doc = ?, updated_at = ? WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?, ?) = '{}'",
+    );
+    expect(replace.params).toEqual([json, 99, "m1", "r1", 1000, "$.money", "$.grids"]);
     const pg = compileUpdate("postgres", "fusion_member", target);
     expect(pg.sql).toBe("UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ?");
     expect(pg.params).toEqual(['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1", 1000]);

@@ -1,6 +1,6 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteUpdate, compileUpdate } from "../query/compile";
+import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
 import { readJson } from "../store/types";
@@ -138,7 +138,18 @@ export class Collections {
     if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const { store, settings } = this.ctx;
     const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
-    const { sql, params } = store.dialect === "postgres" ? compileUpdate("postgres", q.collection, target) : compileSqliteUpdate(q.collection, { ...target, keys: Object.keys(changes) });
+    if (store.dialect === "postgres") {
+      const { sql, params } = compileUpdate("postgres", q.collection, target);
+      return { updated: await store.exec(sql, params) };
+    }
+    const keys = Object.keys(changes);
+    // A save usually writes every member of its row: then a plain replacement does, at a third of the merge's cost.
+    if (rules.policy.onePerOwner) {
+      const replace = compileSqliteReplace(q.collection, { ...target, keys });
+      const replaced = await store.exec(replace.sql, replace.params);
+      if (replaced) return { updated: replaced };
+    }
+    const { sql, params } = compileSqliteUpdate(q.collection, { ...target, keys });
     return { updated: await store.exec(sql, params) };
   }
 }

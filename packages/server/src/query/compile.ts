@@ -132,6 +132,24 @@ export function compileSqliteUpdate(
   };
 }
 
+/**
+ * SQLite, for a collection with one row per member: the same write as compileSqliteUpdate when
+ * the stored document holds no member besides those written, as a plain replacement (no text
+ * joining). It changes nothing otherwise, and the caller falls back to the merge.
+ */
+export function compileSqliteReplace(
+  table: string,
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number },
+): Sql {
+  const params: SqlParam[] = [q.json, q.now];
+  const where = whereSql("sqlite", q.owner, q.where, params);
+  params.push(q.maxDocumentBytes, ...q.keys.map((k) => `$.${k}`));
+  return {
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'`,
+    params,
+  };
+}
+
 /** The coin ranking: public members of every member row, with the account's name and picture. */
 export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], limit: number): Sql {
   const m = (f: string) => memberExpr(dialect, f, "m");
