@@ -55,7 +55,9 @@ async function runStep(order: StepOrder): Promise<StepReport> {
       const now = Date.now();
       while (next < plan.length && plan[next]!.at <= now) {
         const { at, c } = plan[next++]!;
+        // Coins earned since the last save raise both the purse and the lifetime total.
         c.state.money = (c.state.money as number) + 1;
+        c.state.total = (c.state.total as number) + 1;
         pending.push(
           c.client
             .name("fusion_member")

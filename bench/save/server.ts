@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { createServer } from "../../packages/server/src/app";
 import { issueSession } from "../../packages/server/src/auth/sessions";
 import { splitForm } from "../../packages/server/src/http/signed-body";
+import { rankValue } from "../../packages/server/src/query/compile";
 import { prepareStore } from "../../packages/server/src/prepare";
 import { loadSettings } from "../../packages/server/src/settings";
 import { openStore } from "../../packages/server/src/store/open";
@@ -21,13 +22,18 @@ export interface BenchPlayer {
 }
 
 function bareRoute(app: FastifyInstance, store: Store, owners: Map<string, string>): void {
-  const doc = store.dialect === "postgres" ? "?::jsonb" : "?";
-  const sql = `UPDATE fusion_member SET doc = ${doc}, updated_at = ? WHERE owner = ?`;
+  // The same row as our route writes: on SQLite that includes the column the ranking reads.
+  const sql =
+    store.dialect === "postgres"
+      ? "UPDATE fusion_member SET doc = ?::jsonb, updated_at = ? WHERE owner = ?"
+      : "UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ? WHERE owner = ?";
   app.post("/bare/cloud/fusion_member/update", async (request) => {
     const fields = splitForm(String(request.body));
-    const payload = JSON.parse(decodeURIComponent(fields?.get("dataBody") ?? "")) as { update: [unknown] };
+    const payload = JSON.parse(decodeURIComponent(fields?.get("dataBody") ?? "")) as { update: [Record<string, unknown>] };
     const owner = owners.get(String(request.headers.authorization)) ?? "";
-    await store.exec(sql, [JSON.stringify(payload.update[0]), Date.now(), owner]);
+    const doc = payload.update[0];
+    const json = JSON.stringify(doc);
+    await store.exec(sql, store.dialect === "postgres" ? [json, Date.now(), owner] : [json, Date.now(), rankValue(doc.total), owner]);
     return { code: 0, data: { updated: 1 } };
   });
 }

@@ -115,7 +115,7 @@ describe("compiled writes", () => {
   });
 
   it.each([
-    ["sqlite", "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY json_extract(m.doc, '$.total') DESC, m.created_at ASC, m._id ASC LIMIT ?"],
+    ["sqlite", "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.rank_total DESC, m.created_at ASC, m._id ASC LIMIT ?"],
     ["postgres", "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?"],
   ] as const)("the coin ranking's projection on %s", (dialect, sql) => {
     expect(compileRanking(dialect, [{ field: "total", direction: "DESC" }], 20)).toEqual({ sql, params: [20] });

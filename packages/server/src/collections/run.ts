@@ -1,8 +1,9 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate } from "../query/compile";
+import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate, rankValue, type RankWrite } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
+import { rankedMembers } from "../store/schema";
 import { readJson } from "../store/types";
 import { newId } from "../util/ids";
 import { formatLocalTime } from "../util/time";
@@ -143,13 +144,15 @@ export class Collections {
       return { updated: await store.exec(sql, params) };
     }
     const keys = Object.keys(changes);
+    const ranked = rankedMembers[q.collection];
+    const rank: RankWrite | undefined = ranked && { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) };
     // A save usually writes every member of its row: then a plain replacement does, at a third of the merge's cost.
     if (rules.policy.onePerOwner) {
-      const replace = compileSqliteReplace(q.collection, { ...target, keys });
+      const replace = compileSqliteReplace(q.collection, { ...target, keys, rank });
       const replaced = await store.exec(replace.sql, replace.params);
       if (replaced) return { updated: replaced };
     }
-    const { sql, params } = compileSqliteUpdate(q.collection, { ...target, keys });
+    const { sql, params } = compileSqliteUpdate(q.collection, { ...target, keys, rank });
     return { updated: await store.exec(sql, params) };
   }
 }

@@ -1,5 +1,21 @@
+import { rankedMembers } from "../store/schema";
 import type { Dialect, SqlParam } from "../store/types";
 import type { Condition, OrderTerm, Scalar } from "./types";
+
+/** The column mirroring a ranked member (SQLite), and its value when the write names that member. */
+export interface RankWrite {
+  column: string;
+  written: boolean;
+  value: SqlParam;
+}
+
+/** A JSON value as json_extract gives it: the same SQL value, so the column sorts as the member would. */
+export function rankValue(value: unknown): SqlParam {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (typeof value === "number" || typeof value === "string") return value;
+  return JSON.stringify(value);
+}
 
 export interface Sql {
   sql: string;
@@ -58,11 +74,12 @@ export function whereSql(dialect: Dialect, owner: string | null, conditions: rea
 }
 
 /** ORDER BY of the terms; rows that tie (and queries without order) keep insertion order. */
-export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = ""): string {
+export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = "", columns: Readonly<Record<string, string>> = {}): string {
   const col = table ? `${table}.` : "";
   // PostgreSQL sorts NULL as largest, SQLite as smallest: both sort as SQLite does.
   const nulls = (d: "ASC" | "DESC") => (dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "");
-  const terms = order.map((t) => `${memberExpr(dialect, t.field, table)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
+  const expr = (field: string) => (columns[field] ? `${col}${columns[field]}` : memberExpr(dialect, field, table));
+  const terms = order.map((t) => `${expr(t.field)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
   terms.push(`${col}created_at ASC`, `${col}_id ASC`);
   return ` ORDER BY ${terms.join(", ")}`;
 }
@@ -119,15 +136,16 @@ export function compileUpdate(
  */
 export function compileSqliteUpdate(
   table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number },
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite },
 ): Sql {
   const paths = q.keys.map((k) => `$.${k}`);
-  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...paths];
+  const written = q.rank?.written ? q.rank : null;
+  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...(written ? [written.value] : []), ...paths];
   const where = whereSql("sqlite", q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
   const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?`;
   return {
-    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ? FROM (${rest}) AS r WHERE ${table}._id = r.target`,
+    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""} FROM (${rest}) AS r WHERE ${table}._id = r.target`,
     params,
   };
 }
@@ -139,13 +157,19 @@ export function compileSqliteUpdate(
  */
 export function compileSqliteReplace(
   table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number },
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite },
 ): Sql {
   const params: SqlParam[] = [q.json, q.now];
+  // The replaced document holds only what was written: a ranked member not written is gone.
+  let rank = "";
+  if (q.rank) {
+    rank = `, ${q.rank.column} = ?`;
+    params.push(q.rank.written ? q.rank.value : null);
+  }
   const where = whereSql("sqlite", q.owner, q.where, params);
   params.push(q.maxDocumentBytes, ...q.keys.map((k) => `$.${k}`));
   return {
-    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'`,
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'`,
     params,
   };
 }
@@ -153,10 +177,12 @@ export function compileSqliteReplace(
 /** The coin ranking: public members of every member row, with the account's name and picture. */
 export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], limit: number): Sql {
   const m = (f: string) => memberExpr(dialect, f, "m");
+  const ranked = rankedMembers.fusion_member!;
+  const columns = dialect === "sqlite" ? { [ranked.member]: ranked.column } : {};
   return {
     sql:
       `SELECT m._id AS _id, ${m("level")} AS level, ${m("total")} AS total, a.nickname AS nickname, a.avatar AS avatar` +
-      ` FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner${orderSql(dialect, order, "m")} LIMIT ?`,
+      ` FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner${orderSql(dialect, order, "m", columns)} LIMIT ?`,
     params: [limit],
   };
 }

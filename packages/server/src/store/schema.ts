@@ -11,6 +11,16 @@ function member(db: Queryable, field: string): string {
   return db.dialect === "postgres" ? `(doc->'${field}')` : `json_extract(doc, '$.${field}')`;
 }
 
+/**
+ * SQLite keeps a member row's ranked member in a plain column: an index on the JSON expression
+ * made every save parse the old and the new 12 KB document once more each. The compiler writes
+ * the column with each save from the already parsed values; triggers fill it for rows written
+ * any other way (inserts, and updates that leave it as it was while the member changed).
+ */
+export const rankedMembers: Readonly<Record<string, { member: string; column: string }>> = {
+  fusion_member: { member: "total", column: "rank_total" },
+};
+
 /** The core tables: accounts, sessions, nonces, configuration values and the collections. */
 export const coreMigrations: Migration[] = [
   {
@@ -69,6 +79,35 @@ export const coreMigrations: Migration[] = [
           (name) => `CREATE INDEX ${name}_owner ON ${name} (owner, created_at)`,
         ),
       ]);
+    },
+  },
+  {
+    id: "core-003-sqlite-save-path",
+    async up(db) {
+      if (db.dialect !== "sqlite") return;
+      const statements: string[] = [];
+      for (const [table, { member: name, column }] of Object.entries(rankedMembers)) {
+        const value = `json_extract(NEW.doc, '$.${name}')`;
+        statements.push(
+          `ALTER TABLE ${table} ADD COLUMN ${column}`,
+          `UPDATE ${table} SET ${column} = json_extract(doc, '$.${name}')`,
+          `DROP INDEX IF EXISTS ${table}_${name}`,
+          `CREATE INDEX ${table}_${column} ON ${table} (${column})`,
+          `CREATE TRIGGER ${table}_${column}_insert AFTER INSERT ON ${table} WHEN NEW.${column} IS NOT ${value}
+             BEGIN UPDATE ${table} SET ${column} = ${value} WHERE _id = NEW._id; END`,
+          `CREATE TRIGGER ${table}_${column}_update AFTER UPDATE OF doc ON ${table} WHEN NEW.${column} IS OLD.${column} AND NEW.${column} IS NOT ${value}
+             BEGIN UPDATE ${table} SET ${column} = ${value} WHERE _id = NEW._id; END`,
+        );
+      }
+      // Nonces are looked up by their text only: one b-tree instead of a rowid table beside it.
+      statements.push(
+        `CREATE TABLE nonces_keyed (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID`,
+        `INSERT INTO nonces_keyed (nonce, expires_at) SELECT nonce, expires_at FROM nonces`,
+        `DROP TABLE nonces`,
+        `ALTER TABLE nonces_keyed RENAME TO nonces`,
+        `CREATE INDEX nonces_expiry ON nonces (expires_at)`,
+      );
+      await run(db, statements);
     },
   },
 ];

@@ -1,0 +1,48 @@
+/** The coin ranking follows a member row's total however the row was written. */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CloudClient } from "@velmora/cloud";
+import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
+
+async function appleClient(t: TestServer, sub: string): Promise<CloudClient> {
+  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
+  const { data } = (await reply.json()) as { data: { identityToken: string } };
+  const credential = await t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
+  return t.client({ storage: { authorization: credential } });
+}
+
+describe.each(dialects)("coin ranking on %s", (dialect) => {
+  let t: TestServer;
+  const rows: Record<string, string> = {};
+  const clients: Record<string, CloudClient> = {};
+  const order = async () => {
+    const ranking = await clients.alice!.name("fusion_member").order("total DESC").limit(20).select();
+    return ranking.map((r: { _id: string; total: unknown }) => [Object.entries(rows).find(([, id]) => id === r._id)?.[0], r.total]);
+  };
+
+  beforeAll(async () => {
+    t = await makeTestServer(dialect, { modules: [] });
+    clients.alice = t.client();
+    await clients.alice.login({ ...TEST_USER });
+    for (const name of ["bob", "carol"]) clients[name] = await appleClient(t, `${name}-sub`);
+    for (const [name, total] of [["alice", 10], ["bob", 20], ["carol", 30]] as const) rows[name] = (await clients[name]!.name("fusion_member").insert({ level: 1, total }))._id;
+  });
+  afterAll(() => t?.close());
+
+  it("orders by the total of each way of writing it", async () => {
+    expect(await order()).toEqual([["carol", 30], ["bob", 20], ["alice", 10]]);
+    // A save of every stored member (a replacement), and one of some members (a merge).
+    await clients.alice!.name("fusion_member").where({ _id: rows.alice }).update({ level: 2, total: 50 });
+    await clients.bob!.name("fusion_member").update({ total: 40 });
+    expect(await order()).toEqual([["alice", 50], ["bob", 40], ["carol", 30]]);
+    // A merge that leaves the total alone keeps the row's place.
+    await clients.alice!.name("fusion_member").update({ level: 3 });
+    // A write outside the query compiler.
+    const set = dialect === "postgres" ? "doc = doc || '{\"total\": 60}'::jsonb" : "doc = json_set(doc, '$.total', 60)";
+    await t.store.exec(`UPDATE fusion_member SET ${set} WHERE _id = ?`, [rows.carol!]);
+    expect(await order()).toEqual([["carol", 60], ["alice", 50], ["bob", 40]]);
+    // A full save that lowers the total moves the row down.
+    await clients.carol!.name("fusion_member").where({ _id: rows.carol }).update({ level: 1, total: 5 });
+    expect(await order()).toEqual([["alice", 50], ["bob", 40], ["carol", 5]]);
+    expect(await clients.alice!.name("fusion_member").first()).toEqual({ _id: rows.alice, level: 3, total: 50 });
+  });
+});
