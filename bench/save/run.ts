@@ -119,11 +119,17 @@ async function step(server: ChildProcess, generators: ChildProcess[], appUrl: st
   };
 }
 
-/** Grows the player count ×1.5 until p99 breaks, then halves the gap twice. */
-async function search(label: string, server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<number> {
+/** Grows the player count ×1.5 from 3,000 until p99 breaks, then halves the gap twice. */
+interface Found {
+  players: number;
+  /** False when the budget or the player pool ran out before a step went over: the limit is higher. */
+  bounded: boolean;
+}
+
+async function search(label: string, server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<Found> {
   let good = 0;
   let bad = 0;
-  let n = FIXED_PLAYERS ?? 2000;
+  let n = FIXED_PLAYERS ?? 3000;
   const show = (r: StepResult) =>
     console.log(`  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`);
   while (n <= players.length && Date.now() < deadline) {
@@ -135,7 +141,7 @@ async function search(label: string, server: ChildProcess, generators: ChildProc
       break;
     }
     // A fixed load (for profiling) runs one step.
-    if (FIXED_PLAYERS) return good;
+    if (FIXED_PLAYERS) return { players: good, bounded: false };
     n = Math.round(n * 1.5);
   }
   for (let i = 0; i < 2 && bad && bad - good > 1000 && Date.now() < deadline; i++) {
@@ -145,10 +151,10 @@ async function search(label: string, server: ChildProcess, generators: ChildProc
     if (r.ok) good = mid;
     else bad = mid;
   }
-  return good;
+  return { players: good, bounded: bad > 0 };
 }
 
-async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number): Promise<{ ours: number; bare: number }> {
+async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number): Promise<{ ours: Found; bare: Found }> {
   const server = child("server.ts", { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" }, profileArgs);
   const { ready } = await next<{ ready: string }>(server);
   server.send({ setup: MAX_PLAYERS });
@@ -161,8 +167,8 @@ async function benchStore(label: string, databaseUrl: string, generators: ChildP
   };
   const half = Date.now() + (deadline - Date.now()) / 2;
   const routes = process.env.BENCH_ROUTES ?? "bare,ours";
-  let bare = 0;
-  let ours = 0;
+  let bare: Found = { players: 0, bounded: false };
+  let ours: Found = { players: 0, bounded: false };
   if (routes.includes("bare")) {
     await settle(`${ready}/bare`);
     bare = await search(`${label} bare route`, server, generators, `${ready}/bare`, players, half);
@@ -176,11 +182,17 @@ async function benchStore(label: string, databaseUrl: string, generators: ChildP
   return { ours, bare };
 }
 
-function summary(label: string, r: { ours: number; bare: number }, goal?: number): string {
+function summary(label: string, r: { ours: Found; bare: Found }, goal?: number): string {
   const rate = (n: number) => Math.round(n / (PERIOD_MS / 1000));
-  const ratio = r.bare ? r.ours / r.bare : 0;
-  const goals = [goal ? `${r.ours >= goal ? "meets" : "misses"} the ${goal}-player goal` : "", `${ratio >= 0.5 ? "meets" : "misses"} the ½ ratio goal`].filter(Boolean).join("; ");
-  return `${label}: ours ${r.ours} players (${rate(r.ours)} saves/s) · bare ${r.bare} players (${rate(r.bare)} saves/s) · ratio ${ratio.toFixed(2)} — ${goals}`;
+  const at = (f: Found) => `${f.bounded ? "" : "≥ "}${f.players} players (${rate(f.players)} saves/s)`;
+  const ratio = r.bare.players ? r.ours.players / r.bare.players : 0;
+  // A figure the search did not bound is a lower bound, and so is (or bounds from above) the ratio.
+  const ratioText = `${r.bare.bounded ? (r.ours.bounded ? "" : "≥ ") : r.ours.bounded ? "≤ " : "~ "}${ratio.toFixed(2)}`;
+  const goals = [
+    goal ? `${r.ours.players >= goal ? "meets" : r.ours.bounded ? "misses" : "did not reach"} the ${goal}-player goal` : "",
+    `${ratio >= 0.5 ? (r.bare.bounded ? "meets" : "may meet") : r.ours.bounded ? "misses" : "may miss"} the ½ ratio goal`,
+  ].filter(Boolean).join("; ");
+  return `${label}: ours ${at(r.ours)} · bare ${at(r.bare)} · ratio ${ratioText} — ${goals}`;
 }
 
 async function main(): Promise<void> {
