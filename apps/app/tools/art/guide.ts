@@ -7,7 +7,7 @@ import { recycleBin, shopStall, warehouse } from "./targets.ts";
 import { chest, redPacket } from "./items.ts";
 import { wheelIcon } from "./tools.ts";
 import { embed } from "./render.ts";
-import { specialSpecs } from "./specials.ts";
+import { specialSpecs } from "./prizePets.ts";
 
 const W = 750;
 const FONT = `font-family="Noto Sans CJK SC"`;

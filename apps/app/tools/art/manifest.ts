@@ -1,7 +1,7 @@
 // Every picture file by name, with the function that draws it.
 import { creature } from "./creature.ts";
 import { petSpec } from "./pets.ts";
-import { antBody, specialSpecs } from "./specials.ts";
+import { antBody, specialSpecs } from "./prizePets.ts";
 import { coinHeap, coinIcon } from "./coins.ts";
 import { arrowRight, backWhite, checkMark, chest, closeGrey, lock, pointer, redPacket, startButton, ticket } from "./items.ts";
 import { recycleBin, shopStall, warehouse } from "./targets.ts";

@@ -4,7 +4,7 @@ import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { hostClock } from "@/game/clock";
 import { formatCountdown } from "@/game/countdown";
-import { DividendCountdown, SPECIAL_PET } from "@/game/special";
+import { DividendCountdown, SPECIAL_PET } from "@/game/ringPrize";
 
 export function useSpecialPet(engine: games) {
   const dividend = reactive({ money_time: 0 });
