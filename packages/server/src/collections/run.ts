@@ -140,7 +140,11 @@ export class Collections {
 
   private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
-    const text = save ?? (await this.changesText(member, q, rules));
+    let text: SaveText | Refusal;
+    if (save) {
+      for (const check of rules.checks) await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
+      text = save;
+    } else text = await this.changesText(member, q, rules);
     if (text instanceof Refusal) return text;
     const { json, keys } = text;
     if (keys.length === 0) return { updated: 0 };
@@ -165,6 +169,7 @@ export class Collections {
   private async changesText(member: Member, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
     let changes = this.writable(q.values!, rules);
     for (const check of rules.checks) {
+      await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
       if (!check.update) continue;
       const result = await check.update({ ...this.ctx, member, collection: q.collection }, changes);
       if (result instanceof Refusal) return result;
