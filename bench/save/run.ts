@@ -31,6 +31,8 @@ const SECRET = "bench-secret-0123456789abcdefghij";
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const profileArgs = PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
 const FIXED_PLAYERS = process.env.BENCH_PLAYERS ? Number(process.env.BENCH_PLAYERS) : null;
+// BENCH_WORKERS=0,4 measures our route on SQLite once per REQUEST_WORKERS value, in this same run.
+const WORKERS = process.env.BENCH_WORKERS ? process.env.BENCH_WORKERS.split(",").map((w) => w.trim()) : [null];
 
 function child(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
   return fork(path.join(here, file), [], { execArgv: ["--import", "tsx", ...extraArgs], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -154,8 +156,10 @@ async function search(label: string, server: ChildProcess, generators: ChildProc
   return { players: good, bounded: bad > 0 };
 }
 
-async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number): Promise<{ ours: Found; bare: Found }> {
-  const server = child("server.ts", { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" }, profileArgs);
+async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number, workers: string | null = null, routes = process.env.BENCH_ROUTES ?? "bare,ours"): Promise<{ ours: Found; bare: Found }> {
+  const env: NodeJS.ProcessEnv = { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" };
+  if (workers !== null) env.REQUEST_WORKERS = workers;
+  const server = child("server.ts", env, profileArgs);
   const { ready } = await next<{ ready: string }>(server);
   server.send({ setup: MAX_PLAYERS });
   const { players } = await next<{ players: BenchPlayer[] }>(server);
@@ -165,8 +169,7 @@ async function benchStore(label: string, databaseUrl: string, generators: ChildP
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await step(server, generators, url, players, 1000);
   };
-  const half = Date.now() + (deadline - Date.now()) / 2;
-  const routes = process.env.BENCH_ROUTES ?? "bare,ours";
+  const half = routes.includes("bare") && routes.includes("ours") ? Date.now() + (deadline - Date.now()) / 2 : deadline;
   let bare: Found = { players: 0, bounded: false };
   let ours: Found = { players: 0, bounded: false };
   if (routes.includes("bare")) {
@@ -203,11 +206,21 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   let cluster: PostgresCluster | null = null;
   try {
-    const sqlite = await benchStore("SQLite", `sqlite:${path.join(dir, "bench.db")}`, generators, began + BUDGET_MS * 0.55);
-    lines.push(summary("SQLite", sqlite, 10000));
+    // With several worker counts the bare route (which none of them touches) is measured once.
+    const sqliteEnd = began + BUDGET_MS * 0.55;
+    let bare: Found | null = null;
+    for (const [i, w] of WORKERS.entries()) {
+      const label = w === null ? "SQLite" : `SQLite w=${w}`;
+      // Each search (the first pass has two) gets an equal share of what is left.
+      const searches = bare ? 1 : 2;
+      const left = WORKERS.length - i + (bare ? 0 : 1);
+      const r = await benchStore(label, `sqlite:${path.join(dir, `bench-${i}.db`)}`, generators, Date.now() + ((sqliteEnd - Date.now()) * searches) / left, w, bare ? "ours" : undefined);
+      bare ??= r.bare;
+      lines.push(summary(label, { ours: r.ours, bare }, 10000));
+    }
     cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 100 });
     if (cluster) {
-      const pg = await benchStore("PostgreSQL", await cluster.createDatabase("bench"), generators, began + BUDGET_MS);
+      const pg = await benchStore("PostgreSQL", await cluster.createDatabase("bench"), generators, began + BUDGET_MS, WORKERS[WORKERS.length - 1] ?? null);
       lines.push(summary("PostgreSQL", pg));
     } else lines.push("PostgreSQL: skipped (no cluster could start)");
   } finally {

@@ -12,6 +12,7 @@ import { Codes } from "./http/codes";
 import { refuse, Refusal, refusal } from "./http/envelope";
 import { registerDevIdentity } from "./http/dev-identity";
 import { purgeNonces } from "./http/nonces";
+import { RequestWorkers } from "./http/workers";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
 import type { ModuleContext, ServiceModule } from "./services/module";
@@ -74,7 +75,13 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     return reply.status(200).send(refusal(answer));
   });
 
-  registerApi(app, { ctx: context, collections: new Collections(context, modules), modules, limits: { ...defaultLimits, maxRows: settings.maxRows } });
+  const collections = new Collections(context, modules);
+  const limits = { ...defaultLimits, maxRows: settings.maxRows };
+  const workers =
+    settings.requestWorkers > 0 && settings.appSecret
+      ? new RequestWorkers(settings.requestWorkers, { appId: settings.appId, secret: settings.appSecret, windowSeconds: settings.timestampWindowSeconds, limits, saves: collections.plainSaves() })
+      : null;
+  registerApi(app, { ctx: context, collections, modules, limits, workers });
   if (identity.dev) registerDevIdentity(app, identity.dev, clock);
 
   const dist = settings.appDist;
@@ -116,6 +123,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       if (timer) clearInterval(timer);
       for (const stop of stops.splice(0)) await stop();
       await app.close();
+      await workers?.close();
     },
   };
 }

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -45,6 +46,8 @@ export interface Settings {
   /** Failed sign-ins allowed per client address and account name in `rateWindowSeconds`. */
   signInAttempts: number;
   rateWindowSeconds: number;
+  /** Threads that check signatures and unpack signed bodies off the event loop; 0 does it in-thread. */
+  requestWorkers: number;
   /** The built app served at `/`, when the folder exists. */
   appDist: string;
   /** IANA time zone of the times the server writes into logs ("YYYY-MM-DD HH:mm:ss"); default the host's. */
@@ -85,6 +88,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxRows: int(env, "MAX_ROWS", 1000),
     signInAttempts: int(env, "SIGN_IN_ATTEMPTS", 10),
     rateWindowSeconds: int(env, "RATE_WINDOW_SECONDS", 300),
+    requestWorkers: int(env, "REQUEST_WORKERS", Math.max(0, Math.min(4, os.availableParallelism() - 1))),
     appDist: path.resolve(repoRoot, text("APP_DIST", "apps/app/dist")),
     timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
     identity: {

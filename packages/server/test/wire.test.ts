@@ -19,7 +19,8 @@ const failing: ServiceModule = {
 const loginPayload = { login: { "0": TEST_USER }, index: [{ data: TEST_USER, provider: "account" }] };
 const catalogue = { name: ["fusion_props"], where: ["level", "<", 38], limit: [-1], fields: [""], select: [""] };
 
-describe("signed requests", () => {
+// Signed bodies are unpacked in worker threads or, with none, on the event loop: both answer alike.
+describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
   const clock = manualClock(Date.UTC(2026, 5, 1, 12, 0, 0));
   const now = () => Math.floor(clock.now() / 1000);
   let t: TestServer;
@@ -29,7 +30,7 @@ describe("signed requests", () => {
   const query = (body: string, headers: Record<string, string> = { authorization: token }) => post(`${t.url}/cloud/fusion_props/select`, body, headers);
 
   beforeAll(async () => {
-    t = await makeTestServer("sqlite", { clock, modules: [...serviceModules, failing] });
+    t = await makeTestServer("sqlite", { clock, modules: [...serviceModules, failing], env: { REQUEST_WORKERS: workers } });
     const reply = await post(`${t.url}${digestPath(["login"])}`, sign(loginPayload));
     expect(reply.body.code).toBe(0);
     token = (reply.body.data as { token: string }).token;
@@ -97,6 +98,20 @@ describe("signed requests", () => {
     } finally {
       clock.set(start + (t.settings.accessTokenSeconds + 10) * 1000);
     }
+  });
+
+  it("saves a member row without the members clients may not write", async () => {
+    const path = (action: string) => `${t.url}/cloud/fusion_member/${action}`;
+    const row = { money: 1, total: 2, level: 3 };
+    await post(path("insert"), sign({ name: ["fusion_member"], insert: [row] }), { authorization: token });
+    const save = { name: ["fusion_member"], where: [{}], update: [{ money: 5, total: 7, level: 4, money_balance: 999, owner: "x" }] };
+    expect((await post(path("update"), sign(save), { authorization: token })).body).toEqual({ code: 0, data: { updated: 1 } });
+    const read = await post(path("first"), sign({ name: ["fusion_member"], first: [""] }), { authorization: token });
+    expect(read.body.data).toEqual({ _id: expect.any(String), money: 5, total: 7, level: 4 });
+    const large = { name: ["fusion_member"], update: [{ pad: "x".repeat(t.settings.maxDocumentBytes) }] };
+    expect((await post(path("update"), sign(large), { authorization: token })).body.code).toBe(Codes.INVALID_ARGUMENT);
+    const bad = { name: ["fusion_member"], update: [{ "a-b": 1 }] };
+    expect((await post(path("update"), sign(bad), { authorization: token })).body.code).toBe(Codes.INVALID_ARGUMENT);
   });
 
   it("checks the service path against the payload's names", async () => {

@@ -2,6 +2,7 @@ import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
 import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate, rankValue, type RankWrite } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
+import type { SaveRule, SaveText } from "../http/request-work";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
 import { rankedMembers } from "../store/schema";
 import { readJson } from "../store/types";
@@ -38,7 +39,19 @@ export class Collections {
     }
   }
 
-  async run(member: Member, q: ParsedQuery): Promise<unknown> {
+  /**
+   * The collections whose updates depend on nothing but the sent members (no module check): for
+   * them a request worker may prepare the stored text, given the members they drop.
+   */
+  plainSaves(): Record<string, SaveRule> {
+    const out: Record<string, SaveRule> = {};
+    for (const [name, rules] of this.rules)
+      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = { protectedFields: [...rules.protectedFields], ranked: rankedMembers[name] ?? null };
+    return out;
+  }
+
+  /** `save`: the update's members already reduced and written as text (see plainSaves). */
+  async run(member: Member, q: ParsedQuery, save?: SaveText | null): Promise<unknown> {
     const rules = isCollectionName(q.collection) ? this.rules.get(q.collection) : undefined;
     if (!rules) return refuse(Codes.UNKNOWN_COLLECTION, `unknown collection ${q.collection}`);
     switch (q.action) {
@@ -48,7 +61,7 @@ export class Collections {
       case "insert":
         return this.insert(member, q, rules);
       case "update":
-        return this.update(member, q, rules);
+        return this.update(member, q, rules, save ?? null);
       case "delete":
         return refuse(Codes.FORBIDDEN, "rows cannot be deleted");
     }
@@ -125,27 +138,24 @@ export class Collections {
     return { _id: id };
   }
 
-  private async update(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {
+  private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
-    let changes = this.writable(q.values!, rules);
-    for (const check of rules.checks) {
-      if (!check.update) continue;
-      const result = await check.update({ ...this.ctx, member, collection: q.collection }, changes);
-      if (result instanceof Refusal) return result;
-      changes = result;
-    }
-    if (Object.keys(changes).length === 0) return { updated: 0 };
-    const json = JSON.stringify(changes);
-    if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    let text: SaveText | Refusal;
+    if (save) {
+      for (const check of rules.checks) await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
+      text = save;
+    } else text = await this.changesText(member, q, rules);
+    if (text instanceof Refusal) return text;
+    const { json, keys } = text;
+    if (keys.length === 0) return { updated: 0 };
+    if (text.bytes > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const { store, settings } = this.ctx;
     const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
     if (store.dialect === "postgres") {
       const { sql, params } = compileUpdate("postgres", q.collection, target);
       return { updated: await store.exec(sql, params) };
     }
-    const keys = Object.keys(changes);
-    const ranked = rankedMembers[q.collection];
-    const rank: RankWrite | undefined = ranked && { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) };
+    const rank = text.rank ?? undefined;
     // A save usually writes every member of its row: then a plain replacement does, at a third of the merge's cost.
     if (rules.policy.onePerOwner) {
       const replace = compileSqliteReplace(q.collection, { ...target, keys, rank });
@@ -154,6 +164,22 @@ export class Collections {
     }
     const { sql, params } = compileSqliteUpdate(q.collection, { ...target, keys, rank });
     return { updated: await store.exec(sql, params) };
+  }
+
+  private async changesText(member: Member, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
+    let changes = this.writable(q.values!, rules);
+    for (const check of rules.checks) {
+      await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
+      if (!check.update) continue;
+      const result = await check.update({ ...this.ctx, member, collection: q.collection }, changes);
+      if (result instanceof Refusal) return result;
+      changes = result;
+    }
+    const keys = Object.keys(changes);
+    const json = keys.length ? JSON.stringify(changes) : "{}";
+    const ranked = rankedMembers[q.collection];
+    const rank: RankWrite | null = ranked ? { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) } : null;
+    return { json, keys, bytes: Buffer.byteLength(json), rank };
   }
 }
 

@@ -2,20 +2,37 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/sessions";
 import type { Collections } from "../collections/run";
 import { parseQuery, type QueryLimits } from "../query/parse";
+import type { ParsedQuery } from "../query/types";
 import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
 import { Codes } from "./codes";
 import { refuse, Refusal, refusal, success } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
 import { consumeNonce } from "./nonces";
 import { headerToken, readPayload } from "./payload";
+import type { RefusalWire, SaveText } from "./request-work";
 import { isRecord } from "./signed-body";
+import type { RequestWorkers } from "./workers";
 
 export interface ApiDeps {
   ctx: ModuleContext;
   collections: Collections;
   modules: readonly ServiceModule[];
   limits: QueryLimits;
+  /** Threads that unpack signed bodies; without them (or with signing off) this thread does. */
+  workers?: RequestWorkers | null;
 }
+
+/** A request's checked body: its nonce, its payload, and for the table route the query. */
+interface Unpacked {
+  nonce: string | null;
+  /** The service payload (a worker sends none for the table route). */
+  payload: Record<string, unknown>;
+  /** Validated lazily: its refusal is only answered after the token and the nonce. */
+  query(): ParsedQuery | Refusal;
+  save: SaveText | null;
+}
+
+const fromWire = ([code, msg]: RefusalWire) => refuse(code, msg);
 
 function send(reply: FastifyReply, result: unknown): FastifyReply {
   return reply.send(result instanceof Refusal ? refusal(result) : success(result));
@@ -50,21 +67,35 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
   }
 
-  app.post<{ Params: { collection: string; action: string } }>("/api/cloud/:collection/:action", async (request, reply) => {
+  async function unpack(request: FastifyRequest, table?: { collection: string; action: string }): Promise<Unpacked | Refusal> {
+    const workers = deps.workers;
+    if (workers?.available && ctx.settings.appSecret && typeof request.body === "string") {
+      const done = await workers.run({ body: request.body, nowSeconds: Math.floor(ctx.clock.now() / 1000), table });
+      if ("refused" in done) return fromWire(done.refused);
+      if ("payload" in done) return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL), save: null };
+      return { nonce: done.nonce, payload: {}, query: () => done.query ?? fromWire(done.queryRefused!), save: done.save };
+    }
     const body = readPayload(request, ctx.settings, ctx.clock.now());
+    if (body instanceof Refusal) return body;
+    const query = () => (table ? parseQuery(table.collection, table.action, body.payload, deps.limits) : refuse(Codes.INTERNAL));
+    return { nonce: body.nonce, payload: body.payload, query, save: null };
+  }
+
+  app.post<{ Params: { collection: string; action: string } }>("/api/cloud/:collection/:action", async (request, reply) => {
+    const body = await unpack(request, request.params);
     if (body instanceof Refusal) return send(reply, body);
     // The token is checked before the nonce is spent, so a retry after a refresh goes through.
     const who = await member(request);
     if (who instanceof Refusal) return send(reply, who);
     const spent = await spend(body.nonce);
     if (spent) return send(reply, spent);
-    const query = parseQuery(request.params.collection, request.params.action, body.payload, deps.limits);
+    const query = body.query();
     if (query instanceof Refusal) return send(reply, query);
-    return send(reply, await deps.collections.run(who, query));
+    return send(reply, await deps.collections.run(who, query, body.save));
   });
 
   app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", async (request, reply) => {
-    const body = readPayload(request, ctx.settings, ctx.clock.now());
+    const body = await unpack(request);
     if (body instanceof Refusal) return send(reply, body);
     const names = recordedNames(body.payload);
     if (names[0] !== request.params.service || serviceDigest(names) !== request.params.digest.toLowerCase())

@@ -98,6 +98,11 @@ export interface WriteContext extends ModuleContext {
 export interface CollectionCheck {
   insert?(ctx: WriteContext, doc: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
   update?(ctx: WriteContext, changes: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
+  /**
+   * Runs where `update` would, for a check that needs nothing of the members: such an update may
+   * then be stored from the text a request worker prepared, never built into an object here.
+   */
+  beforeUpdate?(ctx: WriteContext): Promise<void>;
 }
 
 export interface ServiceModule {

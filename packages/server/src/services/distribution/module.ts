@@ -167,7 +167,7 @@ export const distributionModule: ServiceModule = {
     },
   },
   collections: {
-    fusion_member: { insert: played, update: played },
+    fusion_member: { insert: played, beforeUpdate: (ctx) => recordActivity(ctx.store, ctx.member.id, ctx.clock.now()) },
   },
   admin: [
     {
