@@ -22,23 +22,23 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
 
     expect(await client.name("fusion_member").first()).toBeNull();
     const created = await client.name("fusion_member").insert({ level: 1, city: { province: "", city: "" } });
-    expect(created).toEqual({ _id: expect.any(String) });
+    expect(created).toEqual({ _id: expect.any(String), revision: 0 });
     expect(await client.name("fusion_login_log").insert({ type: 1, remark: "登录成功", device: "Pixel" })).toBeTruthy();
 
     const row = await client.name("fusion_member").first();
-    expect(row).toEqual({ _id: created._id, level: 1, city: { province: "", city: "" } });
+    expect(row).toEqual({ _id: created._id, revision: 0, level: 1, city: { province: "", city: "" } });
 
     // The home screen's save: the whole player state, addressed by the row's _id.
     const state = { money: 1234, total: 5678, second: 3, level: 2, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 };
     await client.name("fusion_member").where({ _id: row._id }).update(state);
-    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, level: 2, city: { province: "", city: "" }, money: 1234, total: 5678, second: 3, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 });
+    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, revision: 0, level: 2, city: { province: "", city: "" }, money: 1234, total: 5678, second: 3, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 });
     // A direct write of one member leaves the others as stored.
     await client.name("fusion_member").update({ city: { province: "广东", city: "深圳" } });
-    expect(await client.name("fusion_member").first("city")).toEqual({ _id: row._id, city: { province: "广东", city: "深圳" } });
+    expect(await client.name("fusion_member").first("city")).toEqual({ _id: row._id, revision: 0, city: { province: "广东", city: "深圳" } });
     // A save naming every stored member (and a backend one, dropped) leaves exactly what it wrote.
     const whole = { ...state, level: 3, money: 99, city: { province: "", city: "" } };
     await client.name("fusion_member").where({ _id: row._id }).update({ ...whole, time: "2020-01-01 00:00:00" });
-    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, ...whole });
+    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, revision: 0, ...whole });
   });
 
   it("reads the catalogue, handbook, cities and questions", async () => {

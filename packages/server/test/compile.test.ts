@@ -1,6 +1,8 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import { compileInsert, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate } from "../src/query/compile";
+import {
+  compileInsert, compileRanking, compileRevisionBump, compileRevisionRead, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate, type Sql,
+} from "../src/query/compile";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";
@@ -119,5 +121,69 @@ describe("compiled writes", () => {
     ["postgres", "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?"],
   ] as const)("the coin ranking's projection on %s", (dialect, sql) => {
     expect(compileRanking(dialect, [{ field: "total", direction: "DESC" }], 20)).toEqual({ sql, params: [20] });
+  });
+});
+
+describe("compiled saves with a revision", () => {
+  // Copy "copy-A-123" saves the member row r1 from revision 4.
+  const guard = { revision: 4, copyId: "copy-A-123" };
+  const where = parsed("fusion_member", "update", { where: [{ _id: "r1" }, null, null], update: [{ money: 5 }] }).where;
+  const json = '{"money":5}';
+  const target = { owner: "m1", where, json, now: 99, maxDocumentBytes: 1000, guard };
+  const rank = { column: "rank_total", written: false, value: null };
+  const GUARD = "AND (revision = ? OR writer = ?)";
+  const MOVE = "revision = revision + 1, writer = ?";
+
+  const cases: Array<[string, Sql, string, unknown[]]> = [
+    [
+      "postgres merge",
+      compileUpdate("postgres", "fusion_member", target),
+      `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ? ${GUARD} RETURNING revision`,
+      [json, 99, "copy-A-123", "m1", "r1", 1000, 4, "copy-A-123"],
+    ],
+    [
+      "sqlite merge",
+      compileSqliteUpdate("fusion_member", { ...target, keys: ["money"], rank }),
+      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
+        `${MOVE} FROM (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? ${GUARD}) AS r` +
+        " WHERE fusion_member._id = r.target RETURNING revision",
+      [json, json, json, 99, "copy-A-123", "$.money", "m1", "r1", 1000, 4, "copy-A-123"],
+    ],
+    [
+      "sqlite replacement",
+      compileSqliteReplace("fusion_member", { ...target, keys: ["money"], rank }),
+      `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
+      [json, 99, null, "copy-A-123", "m1", "r1", 1000, "$.money", 4, "copy-A-123"],
+    ],
+    ...(["sqlite", "postgres"] as const).flatMap((dialect): Array<[string, Sql, string, unknown[]]> => [
+      [
+        `${dialect} save of no member`,
+        compileRevisionBump(dialect, "fusion_member", target),
+        `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
+        [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"],
+      ],
+      [
+        `${dialect} read of a refused save's row`,
+        compileRevisionRead(dialect, "fusion_member", "m1", where),
+        "SELECT revision, writer FROM fusion_member WHERE owner = ? AND _id = ? LIMIT 1",
+        ["m1", "r1"],
+      ],
+    ]),
+  ];
+
+  it.each(cases)("%s", (_name, out, sql, params) => {
+    expect(out).toEqual({ sql, params });
+  });
+
+  it.each([
+    ["sqlite", "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
+    ["postgres", "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?::jsonb, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
+  ] as const)("the insert of a copy names it the writer on %s", (dialect, sql) => {
+    expect(compileInsert(dialect, "fusion_member", { id: "i1", owner: "m1", doc: "{}", now: 7, writer: "copy-A-123" }, true)).toEqual({ sql, params: ["i1", "m1", "{}", 7, 7, "copy-A-123"] });
+  });
+
+  it.each(["sqlite", "postgres"] as const)("member rows are read with their revision on %s", (dialect) => {
+    const out = compileSelect(dialect, "fusion_member", { owner: "m1", where: [], order: [], limit: 1, revision: true });
+    expect(out).toEqual({ sql: `SELECT _id, doc, revision FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`, params: ["m1", 1] });
   });
 });

@@ -117,7 +117,7 @@ describe.each(dialects)("crafted queries on %s", (dialect) => {
 
   it("leaves every table as it was", async () => {
     expect(await counts()).toEqual(before);
-    expect(await client.name("fusion_member").first("level")).toEqual({ _id: (member as { _id: string })._id, level: 3 });
+    expect(await client.name("fusion_member").first("level")).toEqual({ _id: (member as { _id: string })._id, revision: 0, level: 3 });
     expect(await client.name("fusion_props").where("level", "<", 38).limit(-1).select()).toHaveLength(37);
   });
 });

@@ -69,7 +69,7 @@ describe.each(dialects)("members and policies on %s", (dialect) => {
     const { _id } = await carol.name("fusion_member").insert({ level: 1, ...forged });
     expect(_id).not.toBe("mine");
     await carol.name("fusion_member").update({ level: 2, ...forged });
-    expect(await carol.name("fusion_member").first()).toEqual({ _id, level: 2 });
+    expect(await carol.name("fusion_member").first()).toEqual({ _id, revision: 0, level: 2 });
     expect(await carol.name("fusion_member").update({ money_balance: 5 })).toEqual({ updated: 0 });
   });
 

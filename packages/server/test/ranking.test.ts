@@ -43,6 +43,6 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
     // A full save that lowers the total moves the row down.
     await clients.carol!.name("fusion_member").where({ _id: rows.carol }).update({ level: 1, total: 5 });
     expect(await order()).toEqual([["alice", 50], ["bob", 40], ["carol", 5]]);
-    expect(await clients.alice!.name("fusion_member").first()).toEqual({ _id: rows.alice, level: 3, total: 50 });
+    expect(await clients.alice!.name("fusion_member").first()).toEqual({ _id: rows.alice, revision: 0, level: 3, total: 50 });
   });
 });

@@ -22,6 +22,11 @@ export interface CollectionPolicy {
   stampTime: boolean;
   /** Orderings that may read across members, through the public projection only. */
   rankingOrders: readonly string[];
+  /**
+   * Rows carry a save revision and the copy that wrote it (columns `revision`, `writer`): reads
+   * give `revision`, and an update with a `revision` is stored only over that revision.
+   */
+  revisions: boolean;
 }
 
 /** Backend members of every row: identity, ownership and the server's own bookkeeping. */
@@ -58,6 +63,7 @@ const publicRead: CollectionPolicy = {
   memberIdFields: [],
   stampTime: false,
   rankingOrders: [],
+  revisions: false,
 };
 
 const ownLog = (insert: CollectionPolicy["insert"], extra: string[] = []): CollectionPolicy => ({
@@ -69,6 +75,7 @@ const ownLog = (insert: CollectionPolicy["insert"], extra: string[] = []): Colle
   memberIdFields: MEMBER_IDS,
   stampTime: true,
   rankingOrders: [],
+  revisions: false,
 });
 
 export const policies: Record<CollectionName, CollectionPolicy> = {
@@ -81,6 +88,7 @@ export const policies: Record<CollectionName, CollectionPolicy> = {
     memberIdFields: [],
     stampTime: false,
     rankingOrders: ["total"],
+    revisions: true,
   },
   fusion_props: publicRead,
   fusion_props_map: publicRead,

@@ -1,6 +1,9 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { compileInsert, compileJoinRows, compileRanking, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate, rankValue, type RankWrite } from "../query/compile";
+import {
+  compileInsert, compileJoinRows, compileRanking, compileRevisionBump, compileRevisionRead, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate,
+  rankValue, type RankWrite, type Sql,
+} from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { SaveRule, SaveText } from "../http/request-work";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
@@ -10,8 +13,16 @@ import { newId } from "../util/ids";
 import { formatLocalTime } from "../util/time";
 import { isCollectionName, type CollectionName } from "./names";
 import { policies, type CollectionPolicy } from "./policies";
+import { takeRevision, type SaveGuard } from "./revision";
 
 type Doc = Record<string, unknown>;
+
+/**
+ * SQLite tries a plain replacement of the row first only for a save this large: whole-record
+ * saves are, and gain most from it, while for the small saves of changed members it would
+ * almost always fail and cost a parse of the stored document for nothing.
+ */
+const REPLACE_MIN_BYTES = 4096;
 
 interface Rules {
   policy: CollectionPolicy;
@@ -46,7 +57,8 @@ export class Collections {
   plainSaves(): Record<string, SaveRule> {
     const out: Record<string, SaveRule> = {};
     for (const [name, rules] of this.rules)
-      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = { protectedFields: [...rules.protectedFields], ranked: rankedMembers[name] ?? null };
+      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update))
+        out[name] = { protectedFields: [...rules.protectedFields], ranked: rankedMembers[name] ?? null, revisions: rules.policy.revisions };
     return out;
   }
 
@@ -75,10 +87,11 @@ export class Collections {
       return store.query(sql, params);
     }
     const owner = rules.policy.read === "owner" ? member.id : null;
-    const { sql, params } = compileSelect(store.dialect, q.collection, { owner, where: q.where, order: q.order, limit: q.limit });
-    let docs = (await store.query<{ _id: string; doc: unknown }>(sql, params)).map(toDoc);
+    const revision = rules.policy.revisions;
+    const { sql, params } = compileSelect(store.dialect, q.collection, { owner, where: q.where, order: q.order, limit: q.limit, revision });
+    let docs = (await store.query<{ _id: string; doc: unknown; revision?: number }>(sql, params)).map(toDoc);
     if (q.view) docs = await this.join(member, docs, q);
-    if (q.fields) docs = docs.map((d) => project(d, q.fields!, q.view?.alias));
+    if (q.fields) docs = docs.map((d) => project(d, q.fields!, q.view?.alias, revision));
     return q.action === "first" ? (docs[0] ?? null) : docs;
   }
 
@@ -120,22 +133,31 @@ export class Collections {
     if (policy.insert === "none" || (policy.insert === "checked" && rules.checks.every((c) => !c.insert)))
       return refuse(Codes.FORBIDDEN, `${q.collection} takes no rows from clients`);
     const now = this.ctx.clock.now();
-    let doc = this.writable(q.values!, rules);
+    let values = q.values!;
+    let writer: string | undefined;
+    if (policy.revisions) {
+      const taken = takeRevision(values, "insert");
+      if (taken instanceof Refusal) return taken;
+      values = taken.values;
+      writer = taken.copyId ?? undefined;
+    }
+    let doc = this.writable(values, rules);
     for (const f of policy.memberIdFields) doc[f] = member.id;
     if (policy.stampTime) doc.time = formatLocalTime(now, this.ctx.settings.timeZone);
+    const reply: Doc = {};
     for (const check of rules.checks) {
       if (!check.insert) continue;
-      const result = await check.insert({ ...this.ctx, member, collection: q.collection }, doc);
+      const result = await check.insert({ ...this.ctx, member, collection: q.collection, reply }, doc);
       if (result instanceof Refusal) return result;
       doc = result;
     }
     const json = JSON.stringify(doc);
     if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const id = newId();
-    const { sql, params } = compileInsert(this.ctx.store.dialect, q.collection, { id, owner: member.id, doc: json, now }, policy.onePerOwner);
+    const { sql, params } = compileInsert(this.ctx.store.dialect, q.collection, { id, owner: member.id, doc: json, now, writer }, policy.onePerOwner);
     const inserted = await this.ctx.store.exec(sql, params);
     if (!inserted) return refuse(Codes.CONFLICT, `${q.collection} already holds this member's row`);
-    return { _id: id };
+    return policy.revisions ? { ...reply, _id: id, revision: 0 } : { ...reply, _id: id };
   }
 
   private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
@@ -146,28 +168,56 @@ export class Collections {
       text = save;
     } else text = await this.changesText(member, q, rules);
     if (text instanceof Refusal) return text;
-    const { json, keys } = text;
-    if (keys.length === 0) return { updated: 0 };
+    const { json, keys, guard } = text;
+    if (keys.length === 0 && !guard) return { updated: 0 };
     if (text.bytes > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const { store, settings } = this.ctx;
-    const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
-    if (store.dialect === "postgres") {
-      const { sql, params } = compileUpdate("postgres", q.collection, target);
-      return { updated: await store.exec(sql, params) };
+    const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes, guard: guard ?? undefined };
+    let statement: Sql;
+    if (keys.length === 0) statement = compileRevisionBump(store.dialect, q.collection, { ...target, guard: guard! });
+    else if (store.dialect === "postgres") statement = compileUpdate("postgres", q.collection, target);
+    else {
+      const rank = text.rank ?? undefined;
+      // A whole-record save writes every member of its row: then a plain replacement does, at a third of the merge's cost.
+      if (rules.policy.onePerOwner && text.bytes >= REPLACE_MIN_BYTES) {
+        const replaced = await this.write(compileSqliteReplace(q.collection, { ...target, keys, rank }), guard);
+        if (replaced.updated) return replaced;
+      }
+      statement = compileSqliteUpdate(q.collection, { ...target, keys, rank });
     }
-    const rank = text.rank ?? undefined;
-    // A save usually writes every member of its row: then a plain replacement does, at a third of the merge's cost.
-    if (rules.policy.onePerOwner) {
-      const replace = compileSqliteReplace(q.collection, { ...target, keys, rank });
-      const replaced = await store.exec(replace.sql, replace.params);
-      if (replaced) return { updated: replaced };
-    }
-    const { sql, params } = compileSqliteUpdate(q.collection, { ...target, keys, rank });
-    return { updated: await store.exec(sql, params) };
+    const written = await this.write(statement, guard);
+    return written.updated || !guard ? written : this.notStored(q, member, guard);
+  }
+
+  /** Runs a save's statement: the rows it changed and, for a guarded save, the new revision. */
+  private async write(statement: Sql, guard: SaveGuard | null): Promise<{ updated: number; revision?: number }> {
+    const { store } = this.ctx;
+    if (!guard) return { updated: await store.exec(statement.sql, statement.params) };
+    const rows = await store.query<{ revision: number }>(statement.sql, statement.params);
+    return rows.length ? { updated: rows.length, revision: Number(rows[0]!.revision) } : { updated: 0 };
+  }
+
+  /**
+   * A guarded save that stored nothing: refused when the row is there with neither the save's
+   * revision nor its copy as the writer (another copy saved meanwhile), else answered as any
+   * update that matched no row.
+   */
+  private async notStored(q: ParsedQuery, member: Member, guard: SaveGuard): Promise<unknown> {
+    const read = compileRevisionRead(this.ctx.store.dialect, q.collection, member.id, q.where);
+    const [stored] = await this.ctx.store.query<{ revision: number; writer: string | null }>(read.sql, read.params);
+    if (stored && Number(stored.revision) !== guard.revision && stored.writer !== guard.copyId) return refuse(Codes.SUPERSEDED);
+    return { updated: 0 };
   }
 
   private async changesText(member: Member, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
-    let changes = this.writable(q.values!, rules);
+    let values = q.values!;
+    let guard: SaveGuard | null = null;
+    if (rules.policy.revisions) {
+      const taken = takeRevision(values, "update");
+      if (taken instanceof Refusal) return taken;
+      ({ values, guard } = taken);
+    }
+    let changes = this.writable(values, rules);
     for (const check of rules.checks) {
       await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
       if (!check.update) continue;
@@ -179,16 +229,20 @@ export class Collections {
     const json = keys.length ? JSON.stringify(changes) : "{}";
     const ranked = rankedMembers[q.collection];
     const rank: RankWrite | null = ranked ? { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) } : null;
-    return { json, keys, bytes: Buffer.byteLength(json), rank };
+    return { json, keys, bytes: Buffer.byteLength(json), rank, guard };
   }
 }
 
-function toDoc(row: { _id: string; doc: unknown }): Doc {
-  return { _id: row._id, ...readJson<Doc>(row.doc) };
+/** A stored row as clients read it; the revision column wins over any member of that name. */
+function toDoc(row: { _id: string; doc: unknown; revision?: number }): Doc {
+  const doc: Doc = { _id: row._id, ...readJson<Doc>(row.doc) };
+  if (row.revision !== undefined) doc.revision = Number(row.revision);
+  return doc;
 }
 
-function project(doc: Doc, fields: readonly string[], alias?: string): Doc {
+function project(doc: Doc, fields: readonly string[], alias?: string, revision = false): Doc {
   const out: Doc = { _id: doc._id };
+  if (revision) out.revision = doc.revision;
   for (const f of fields) if (f in doc) out[f] = doc[f];
   if (alias && alias in doc) out[alias] = doc[alias];
   return out;

@@ -1,3 +1,4 @@
+import { takeRevision, type SaveGuard } from "../collections/revision";
 import { rankValue, type RankWrite } from "../query/compile";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
@@ -23,6 +24,8 @@ export interface SaveRule {
   protectedFields: string[];
   /** The member mirrored into a column, and that column (SQLite ranking). */
   ranked: { member: string; column: string } | null;
+  /** Saves may carry `revision` and `copy_id`, which are taken out of the members. */
+  revisions: boolean;
 }
 
 export interface WorkOrder {
@@ -40,6 +43,7 @@ export interface SaveText {
   keys: string[];
   bytes: number;
   rank: RankWrite | null;
+  guard: SaveGuard | null;
 }
 
 export type WorkResult =
@@ -49,7 +53,7 @@ export type WorkResult =
 
 const wire = (r: Refusal): RefusalWire => [r.code, r.message];
 
-function saveText(values: Record<string, unknown>, rule: SaveRule): SaveText {
+function saveText(values: Record<string, unknown>, rule: SaveRule, guard: SaveGuard | null): SaveText {
   const changes: Record<string, unknown> = {};
   const dropped = new Set(rule.protectedFields);
   for (const [k, v] of Object.entries(values)) if (!dropped.has(k)) changes[k] = v;
@@ -60,6 +64,7 @@ function saveText(values: Record<string, unknown>, rule: SaveRule): SaveText {
     keys: Object.keys(changes),
     bytes: Buffer.byteLength(json),
     rank: ranked && { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) },
+    guard,
   };
 }
 
@@ -71,6 +76,8 @@ export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
   if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query), save: null };
   const rule = query.action === "update" && Object.hasOwn(config.saves, query.collection) ? config.saves[query.collection] : undefined;
   if (!rule || !query.values) return { nonce: signed.nonce, query, queryRefused: null, save: null };
+  const taken = rule.revisions ? takeRevision(query.values, "update") : { values: query.values, guard: null };
+  if (taken instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(taken), save: null };
   // The members travel once, as text; cloning the object back would cost about what parsing it did.
-  return { nonce: signed.nonce, query: { ...query, values: null }, queryRefused: null, save: saveText(query.values, rule) };
+  return { nonce: signed.nonce, query: { ...query, values: null }, queryRefused: null, save: saveText(taken.values, rule, taken.guard) };
 }

@@ -1,3 +1,4 @@
+import type { SaveGuard } from "../collections/revision";
 import { rankedMembers } from "../store/schema";
 import type { Dialect, SqlParam } from "../store/types";
 import type { Condition, OrderTerm, Scalar } from "./types";
@@ -84,15 +85,16 @@ export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = 
   return ` ORDER BY ${terms.join(", ")}`;
 }
 
+/** `revision`: the rows also give their save revision (a table with revision columns). */
 export function compileSelect(
   dialect: Dialect,
   table: string,
-  q: { owner: string | null; where: readonly Condition[]; order: readonly OrderTerm[]; limit: number },
+  q: { owner: string | null; where: readonly Condition[]; order: readonly OrderTerm[]; limit: number; revision?: boolean },
 ): Sql {
   const params: SqlParam[] = [];
   const where = whereSql(dialect, q.owner, q.where, params);
   params.push(q.limit);
-  return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`, params };
+  return { sql: `SELECT _id, doc${q.revision ? ", revision" : ""} FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`, params };
 }
 
 /** Rows of `table` whose member `field` is one of `values` (the second half of a view). */
@@ -102,13 +104,50 @@ export function compileJoinRows(dialect: Dialect, table: string, owner: string |
   return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, [])}`, params };
 }
 
-export function compileInsert(dialect: Dialect, table: string, row: { id: string; owner: string | null; doc: string; now: number }, onePerOwner: boolean): Sql {
+/** `writer`: the copy of the player that inserts the row (a table with revision columns). */
+export function compileInsert(dialect: Dialect, table: string, row: { id: string; owner: string | null; doc: string; now: number; writer?: string }, onePerOwner: boolean): Sql {
   const doc = dialect === "postgres" ? "?::jsonb" : "?";
   const conflict = onePerOwner ? " ON CONFLICT (owner) DO NOTHING" : "";
-  return {
-    sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`,
-    params: [row.id, row.owner, row.doc, row.now, row.now],
-  };
+  const params: SqlParam[] = [row.id, row.owner, row.doc, row.now, row.now];
+  if (row.writer === undefined)
+    return { sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`, params };
+  params.push(row.writer);
+  return { sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ${doc}, ?, ?, ?)${conflict}`, params };
+}
+
+/**
+ * A guarded save moves the revision on and names its copy as the writer (the SET part), and is
+ * stored only over the revision it started from or over a row this copy wrote last (the WHERE
+ * part; a copy whose previous reply was lost is not refused). In one statement, so two saves
+ * from one revision cannot both pass. Its RETURNING gives the new revision.
+ */
+function guardSet(guard: SaveGuard | undefined, params: SqlParam[]): string {
+  if (!guard) return "";
+  params.push(guard.copyId);
+  return ", revision = revision + 1, writer = ?";
+}
+
+function guardWhere(guard: SaveGuard | undefined, params: SqlParam[]): string {
+  if (!guard) return "";
+  params.push(guard.revision, guard.copyId);
+  return " AND (revision = ? OR writer = ?)";
+}
+
+const returning = (guard: SaveGuard | undefined) => (guard ? " RETURNING revision" : "");
+
+/** A guarded save that writes no member: only the revision and the writer move. */
+export function compileRevisionBump(dialect: Dialect, table: string, q: { owner: string; where: readonly Condition[]; now: number; guard: SaveGuard }): Sql {
+  const params: SqlParam[] = [q.now];
+  const set = guardSet(q.guard, params);
+  const where = whereSql(dialect, q.owner, q.where, params);
+  return { sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(q.guard, params)}${returning(q.guard)}`, params };
+}
+
+/** The stored revision and writer of the row a refused save addressed. */
+export function compileRevisionRead(dialect: Dialect, table: string, owner: string, conditions: readonly Condition[]): Sql {
+  const params: SqlParam[] = [];
+  const where = whereSql(dialect, owner, conditions, params);
+  return { sql: `SELECT revision, writer FROM ${table}${where} LIMIT 1`, params };
 }
 
 /**
@@ -119,12 +158,13 @@ export function compileInsert(dialect: Dialect, table: string, row: { id: string
 export function compileUpdate(
   dialect: "postgres",
   table: string,
-  q: { owner: string; where: readonly Condition[]; json: string; now: number; maxDocumentBytes: number },
+  q: { owner: string; where: readonly Condition[]; json: string; now: number; maxDocumentBytes: number; guard?: SaveGuard },
 ): Sql {
   const params: SqlParam[] = [q.json, q.now];
+  const set = guardSet(q.guard, params);
   const where = whereSql(dialect, q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
-  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${where} AND pg_column_size(doc) <= ?`, params };
+  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(q.guard, params)}${returning(q.guard)}`, params };
 }
 
 /**
@@ -136,16 +176,18 @@ export function compileUpdate(
  */
 export function compileSqliteUpdate(
   table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite },
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite; guard?: SaveGuard },
 ): Sql {
   const paths = q.keys.map((k) => `$.${k}`);
   const written = q.rank?.written ? q.rank : null;
-  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...(written ? [written.value] : []), ...paths];
+  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...(written ? [written.value] : [])];
+  const set = guardSet(q.guard, params);
+  params.push(...paths);
   const where = whereSql("sqlite", q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
-  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?`;
+  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?${guardWhere(q.guard, params)}`;
   return {
-    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""} FROM (${rest}) AS r WHERE ${table}._id = r.target`,
+    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM (${rest}) AS r WHERE ${table}._id = r.target${returning(q.guard)}`,
     params,
   };
 }
@@ -157,7 +199,7 @@ export function compileSqliteUpdate(
  */
 export function compileSqliteReplace(
   table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite },
+  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite; guard?: SaveGuard },
 ): Sql {
   const params: SqlParam[] = [q.json, q.now];
   // The replaced document holds only what was written: a ranked member not written is gone.
@@ -166,10 +208,11 @@ export function compileSqliteReplace(
     rank = `, ${q.rank.column} = ?`;
     params.push(q.rank.written ? q.rank.value : null);
   }
+  const set = guardSet(q.guard, params);
   const where = whereSql("sqlite", q.owner, q.where, params);
   params.push(q.maxDocumentBytes, ...q.keys.map((k) => `$.${k}`));
   return {
-    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'`,
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(q.guard, params)}${returning(q.guard)}`,
     params,
   };
 }

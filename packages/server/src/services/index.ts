@@ -1,6 +1,7 @@
 import type { ServiceModule } from "./module";
 import { deployModule } from "./deploy/module";
 import { distributionModule } from "./distribution/module";
+import { gameModule } from "./game/module";
 import { smsModule } from "./sms/module";
 import { usersModule } from "./users/module";
 import { walletModule } from "./wallet/module";
@@ -15,4 +16,5 @@ export const serviceModules: ServiceModule[] = [
   usersModule,
   smsModule,
   distributionModule,
+  gameModule,
 ];

@@ -89,6 +89,12 @@ export interface WriteContext extends ModuleContext {
   collection: string;
 }
 
+/** Given to the check of an insert. */
+export interface InsertContext extends WriteContext {
+  /** Members the check adds to the insert's reply, beside `_id`. */
+  reply: Record<string, unknown>;
+}
+
 /**
  * A module's say in client writes of a collection (table queries insert/update). A check runs after
  * the policy has dropped the members a client may never write and before the row is stored. It
@@ -96,7 +102,7 @@ export interface WriteContext extends ModuleContext {
  * Refusal. Checks of several modules for one collection run in registry order.
  */
 export interface CollectionCheck {
-  insert?(ctx: WriteContext, doc: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
+  insert?(ctx: InsertContext, doc: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
   update?(ctx: WriteContext, changes: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
   /**
    * Runs where `update` would, for a check that needs nothing of the members: such an update may

@@ -110,4 +110,14 @@ export const coreMigrations: Migration[] = [
       await run(db, statements);
     },
   },
+  {
+    id: "core-004-member-revisions",
+    async up(db) {
+      // The save revision of the member row and the copy of the player that wrote it last.
+      await run(db, [
+        `ALTER TABLE fusion_member ADD COLUMN revision ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+        `ALTER TABLE fusion_member ADD COLUMN writer TEXT`,
+      ]);
+    },
+  },
 ];

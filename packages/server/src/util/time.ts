@@ -24,3 +24,8 @@ export function formatLocalTime(ms: number, timeZone: string): string {
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/** "YYYY-MM-DD": the local day of an instant in a time zone; such texts sort as the days do. */
+export function localDay(ms: number, timeZone: string): string {
+  return formatLocalTime(ms, timeZone).slice(0, 10);
+}

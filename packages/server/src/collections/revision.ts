@@ -1,0 +1,38 @@
+// Save revisions of a member row. Each copy of a player (a tab, a phone) sends with its save the
+// revision its state started from and an id of its own; the row keeps both in columns beside the
+// document, never inside it, so no write of the document can forge them.
+import { Codes } from "../http/codes";
+import { refuse, type Refusal } from "../http/envelope";
+
+export const COPY_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** What a guarded save is stored against: the revision it started from and the copy that sends it. */
+export interface SaveGuard {
+  revision: number;
+  copyId: string;
+}
+
+export interface TakenWrite {
+  /** The members to store, without `revision` and `copy_id`. */
+  values: Record<string, unknown>;
+  /** An update's guard; null for an update that neither checks nor moves the revision. */
+  guard: SaveGuard | null;
+  /** The copy named by the write (an insert's writer), when it names one. */
+  copyId: string | null;
+}
+
+/**
+ * Takes `revision` and `copy_id` out of an insert's or update's members. An update that carries a
+ * revision must name its copy; an insert starts at revision 0 whatever it says.
+ */
+export function takeRevision(values: Record<string, unknown>, action: "insert" | "update"): TakenWrite | Refusal {
+  const { revision, copy_id: copyId, ...rest } = values;
+  if (copyId !== undefined && (typeof copyId !== "string" || !COPY_ID.test(copyId)))
+    return refuse(Codes.INVALID_ARGUMENT, "copy_id must be 8 to 64 letters, digits, - or _");
+  const copy = copyId === undefined ? null : copyId;
+  if (action === "insert" || revision === undefined) return { values: rest, guard: null, copyId: copy };
+  if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0)
+    return refuse(Codes.INVALID_ARGUMENT, "revision must be a whole number from 0");
+  if (copy === null) return refuse(Codes.INVALID_ARGUMENT, "a save with a revision names its copy_id");
+  return { values: rest, guard: { revision, copyId: copy }, copyId: copy };
+}

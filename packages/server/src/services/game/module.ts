@@ -1,0 +1,77 @@
+import { Codes } from "../../http/codes";
+import { refuse } from "../../http/envelope";
+import { getConfig } from "../../store/config";
+import { localDay } from "../../util/time";
+import type { InsertContext, ModuleContext, ServiceModule } from "../module";
+import { awardOf, claimOpen, claimTable, configuredAwards, isRingCell, nextClaim } from "./rules";
+import { gameMigrations } from "./schema";
+import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
+
+/** The member's local day now, their rewards brought up to it. */
+async function today(ctx: ModuleContext, memberId: string): Promise<{ day: string; now: number }> {
+  const now = ctx.clock.now();
+  const day = localDay(now, ctx.settings.timeZone);
+  await bringToToday(ctx.store, memberId, day, now);
+  return { day, now };
+}
+
+/**
+ * A wheel spin: the row must name a configured award, and costs a ticket. The row stored holds
+ * the award as configured and nothing else the client sent, so it cannot be refused (too large)
+ * after its ticket was spent.
+ */
+async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
+  const award = awardOf(configuredAwards(await getConfig(ctx.store, "luckydraw_config")), doc);
+  if (!award) return refuse(Codes.INVALID_ARGUMENT, "不是转盘上的奖品");
+  await today(ctx, ctx.member.id);
+  const left = await spendTicket(ctx.store, ctx.member.id);
+  if (left === null) return refuse(Codes.NO_TICKETS, "抽奖次数已经用完");
+  ctx.reply.tickets = left;
+  return { kind: "wheel", type: award.type, number: award.number, level: award.name, user_id: doc.user_id, time: doc.time };
+}
+
+/** A ring draw: once a local day. */
+async function ringRow(ctx: InsertContext, doc: Record<string, unknown>) {
+  if (!isRingCell(doc.level)) return refuse(Codes.INVALID_ARGUMENT, "level must name a ring cell, \"1\" to \"12\"");
+  const { day } = await today(ctx, ctx.member.id);
+  if (!(await markRingDrawn(ctx.store, ctx.member.id, day))) return refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
+  return { kind: "ring", level: doc.level, user_id: doc.user_id, time: doc.time };
+}
+
+export const gameModule: ServiceModule = {
+  name: "game",
+  migrations: gameMigrations,
+  operations: {
+    rewards: {
+      async run(ctx) {
+        const id = ctx.member!.id;
+        const { day } = await today(ctx, id);
+        const rewards = await readRewards(ctx.store, id);
+        return { tickets: rewards.tickets, ring_left: rewards.ringDay === day ? 0 : 1, claim: nextClaim(rewards.taken, day) };
+      },
+    },
+    claim: {
+      async run(ctx) {
+        const id = ctx.member!.id;
+        const { day, now } = await today(ctx, id);
+        const { taken } = await readRewards(ctx.store, id);
+        const next = nextClaim(taken, day);
+        const open = claimOpen(claimTable(await getConfig(ctx.store, "time_price_get")), next, now);
+        if ("refused" in open) return refuse(Codes.CLAIM_NOT_OPEN, open.refused === "used up" ? "今日已领完" : "还未到领取时间");
+        // Decided on what was read: a claim taken meanwhile by another request makes this one wait for its own turn.
+        if (!(await recordClaim(ctx.store, id, taken, { today: day, count: next.count, now })))
+          return refuse(Codes.CLAIM_NOT_OPEN, "还未到领取时间");
+        return { coin: open.entry.coin, claim: { count: next.count + 1, at: now } };
+      },
+    },
+  },
+  collections: {
+    fusion_raffle_log: {
+      async insert(ctx, doc) {
+        if (doc.kind === "ring") return ringRow(ctx, doc);
+        if (doc.kind === undefined || doc.kind === "wheel") return wheelRow(ctx, doc);
+        return refuse(Codes.INVALID_ARGUMENT, "kind must be \"wheel\" or \"ring\"");
+      },
+    },
+  },
+};

@@ -1,0 +1,25 @@
+import type { Migration } from "../module";
+import { dialectTypes } from "../../store/types";
+
+export const gameMigrations: Migration[] = [
+  {
+    id: "game-001-rewards",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // The rewards the server keeps per member. Days are local "YYYY-MM-DD" texts ("" = never):
+      // `tickets_day` is the day the ticket balance was last brought up to date, `ring_day` the
+      // day of the last ring draw, `claim_day` the day of `claims` (claims taken) and `claim_at`
+      // (time of the last one, ms).
+      await db.exec(`CREATE TABLE game_rewards (
+        member_id TEXT PRIMARY KEY,
+        tickets INTEGER NOT NULL,
+        tickets_day TEXT NOT NULL,
+        ring_day TEXT NOT NULL DEFAULT '',
+        claim_day TEXT NOT NULL DEFAULT '',
+        claims INTEGER NOT NULL DEFAULT 0,
+        claim_at ${big} NOT NULL DEFAULT 0,
+        created_at ${big} NOT NULL
+      )`);
+    },
+  },
+];

@@ -1,0 +1,177 @@
+/**
+ * Save revisions of the member row: a copy of a player (a tab, a phone) saves over the revision it
+ * loaded, and a copy that another one overtook is refused with nothing stored. Signed saves are
+ * unpacked in request workers or on the event loop; both carry the revision alike.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Codes } from "../src/http/codes";
+import { allMigrations } from "../src/prepare";
+import { catalogueRows } from "../src/seed/catalogue";
+import { migrate } from "../src/store/migrate";
+import { openStore } from "../src/store/open";
+import { freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./services/harness";
+
+type Row = Record<string, unknown>;
+
+const runs = kinds().flatMap((kind) => ["0", "2"].map((workers) => [kind, workers] as const));
+
+describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) => {
+  let db: Database;
+  let backend: Backend;
+  let players = 0;
+  const A = "copy-A-0001";
+  const B = "copy-B-0002";
+  const C = "copy-C-0003";
+
+  beforeAll(async () => {
+    db = await freshDatabase(kind);
+    backend = await startBackend(kind, db, { env: { REQUEST_WORKERS: workers } });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await db?.drop();
+  });
+
+  /** A new player whose row copy A inserted. */
+  async function playerWithRow(row: Row = { level: 1, money: 10 }): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row> }> {
+    const p = await backend.player(`rev${++players}`);
+    const inserted = await p.cloud.name("fusion_member").insert({ ...row, copy_id: A });
+    expect(inserted).toEqual({ _id: expect.any(String), revision: 0 });
+    const id = inserted._id as string;
+    return { p, id, save: (values) => p.cloud.name("fusion_member").where({ _id: id }).update(values), read: () => p.cloud.name("fusion_member").first() };
+  }
+
+  it("stores the saves of the copy that holds the latest revision and refuses the overtaken one", async () => {
+    const { id, save, read } = await playerWithRow();
+    // Two tabs load revision 0. Each step: the copy, the revision it sends, its members, the reply.
+    const steps: Array<[string, number, Row, unknown]> = [
+      [A, 0, { money: 20 }, { updated: 1, revision: 1 }],
+      [B, 0, { money: 99, level: 9 }, Codes.SUPERSEDED],
+      // B reloads as copy C at revision 1 and goes on from there.
+      [C, 1, { money: 30 }, { updated: 1, revision: 2 }],
+      [A, 1, { money: 21 }, Codes.SUPERSEDED],
+      // C's reply to this save is lost: it sends its next save from the revision it still holds.
+      [C, 2, { money: 40 }, { updated: 1, revision: 3 }],
+      [C, 2, { money: 50, level: 2 }, { updated: 1, revision: 4 }],
+      // A copy that sends nothing changed still moves the revision on, so the others learn of it.
+      [C, 4, {}, { updated: 1, revision: 5 }],
+      [A, 4, {}, Codes.SUPERSEDED],
+    ];
+    for (const [copy, revision, members, expected] of steps) {
+      const before = await read();
+      const sent = save({ ...members, revision, copy_id: copy });
+      if (typeof expected === "number") {
+        expect([copy, revision, (await refusalOf(sent)).code]).toEqual([copy, revision, expected]);
+        expect(await read()).toEqual(before);
+      } else {
+        expect([copy, revision, await sent]).toEqual([copy, revision, expected]);
+      }
+    }
+    expect(await read()).toEqual({ _id: id, revision: 5, level: 2, money: 50 });
+  });
+
+  it("leaves the revision alone for an update without one, and answers it as before", async () => {
+    const { id, save, read } = await playerWithRow();
+    expect(await save({ money: 11, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
+    // The city and contact screens write their member directly, without a revision or a copy.
+    expect(await save({ city: { province: "广东", city: "深圳" } })).toEqual({ updated: 1 });
+    expect(await save({ sns: { qq: "1", wx: "w" }, copy_id: B })).toEqual({ updated: 1 });
+    expect(await read()).toEqual({ _id: id, revision: 1, level: 1, money: 11, city: { province: "广东", city: "深圳" }, sns: { qq: "1", wx: "w" } });
+    expect(await save({ money: 12, revision: 1, copy_id: B })).toEqual({ updated: 1, revision: 2 });
+  });
+
+  it("keeps revision and copy out of the document, so the document cannot forge them", async () => {
+    const p = await backend.player(`rev${++players}`);
+    const rows = () => p.cloud.name("fusion_member");
+    expect(await rows().insert({ level: 1, revision: 50 })).toEqual({ _id: expect.any(String), revision: 0 });
+    const row = await rows().first();
+    expect(row).toEqual({ _id: row._id, revision: 0, level: 1 });
+    // An insert without a copy has no writer: only revision 0 is let in.
+    expect((await refusalOf(rows().update({ level: 5, revision: 50, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
+    expect(await rows().update({ level: 2, revision: 0, copy_id: B })).toEqual({ updated: 1, revision: 1 });
+    const neither = backend.kind === "postgres" ? "doc->>'revision' IS NULL AND doc->>'copy_id' IS NULL" : "json_type(doc, '$.revision') IS NULL AND json_type(doc, '$.copy_id') IS NULL";
+    expect(await backend.store.query(`SELECT revision, writer FROM fusion_member WHERE _id = ? AND ${neither}`, [row._id])).toEqual([{ revision: 1, writer: B }]);
+  });
+
+  it.each([
+    ["a copy id too short", { revision: 0, copy_id: "short" }],
+    ["a copy id too long", { revision: 0, copy_id: "x".repeat(65) }],
+    ["a copy id with other characters", { revision: 0, copy_id: "copy id 0001" }],
+    ["a copy id that is a number", { revision: 0, copy_id: 12345678 }],
+    ["a malformed copy id without a revision", { copy_id: "bad!" }],
+    ["a negative revision", { revision: -1, copy_id: A }],
+    ["a fractional revision", { revision: 0.5, copy_id: A }],
+    ["a revision as text", { revision: "0", copy_id: A }],
+    ["a null revision", { revision: null, copy_id: A }],
+    ["a revision without a copy", { revision: 0 }],
+  ])("refuses %s and stores nothing", async (_name, guard) => {
+    const { save, read } = await playerWithRow();
+    const before = await read();
+    expect((await refusalOf(save({ money: 999, ...guard }))).code).toBe(Codes.INVALID_ARGUMENT);
+    expect(await read()).toEqual(before);
+  });
+
+  it("refuses a malformed copy id on insert", async () => {
+    const p = await backend.player(`rev${++players}`);
+    expect((await refusalOf(p.cloud.name("fusion_member").insert({ level: 1, copy_id: "no" }))).code).toBe(Codes.INVALID_ARGUMENT);
+    expect(await p.cloud.name("fusion_member").first()).toBeNull();
+  });
+
+  it("guards a whole-record save (SQLite stores it by replacement) the same way", async () => {
+    const goods = Object.fromEntries(catalogueRows().map((r) => [`level${r.level}`, { ...r, id: `level${r.level}` }]));
+    const whole = { level: 3, money: 500, total: 900, grids: [{ id: "k11", level: 3 }], goods };
+    expect(JSON.stringify(whole).length).toBeGreaterThan(4096);
+    const { id, save, read } = await playerWithRow({ level: 1, money: 10, total: 10, grids: [], goods: {} });
+    expect(await save({ ...whole, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
+    expect((await refusalOf(save({ ...whole, money: 1, revision: 0, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
+    expect(await read()).toEqual({ _id: id, revision: 1, ...whole });
+  });
+
+  it("does not say whether another member's row exists", async () => {
+    const { id } = await playerWithRow();
+    const other = await backend.player(`rev${++players}`);
+    expect(await other.cloud.name("fusion_member").where({ _id: id }).update({ money: 1, revision: 7, copy_id: B })).toEqual({ updated: 0 });
+  });
+
+  it("stores exactly one of several saves sent at once from one revision", async () => {
+    const { save, read } = await playerWithRow();
+    for (let round = 0; round < 5; round++) {
+      const { revision } = await read();
+      const copies = Array.from({ length: 6 }, (_, i) => `round${round}-copy${i}`);
+      const outcomes = await Promise.allSettled(copies.map((copy, i) => save({ money: round * 10 + i, revision, copy_id: copy })));
+      const stored = outcomes.flatMap((o, i) => (o.status === "fulfilled" ? [[i, o.value]] : []));
+      expect(stored).toEqual([[expect.any(Number), { updated: 1, revision: (revision as number) + 1 }]]);
+      const refused = outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code);
+      expect(refused).toEqual(Array(5).fill(Codes.SUPERSEDED));
+      expect(await read()).toMatchObject({ revision: (revision as number) + 1, money: round * 10 + (stored[0]![0] as number) });
+    }
+  });
+});
+
+describe.each(kinds())("a member row stored before revisions, on %s", (kind) => {
+  let db: Database;
+  afterAll(() => db?.drop());
+
+  it("reads as revision 0 without a writer once the database is migrated, and takes a save from 0", async () => {
+    db = await freshDatabase(kind);
+    const store = openStore(db.url);
+    try {
+      await migrate(store, allMigrations().filter((m) => m.id !== "core-004-member-revisions"));
+      const json = store.dialect === "postgres" ? "?::jsonb" : "?";
+      await store.exec(`INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES ('old', 'someone', ${json}, 1, 1)`, ['{"level":4}']);
+      expect(await migrate(store, allMigrations())).toEqual(["core-004-member-revisions"]);
+      expect(await store.query("SELECT revision, writer FROM fusion_member WHERE _id = 'old'")).toEqual([{ revision: 0, writer: null }]);
+    } finally {
+      await store.close();
+    }
+    const backend = await startBackend(kind, db);
+    try {
+      const p = await backend.player("旧玩家");
+      await backend.store.exec("UPDATE fusion_member SET owner = ? WHERE _id = 'old'", [p.id]);
+      expect(await p.cloud.name("fusion_member").first()).toEqual({ _id: "old", revision: 0, level: 4 });
+      expect(await p.cloud.name("fusion_member").where({ _id: "old" }).update({ level: 5, revision: 0, copy_id: "copy-new-01" })).toEqual({ updated: 1, revision: 1 });
+    } finally {
+      await backend.close();
+    }
+  });
+});
