@@ -1,6 +1,8 @@
 // The client object: settings, the request function, the table-query builder and the recording
-// of service chains. Any name the client does not have is a service step.
+// of service chains. Any name the client does not have is a service step; its type offers the
+// known services only (chains.ts), and `withSteps` any others.
 
+import type { ChainOutcome, OpenChain, OpenStep, ServiceSteps } from "./chains";
 import { hooksFor } from "./hooks";
 import type { Platform } from "./platform";
 import { TableQueries } from "./query";
@@ -18,21 +20,6 @@ import {
   type Credential,
 } from "./settings";
 import { createServer, type ServerFunction } from "./transport";
-
-/** A step of a service chain: records its arguments and gives back the chain. */
-export type ServiceStep = (...args: any[]) => ServiceChain;
-
-/** A recorded chain. Attaching a result handler sends it, once however many are attached. */
-export interface ChainOutcome<T = any> {
-  then<R1 = T, R2 = never>(
-    onSent?: ((value: T) => R1 | PromiseLike<R1>) | null,
-    onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null,
-  ): Promise<R1 | R2>;
-  catch<R2 = never>(onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null): Promise<T | R2>;
-  finally(onSettled?: (() => void) | null): Promise<T>;
-}
-
-export type ServiceChain = ChainOutcome & { readonly [step: string]: ServiceStep };
 
 /**
  * Names that are never steps, so that promise machinery, JSON, inspectors and frameworks can
@@ -130,13 +117,16 @@ export class CloudClientCore extends TableQueries {
   }
 }
 
-/** The client: its own members, plus any other name as the first step of a service chain. */
-export type CloudClient = CloudClientCore & { readonly [step: string]: ServiceStep };
+/** The client: its own members, plus the first step of each known service. */
+export type CloudClient = CloudClientCore & ServiceSteps;
 
-function chainOf(client: CloudClientCore, chain: number): ServiceChain {
+/** The client seen with each name of `N` as a step, on it and on every chain those steps start. */
+export type OpenClient<N extends string> = CloudClientCore & { readonly [K in Exclude<N, keyof CloudClientCore>]: OpenStep<N> };
+
+function chainOf(client: CloudClientCore, chain: number): OpenChain<string> {
   let sent: Promise<any> | undefined;
   const send = (): Promise<any> => (sent ??= client._send(chain));
-  const outcome: ChainOutcome = {
+  const outcome: ChainOutcome<any> = {
     then: (onSent, onFailed) => send().then(onSent, onFailed),
     catch: (onFailed) => send().catch(onFailed),
     finally: (onSettled) => send().finally(onSettled),
@@ -148,7 +138,7 @@ function chainOf(client: CloudClientCore, chain: number): ServiceChain {
       if (!isStepName(name)) return undefined;
       return (...args: unknown[]) => chainOf(client, client._record(name, args, chain));
     },
-  }) as ServiceChain;
+  }) as OpenChain<string>;
 }
 
 export function createClient(settings: CloudSettings, platform: Platform, options?: ClientOptions): CloudClient {
@@ -159,4 +149,12 @@ export function createClient(settings: CloudSettings, platform: Platform, option
       return (...args: unknown[]) => chainOf(target, target._record(name, args));
     },
   }) as CloudClient;
+}
+
+/**
+ * The same client, typed to record the steps named in `N` whatever the names: for chains outside
+ * the known services. Nothing changes at run time; every name was a step already.
+ */
+export function withSteps<N extends string>(client: CloudClient): OpenClient<N> {
+  return client as unknown as OpenClient<N>;
 }

@@ -1,12 +1,33 @@
 export { CloudConnector, createConnector, CONNECT_ERROR_TITLE, EMPTY_APPID_TEXT, type Connector } from "./connector";
-export {
-  CloudClientCore,
-  createClient,
-  type ChainOutcome,
-  type CloudClient,
-  type ServiceChain,
-  type ServiceStep,
-} from "./client";
+export { CloudClientCore, createClient, withSteps, type CloudClient, type OpenClient } from "./client";
+export type {
+  ChainOutcome,
+  ConfigRead,
+  OpenChain,
+  OpenStep,
+  Operation,
+  ServiceChain,
+  ServiceOperations,
+  ServiceSteps,
+  SingleStepServices,
+} from "./chains";
+export type {
+  Account,
+  ClaimEntry,
+  ClaimMark,
+  ClaimPaid,
+  ClaimTable,
+  ConfigRecord,
+  InvitationCode,
+  InviterCard,
+  InviterReply,
+  MemberCard,
+  Rewards,
+  TeamFigures,
+  TeamRow,
+  WithdrawalOption,
+  WithdrawalRules,
+} from "./replies";
 export { md5 } from "./md5";
 export { NONCE_ALPHABET, encodeDataBody, joinParameters, makeNonce, signBody, signature } from "./sign";
 export { readCode, type ServerFunction, type ServerRequest } from "./transport";

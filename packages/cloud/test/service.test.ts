@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { CREDENTIAL_KEY, serviceHooks, snapshot, type CloudClient, type Platform } from "../src/index";
+import { CREDENTIAL_KEY, serviceHooks, snapshot, withSteps, type CloudClient, type Platform } from "../src/index";
 import { deferred, ok, readSigned, referenceMd5 } from "./support/recorder";
 import { SECRET, setup } from "./support/setup";
 
@@ -23,7 +23,7 @@ const wire: Array<[string, Send, string[], unknown, Record<string, unknown>?]> =
   ],
   [
     "a repeated name in its first place with its last arguments",
-    (c) => c.a(1).b(2).a(3),
+    (c) => withSteps<"a" | "b">(c).a(1).b(2).a(3),
     ["a", "b"],
     { a: { "0": 3 }, b: { "0": 2 } },
   ],
@@ -75,7 +75,7 @@ describe("service calls on the wire", () => {
 
   it("names the path in lower-case hex, non-ASCII names as UTF-8", async () => {
     const { client, recorder } = await setup();
-    await client.用户().get();
+    await withSteps<"用户" | "get">(client).用户().get();
     expect(recorder.requests[0]!.url).toBe(`/api/${referenceMd5(Buffer.from('["用户","get"]'))}/${encodeURI("用户")}`);
   });
 
@@ -152,7 +152,10 @@ describe("recording and sending", () => {
     ],
     [
       "services whose names the query builder uses inside",
-      (c) => Promise.all([c.set("x"), c.act(), c.current()]),
+      (c) => {
+        const open = withSteps<"set" | "act" | "current">(c);
+        return Promise.all([open.set("x"), open.act(), open.current()]);
+      },
       [{ set: { "0": "x" } }, { act: {} }, { current: {} }],
     ],
   ];
@@ -170,11 +173,12 @@ describe("recording and sending", () => {
       platform: { login: () => signIn.promise, getUserInfo: async () => ({ nickName: "p" }) },
     });
     const shared: Record<string, unknown> = { n: 1 };
-    const chain = client.login("apple").extra(shared);
+    const open = withSteps<"login" | "extra" | "other">(client);
+    const chain = open.login("apple").extra(shared);
     shared.n = 2; // still recorded by reference: this change goes out
     const sent = chain.then((v) => v);
     shared.n = 3; // after the send: the copy does not see it
-    client.other(shared); // a new chain being recorded while the call waits on sign-in
+    open.other(shared); // a new chain being recorded while the call waits on sign-in
     signIn.resolve({ code: "c" });
     await sent;
     const body = JSON.parse(recorder.requests[0]!.body);

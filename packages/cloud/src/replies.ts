@@ -1,0 +1,110 @@
+// What the backend's service operations answer, as far as callers read it. Figures of money are
+// in yuan; a configured number may come as a number-like text, as the operator stored it. Object
+// types rather than interfaces, so that a reply also reads as a Record<string, unknown>.
+
+/** A member as other members see them. */
+export type MemberCard = {
+  _id: string;
+  nickname: string;
+  avatar: string;
+};
+
+/** `users` `get`: the member's own account. */
+export type Account = {
+  _id: string;
+  /** "" while no mobile number is bound. */
+  mobile: string;
+  username: string;
+  nickname: string;
+  avatar: string;
+  status: number;
+};
+
+/** `distribution` `get`: the member's team and money figures. */
+export type TeamFigures = {
+  distribution_money_count: number;
+  money_balance: number;
+  directly_number: number;
+  indirect_number: number;
+  user_info: MemberCard;
+};
+
+/** `distribution` `getParent` for a member who has an inviter. */
+export type InviterCard = {
+  parent_info: MemberCard & { sns: { wx: string; qq: string } };
+  /** The inviter's team income. */
+  money_count: number;
+};
+
+/**
+ * `distribution` `getParent`: 1 for a member without an inviter, else the inviter's card. Read on
+ * the 1, the card's members are absent, so they may be read before the reply is told apart.
+ */
+export type InviterReply = InviterCard | (1 & { readonly [K in keyof InviterCard]?: undefined });
+
+/** `distribution` `qrcode`: the member's own invitation code and its picture's address. */
+export type InvitationCode = {
+  code_number: string;
+  qrcode: string;
+};
+
+/** A row of `distribution` `all`: a friend in a team list, or an entry of the income ranking. */
+export type TeamRow = {
+  user_info: MemberCard[];
+  avatar: string;
+  /** The income the friend brought, or the member's team income in the ranking. */
+  money_count: number;
+  /** Team lists only: 1 once the friend's identity is verified, else 0. */
+  real_status?: number;
+  /** Team lists only: when the friend joined, as "YYYY-MM-DD hh:mm:ss". */
+  add_time?: string;
+};
+
+/** Today's claims: the number of the next one and when the last was taken (0: none today). */
+export type ClaimMark = {
+  count: number;
+  at: number;
+};
+
+/** `game` `rewards`: what the member has left of today's rewards. */
+export type Rewards = {
+  tickets: number;
+  ring_left: number;
+  claim: ClaimMark;
+};
+
+/** `game` `claim`: the coins the claim paid and the mark of the next one. */
+export type ClaimPaid = {
+  coin: number;
+  claim: ClaimMark;
+};
+
+/** `deploy` `get`: the configured value under `data`. */
+export type ConfigRecord = {
+  data: unknown;
+};
+
+/** An entry of the claim table: the claim's number, its wait in seconds and its coins. */
+export type ClaimEntry = {
+  index: number;
+  duration: number | string;
+  coin: number | string;
+};
+
+/** The value of "time_price_get". */
+export type ClaimTable = {
+  conf_list: ClaimEntry[];
+};
+
+/** An amount a member may withdraw: `value` in yuan, `number` naming the entry. */
+export type WithdrawalOption = {
+  number: number | string;
+  value: number | string;
+};
+
+/** The value of "distribution". */
+export type WithdrawalRules = {
+  withdrawal_list: WithdrawalOption[];
+  /** The fee as a fraction of the amount. */
+  withdrawal_rate: number | string;
+};
