@@ -196,7 +196,8 @@ describe("the game in a phone browser", () => {
     await wheel.waitFor();
     await expect.poll(() => wheel.locator(".wheel__label").count()).toBeGreaterThan(0);
     await wheel.locator("[data-spin]").tap();
-    expect(await wheel.locator("[data-tickets]").textContent()).toBe("转盘券 x19");
+    // the server spends the ticket; the wheel shows what it answers
+    await expect.poll(() => wheel.locator("[data-tickets]").textContent()).toBe("转盘券 x19");
     const result = wheel.locator("[data-result]");
     await result.waitFor({ timeout: 10_000 });
     expect(await result.textContent()).toContain("恭喜获得");

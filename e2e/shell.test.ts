@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { callApp, launchBrowser, loginCredential, newPhone, openApp, tab, topPage, topRoute, waitForRoute, type Phone } from "./support/phone";
 import type { Credential } from "@velmora/cloud";
+import { origin } from "./support/env";
 
 let browser: Browser;
 let credential: Credential;
@@ -80,7 +81,7 @@ describe("the app shell in a phone browser", () => {
     await waitForRoute(page, "pages/index/index");
   });
 
-  it("leaves the app with the back button on a page marked to quit", async () => {
+  it("stays in the app with the back button on a tab page", async () => {
     const { page } = await phone({ credential });
     await page.goto("about:blank");
     await openApp(page);
@@ -90,7 +91,8 @@ describe("the app shell in a phone browser", () => {
     await page.goBack();
     await waitForRoute(page, "pages/index/index");
     await page.goBack();
-    await page.waitForURL("about:blank");
+    await waitForRoute(page, "pages/index/index");
+    expect(new URL(page.url()).origin).toBe(origin());
   });
 
   it("shows a toast and a modal and reports the modal's answer", async () => {

@@ -6,6 +6,7 @@
  * parses the same body and writes the same row with one prepared statement. The ratio of the
  * two rates is what signature, session, compiler and policies cost.
  * Goals: ≥ 10,000 players (2,500 saves/s) on SQLite; our rate ≥ half the bare route's.
+ * First it measures the bytes of each save request (bytes.ts, which also runs on its own).
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -15,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { startPostgres, type PostgresCluster } from "../../packages/server/test/support/postgres";
 import type { StepOrder, StepReport } from "./player";
 import type { BenchPlayer } from "./server";
+import { measureSaveBytes, saveBytesLine } from "./bytes";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PERIOD_MS = 4000;
@@ -199,11 +201,13 @@ function summary(label: string, r: { ours: Found; bare: Found }, goal?: number):
 }
 
 async function main(): Promise<void> {
+  const bytes = saveBytesLine(await measureSaveBytes());
+  console.log(bytes);
   const began = Date.now();
   const generators = Array.from({ length: GENERATORS }, () => child("player.ts", {}, process.env.BENCH_PROFILE_GENERATORS === "1" ? profileArgs : []));
   await Promise.all(generators.map((g) => next(g)));
   const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
-  const lines: string[] = [];
+  const lines: string[] = [bytes];
   let cluster: PostgresCluster | null = null;
   try {
     // With several worker counts the bare route (which none of them touches) is measured once.

@@ -1,7 +1,7 @@
 // Browser helpers for the e2e suite: a phone-sized Chromium page on the app, a real credential
 // from the server, and ways to read which page of the app is on top.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { createConnector, nodePlatform, type Credential } from "@velmora/cloud";
+import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, chromiumPath, origin } from "./env";
 
 export const PHONE = { width: 375, height: 812 };
@@ -106,4 +106,67 @@ export async function loginCredential(
   const credential = (await client.login(account)) as Credential;
   if (!credential?.token) throw new Error(`login gave no credential: ${JSON.stringify(credential)}`);
   return credential;
+}
+
+export const HOME_ROUTE = "pages/index/index";
+
+/** The home screen's page. */
+export function homeScreen(page: Page): Locator {
+  return page.locator(`section.v-page[data-route="${HOME_ROUTE}"]`);
+}
+
+/** The app's toast while it shows `text`. */
+export function toastWith(page: Page, text: string): Locator {
+  return page.locator(".v-toast", { hasText: text });
+}
+
+/** Answers the app's modal dialog whose text contains `content`. */
+export async function answerDialog(page: Page, content: string, confirm: boolean): Promise<void> {
+  const dialog = page.locator(".v-modal").filter({ hasText: content });
+  await dialog.waitFor();
+  await dialog.locator(confirm ? ".v-modal__button--confirm" : ".v-modal__button:not(.v-modal__button--confirm)").tap();
+}
+
+/**
+ * Signs a new player in with Apple on a fresh phone (each phone is a new identity), reaches the
+ * home screen with the board loaded and closes the invite-code question a new player is asked.
+ */
+export async function newApplePlayer(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(browser, options);
+  const { page } = phone;
+  await openApp(page);
+  await waitForRoute(page, "pages/login/login");
+  await page.locator('[data-login="apple"]').tap();
+  await answerDialog(page, "请绑定手机号", false);
+  await waitForRoute(page, HOME_ROUTE);
+  await homeScreen(page).locator("[data-quick-buy]").waitFor();
+  await closeInviteCode(page);
+  return phone;
+}
+
+/** Closes the invite-code question that the home screen asks a player without an inviter at each start. */
+export async function closeInviteCode(page: Page): Promise<void> {
+  const invite = homeScreen(page).locator('[data-pop="inputcode"]');
+  await invite.waitFor();
+  await invite.locator(".pop-close").tap();
+  await invite.waitFor({ state: "detached" });
+}
+
+/** The credential the app has stored on this phone. */
+export async function storedCredential(page: Page): Promise<Credential> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), CREDENTIAL_KEY);
+  if (!stored) throw new Error("no credential stored");
+  return JSON.parse(stored) as Credential;
+}
+
+/** A Node cloud client acting for the player of `credential`, beside the phone. */
+export function clientOf(credential: Credential): CloudClient {
+  const platform = nodePlatform();
+  platform.storage.write(CREDENTIAL_KEY, credential);
+  const client = createConnector().connect(
+    { AppID: appSettings.appId, AppName: "app", AppURL: `${origin()}/api`, AppSecret: appSettings.appSecret || undefined },
+    platform,
+  );
+  if (!client) throw new Error("no cloud client");
+  return client as CloudClient;
 }

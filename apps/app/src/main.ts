@@ -1,7 +1,8 @@
 import { createApp } from "vue";
 import App from "./App.vue";
 import { appHandlers } from "./appLifecycle";
-import { bindBrowserHistory, startApp } from "./platform/framework";
+import { startApp } from "./platform/framework";
+import { bindBrowserHistory } from "./platform/history";
 import { installBrand, installCloud, installGames, installLoginStore } from "./shell/startup";
 
 const app = createApp(App);

@@ -37,12 +37,13 @@ export function incomeOf(grids: SlotMap): number {
   return sum;
 }
 
-/** The occupied cells as {id, level}, in map order. */
+/** The occupied cells as {id, level}, in map order; the ring's prize pet also says `special`. */
 export function savedCells(grids: SlotMap): SavedCell[] {
   const list: SavedCell[] = [];
   for (const id in grids) {
     const slot = grids[id]!;
-    if (slot.type === "grid" && slot.status !== 0) list.push({ id: slot.id, level: slot.data.level });
+    if (slot.type !== "grid" || slot.status === 0) continue;
+    list.push(slot.data.special === true ? { id: slot.id, level: slot.data.level, special: true } : { id: slot.id, level: slot.data.level });
   }
   return list;
 }

@@ -4,6 +4,7 @@ import { globalClock, type Clock } from "./clock";
 import { freshUser, incomeOf, priceOf, RECOUNT_MS, savedCells, TICK_MS } from "./economy";
 import { placeSpecial, purchase, takeOut } from "./placement";
 import { applyDrop } from "./rules";
+import { SPECIAL_PET, suppliedPetData } from "./special";
 import { onUnit } from "./units";
 import type {
   BoardBox,
@@ -215,11 +216,19 @@ export class games {
     return savedCells(this.grids);
   }
 
-  /** Places the saved pets as the catalogue's pets of their levels; unknown cells and levels are skipped. */
+  /**
+   * Places the saved pets as the catalogue's pets of their levels, and a cell marked `special` as
+   * the ring's prize pet; unknown cells and levels are skipped.
+   */
   setGrids(list: SavedCell[]): void {
     for (const saved of Array.isArray(list) ? list : []) {
       const cell = saved ? this.grids[saved.id] : undefined;
       if (!cell || cell.type !== "grid") continue;
+      if (saved.special === true) {
+        cell.status = 1;
+        cell.data = suppliedPetData(SPECIAL_PET);
+        continue;
+      }
       const item = itemOf(this.goods, saved.level);
       if (!item) continue;
       cell.status = 1;

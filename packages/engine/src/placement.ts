@@ -3,6 +3,7 @@ import { firstFreeCell } from "./board";
 import { petData } from "./catalogue";
 import { priceOf } from "./economy";
 import { BOARD_FULL, failure, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure";
+import { suppliedPetData } from "./special";
 import type { FailureRecord, ItemHook, PetRecord, Slot, SpecialPetHook, StorageEntry } from "./types";
 
 
@@ -107,14 +108,7 @@ export function placeSpecial(game: EngineContext, hook: SpecialPetHook): Promise
         const cell = claimCell(game, chosenId);
         if (!cell) return reject(failure(-1, BOARD_FULL));
         cell.status = 1;
-        cell.data = {
-          name: pet.name,
-          cover: pet.cover,
-          level: pet.level,
-          tag: pet.tag ?? "",
-          special: pet.special ?? false,
-          skill: pet.skill,
-        };
+        cell.data = suppliedPetData(pet);
         game._secondMoney();
         resolve(cell);
       },

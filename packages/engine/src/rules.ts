@@ -16,9 +16,11 @@ export function applyDrop(game: EngineContext, sourceId: string, x: number, y: n
 
   switch (target.type) {
     case "trash":
+      if (isPrizePet(source)) return false;
       askRecycle(game, sourceId);
       return true;
     case "storage":
+      if (isPrizePet(source)) return false;
       return store(game, source);
     case "shop":
       return false;
@@ -42,6 +44,14 @@ export function applyDrop(game: EngineContext, sourceId: string, x: number, y: n
   return true;
 }
 
+/**
+ * The ring's prize pet has no catalogue entry of its own: stored, it would come out as the
+ * catalogue's pet of its level, and sold, it would pay that pet's price.
+ */
+function isPrizePet(slot: Slot): boolean {
+  return slot.data.special === true;
+}
+
 function askRecycle(game: EngineContext, sourceId: string): void {
   const hook = game.deleteGrid;
   if (!hook) return;
@@ -50,7 +60,7 @@ function askRecycle(game: EngineContext, sourceId: string): void {
       // The cell is read as it stands now: it may have been emptied or changed while the
       // confirmation was open, and only what it holds at this moment is sold.
       const cell = game.grids[sourceId];
-      if (!cell || cell.type !== "grid" || cell.status === 0) return;
+      if (!cell || cell.type !== "grid" || cell.status === 0 || isPrizePet(cell)) return;
       const item = itemOf(game.goods, cell.data.level);
       if (!item?.economy) return;
       game.userInfo.money = Number(game.userInfo.money) + (Number(item.economy.sale) || 0);

@@ -5,7 +5,7 @@ export interface SlotData {
   level: number;
   tag: string;
   skill: number;
-  /** Present only on a pet placed by `specialPet`. */
+  /** Present only on a pet placed by `specialPet` or restored as the ring's prize pet. */
   special?: boolean;
 }
 
@@ -100,6 +100,8 @@ export interface StorageEntry extends ItemDefinition {
 export interface SavedCell {
   id: string;
   level: number;
+  /** Only on the ring's prize pet; a reader that ignores it restores the catalogue's pet of `level`. */
+  special?: true;
 }
 
 /** The player state `userInfo`, plus whatever fields of the member record were merged into it. */

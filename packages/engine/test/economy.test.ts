@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { games, isFailureRecord, type ItemHook, type PetRecord } from "../src/index";
-import { cellIds, fillBoard, homeEngine, item, put } from "./fixtures";
+import { games, isFailureRecord, SPECIAL_PET, type ItemHook } from "../src/index";
+import { cellIds, drop, fillBoard, homeEngine, item, put } from "./fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -209,10 +209,8 @@ describe("warehouse take-out", () => {
 });
 
 describe("special placement", () => {
-  const superPet: PetRecord = { name: "超级", cover: "ic_dog_level37.png", level: 37, tag: "", special: true, skill: 200 };
-
   it.each([
-    ["with its special flag", superPet, true],
+    ["with its special flag", SPECIAL_PET, true],
     ["without one, marked not special", { name: "n", cover: "c", level: 3, skill: 5 }, false],
   ])("places the hook's pet %s", async (_, pet, special) => {
     const game = settled();
@@ -233,14 +231,48 @@ describe("special placement", () => {
     expect(await failureOf(game.specialPet(hook))).toEqual(failure);
   });
 
-  it("is saved as a plain pet of its level and restored without the flag", async () => {
-    const game = settled();
-    await game.specialPet((accept) => accept(superPet));
+});
+
+describe("the ring's prize pet in a save", () => {
+  const prizeData = { name: "超级", cover: "ic_dog_level37.png", level: 37, tag: "", special: true, skill: 200 };
+
+  it("is saved with its flag where it stands, beside plain pets saved as before", async () => {
+    const game = settled(37);
+    await game.specialPet((accept) => accept(SPECIAL_PET));
+    expect(drop(game, "k21", "k43")).toBe(true);
     const saved = game.getGrids();
-    expect(saved).toEqual([{ id: "k11", level: 37 }]);
-    const next = homeEngine();
-    next.setGrids(saved);
-    expect(next.grids.k11!.data).toEqual({ name: "pet 37", cover: "/static/img/ic_dog_level37.png", level: 37, tag: "", skill: 370 });
+    expect(saved).toEqual([
+      { id: "k11", level: 37 },
+      { id: "k43", level: 37, special: true },
+    ]);
+    expect(Object.keys(saved[0]!)).toEqual(["id", "level"]);
+  });
+
+  it("comes back as the prize pet, not the catalogue's level 37, and earns its own income", () => {
+    const game = homeEngine();
+    vi.runOnlyPendingTimers();
+    game.setUserInfo({
+      grids: [
+        { id: "k11", level: 37 },
+        { id: "k21", level: 37, special: true },
+        { id: "trash", level: 37, special: true },
+        { id: "k31", level: 2, special: "yes" },
+      ],
+    });
+    expect(game.grids.k21!.data).toEqual(prizeData);
+    expect(game.grids.k11!.data).toEqual({ name: "pet 37", cover: "/static/img/ic_dog_level37.png", level: 37, tag: "", skill: 370 });
+    expect(game.grids.k31!.data).toMatchObject({ level: 2, skill: 20 });
+    expect(game.grids.k31!.data.special).toBeUndefined();
+    expect(game.grids.trash!.data.name).toBe("垃圾桶");
+    vi.advanceTimersByTime(300);
+    expect(game.userInfo.second).toBe(370 + 200 + 20);
+  });
+
+  it("needs no catalogue entry of its level to come back", () => {
+    const game = homeEngine();
+    delete game.goods.level37;
+    game.setGrids([{ id: "k12", level: 37, special: true }, { id: "k22", level: 37 }]);
+    expect(game.getGrids()).toEqual([{ id: "k12", level: 37, special: true }]);
   });
 });
 

@@ -95,6 +95,35 @@ describe("recycle bin", () => {
   });
 });
 
+describe("the ring's prize pet", () => {
+  it.each([
+    ["the warehouse", "storage"],
+    ["the recycle bin", "trash"],
+  ])("is not taken by %s, so it never comes back as, or pays for, the catalogue's pet of its level", (_, target) => {
+    const game = board(3);
+    const asked = vi.fn((accept: (v?: unknown) => void) => accept(1));
+    game.setDelAction(asked);
+    put(game, "k21", 37, { name: "超级", cover: "ic_dog_level37.png", special: true, skill: 200 });
+    const before = snapshot(game);
+    expect(drop(game, "k21", target)).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(snapshot(game)).toBe(before);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("is not sold when it took the place of the pet whose sale was confirmed late", () => {
+    const game = board(5);
+    let confirm = () => {};
+    game.setDelAction((accept) => (confirm = () => accept(1)));
+    put(game, "k21", 37, { name: "超级", cover: "ic_dog_level37.png", special: true, skill: 200 });
+    drop(game, "k11", "trash");
+    drop(game, "k21", "k11"); // swap while the confirmation is open: k11 now holds the prize pet
+    confirm();
+    expect(game.userInfo.money).toBe(2000);
+    expect(game.grids.k11!.data).toMatchObject({ special: true, skill: 200 });
+  });
+});
+
 describe("warehouse", () => {
   function withKinds(game: games, kinds: number) {
     for (let level = 20; level < 20 + kinds; level++) {

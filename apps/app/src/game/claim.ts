@@ -1,8 +1,9 @@
 // The home screen's timed coin claim: a table of claims, each opening a number of seconds after the
-// previous one was taken. The state lives on the screen only; nothing stores it.
+// previous one was taken. The server keeps which claim is next and when the last one was taken.
 import { onUnit } from "@velmora/engine";
 import type { GameClock } from "./clock";
-import { formatCountdown, formatLocalTime, parseLocalTime, sameLocalDay } from "./countdown";
+import { formatCountdown } from "./countdown";
+import type { ClaimMark } from "./rewards";
 
 export interface ClaimEntry {
   index: number;
@@ -13,10 +14,9 @@ export interface ClaimEntry {
 export interface ClaimState {
   /** null until the claim table has arrived. */
   coin_adopt_config: ClaimEntry[] | null;
-  coin_time: { time: string; count: number };
+  /** Today's claims as the server keeps them; null until it has told. */
+  coin_time: ClaimMark | null;
   coin_count: string;
-  /** The next claim's coins as a number, for crediting. */
-  coin_value: number;
   coin_time_num: number;
   coin_adopt: boolean;
   coin_over: boolean;
@@ -25,9 +25,8 @@ export interface ClaimState {
 export function freshClaimState(): ClaimState {
   return {
     coin_adopt_config: null,
-    coin_time: { time: "2020-6-15 13:03:00", count: 1 },
+    coin_time: null,
     coin_count: "0",
-    coin_value: 0,
     coin_time_num: 9999,
     coin_adopt: false,
     coin_over: false,
@@ -46,14 +45,12 @@ export function readClaimTable(value: unknown): ClaimEntry[] {
 /** The claim button's label. */
 export function claimLabel(state: ClaimState): string {
   if (state.coin_over) return "已领完";
-  if (state.coin_adopt_config === null) return "";
+  if (state.coin_adopt_config === null || state.coin_time === null) return "";
   return state.coin_time_num > 0 ? formatCountdown(state.coin_time_num) : "领取";
 }
 
-export type ClaimOutcome =
-  | { kind: "over" }
-  | { kind: "waiting" }
-  | { kind: "taken"; coin: string; value: number };
+/** What a tap on the claim button does: "open" asks the server, "unknown" reads its state again. */
+export type ClaimRequest = "over" | "waiting" | "unknown" | "open";
 
 /** Runs the countdown of a claim state with the given clock; at most one countdown runs. */
 export class ClaimCountdown {
@@ -64,25 +61,32 @@ export class ClaimCountdown {
     private readonly clock: GameClock,
   ) {}
 
-  /** The table arrived: start the first countdown. */
+  /** The table arrived. */
   setTable(table: ClaimEntry[]): void {
     this.state.coin_adopt_config = table;
     this.start();
   }
 
+  /** The server told the state of today's claims. */
+  setMark(mark: ClaimMark): void {
+    this.state.coin_time = { ...mark };
+    this.start();
+  }
+
   /** Works out the next claim's wait from the last claim time and starts the one-second countdown. */
-  start(): void {
+  private start(): void {
     const s = this.state;
-    const table = s.coin_adopt_config ?? [];
-    const now = this.clock.now();
-    const last = parseLocalTime(s.coin_time.time);
-    if (!sameLocalDay(last, now)) {
-      s.coin_time.count = 1;
-      s.coin_adopt = true;
-    }
+    const table = s.coin_adopt_config;
+    const mark = s.coin_time;
+    if (table === null || mark === null) return;
+    this.stop();
+    // A table of n entries allows the claims 1 to n - 1.
+    s.coin_over = mark.count >= table.length;
+    s.coin_adopt = false;
+    if (s.coin_over) return;
+    const elapsed = mark.at === 0 ? Infinity : Math.floor(this.clock.now() / 1000) - Math.floor(mark.at / 1000);
     for (const entry of table) {
-      if (entry.index !== s.coin_time.count) continue;
-      const elapsed = Math.floor(now / 1000) - Math.floor(last / 1000);
+      if (entry.index !== mark.count) continue;
       if (elapsed > entry.duration) {
         s.coin_time_num = 0;
         s.coin_adopt = true;
@@ -90,9 +94,7 @@ export class ClaimCountdown {
         s.coin_time_num = entry.duration - elapsed;
       }
       s.coin_count = String(onUnit(entry.coin));
-      s.coin_value = entry.coin;
     }
-    this.stop();
     const handle = this.clock.setInterval(() => {
       if (s.coin_time_num < 1) {
         s.coin_adopt = true;
@@ -104,22 +106,19 @@ export class ClaimCountdown {
     this.timer = handle;
   }
 
-  /** A tap on the claim button. */
-  take(): ClaimOutcome {
+  /** A tap on the claim button; an open claim is closed until the server has answered. */
+  request(): ClaimRequest {
     const s = this.state;
-    if (s.coin_over) return { kind: "over" };
-    if (!s.coin_adopt) return { kind: "waiting" };
-    const taken = { kind: "taken" as const, coin: s.coin_count, value: s.coin_value };
+    if (s.coin_over) return "over";
+    if (s.coin_adopt_config !== null && s.coin_time === null) return "unknown";
+    if (!s.coin_adopt) return "waiting";
     s.coin_adopt = false;
-    s.coin_time.count += 1;
-    s.coin_time.time = formatLocalTime(new Date(this.clock.now()));
-    if (s.coin_time.count < (s.coin_adopt_config?.length ?? 0)) {
-      this.start();
-    } else {
-      this.stop();
-      s.coin_over = true;
-    }
-    return taken;
+    return "open";
+  }
+
+  /** The request for an open claim got no answer: it stays open. */
+  reopen(): void {
+    if (!this.state.coin_over) this.state.coin_adopt = true;
   }
 
   stop(): void {

@@ -1,4 +1,5 @@
-// Loading the player: the keyed catalogue, the choice of start state, and which members a save writes.
+// Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
+// is tried again, and which members a save writes.
 import { levelKey, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
@@ -21,6 +22,14 @@ export function buildCatalogue(rows: unknown): Catalogue {
   return catalogue;
 }
 
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
+
+/** The wait before the next try after `failures` failed loads in a row: 1 s, 2 s, 4 s … at most 30 s. */
+export function retryDelay(failures: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS);
+}
+
 export interface StartState {
   /** true: saves update the stored row; false: the next save first looks for one. */
   userStatus: boolean;
@@ -32,13 +41,18 @@ function isEmptyRecord(value: unknown): boolean {
   return !!value && typeof value === "object" && !Array.isArray(value) && Object.keys(value).length === 0;
 }
 
-/** A row whose `goods` is {} starts afresh; any other row is a returning player. */
+/**
+ * A row whose `goods` is {} starts afresh; any other row is a returning player. The row's
+ * `revision` is the saver's, not part of the player state.
+ */
 export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
   const row = member && typeof member === "object" && !Array.isArray(member) ? (member as Record<string, unknown>) : null;
   if (!row || Object.keys(row).length === 0 || isEmptyRecord(row.goods)) {
     return { userStatus: false, record: { goods: catalogue } };
   }
-  return { userStatus: true, record: { ...row, goods: catalogue } };
+  const record: Record<string, unknown> = { ...row, goods: catalogue };
+  delete record.revision;
+  return { userStatus: true, record };
 }
 
 /**
@@ -59,7 +73,13 @@ export const SAVED_MEMBERS = [
   "idcard",
 ] as const;
 
-/** The members of the player state that a save sends, as plain data. */
+/**
+ * Loading replaces the stored `goods` by the catalogue, so only its presence in the row matters:
+ * it is written while the row lacks it and never again.
+ */
+export const WRITTEN_ONCE = ["goods"] as const;
+
+/** The members of the player state that a save may send, as plain data. */
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {

@@ -2,6 +2,11 @@
 // that speeds up, laps six times and slows down onto the drawn cell.
 import type { Random } from "./clock";
 
+/** The ring draws once a day. */
+export const DRAWN_TODAY_TEXT = "今日已抽奖，明天再来";
+/** The prize needs a free cell; a draw on a full board does not start. */
+export const RING_BOARD_FULL_TEXT = "棋盘已满，请先腾出空位";
+
 export interface RingCell {
   id: number;
   /** Ring number 1..12, clockwise from the top-left corner; 0 for the hidden centre cells. */

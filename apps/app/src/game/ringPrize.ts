@@ -1,15 +1,5 @@
-// The lottery ring's prize on the board and the dividend countdown that follows it.
-import type { PetRecord } from "@velmora/engine";
+// How the lottery ring's prize pet shows on the board, and the dividend countdown that follows it.
 import type { GameClock } from "./clock";
-
-export const SPECIAL_PET: Readonly<PetRecord> = Object.freeze({
-  name: "超级",
-  cover: "ic_dog_level37.png",
-  level: 37,
-  tag: "",
-  special: true,
-  skill: 200,
-});
 
 /** The picture a special pet shows instead of its own. */
 export const SPECIAL_COVER = "/static/img/ic_dog_level47.png";

@@ -1,10 +1,20 @@
 // The four-second save of the player state to the member row.
 //
 // One save runs at a time: a tick that comes while a save is unanswered is skipped, and the next
-// tick carries the state of its own moment. The row is addressed by its `_id` once known; until
-// then each save looks the row up first and inserts only when none exists, so no two inserts can
-// race. A saver belongs to the player it was made for: once disposed, or once `owner` says the
-// logged-in player is another one, it writes nothing more.
+// tick carries the state of its own moment. A save sends only the members whose value differs
+// from what the server last acknowledged; a failed or unanswered save acknowledges nothing, so its
+// members go again with the next one. Each save carries the revision the copy's state started from
+// and the copy's id: the server refuses the save of a copy that another copy (a second tab or
+// phone) has overtaken, and from then on this copy saves nothing. The first save of a copy goes
+// even when nothing changed, so that an older copy learns at its next save that it was overtaken.
+//
+// The row is addressed by its `_id` once known; until then each save looks the row up first and
+// inserts only when none exists, so no two inserts can race. A saver belongs to the player it was
+// made for: once disposed, or once `owner` says the logged-in player is another one, it writes
+// nothing more.
+
+/** The server's refusal of a save whose copy another copy has overtaken. */
+export const SUPERSEDED = 40902;
 
 export interface MemberRows {
   /** The logged-in member's row, or an empty value when there is none. */
@@ -14,17 +24,34 @@ export interface MemberRows {
   insert(values: Record<string, unknown>): Promise<unknown>;
 }
 
-export type SaveStep = "update" | "insert" | "busy" | "stale" | "failed";
+export type SaveStep = "update" | "insert" | "unchanged" | "busy" | "stale" | "superseded" | "failed";
 
 export interface SaverOptions {
   rows: MemberRows;
-  /** The values to write, taken at the moment of writing. */
+  /** The members a save may write, as detached data taken at the moment of writing. */
   payload: () => Record<string, unknown>;
   /** `_id` of the row loaded at start-up, when the loaded row is the one to update. */
   id?: string;
+  /** The row as loaded (none: nothing stored): what the server holds, and the revision to start from. */
+  stored?: Record<string, unknown> | null;
+  /** Made anew for each load of the player. */
+  copyId: string;
+  /** Members written only while the stored row lacks them; once acknowledged they are never sent again. */
+  once?: readonly string[];
   /** False when the logged-in player is no longer the one this saver was made for. */
   owner?: () => boolean;
+  /** Called once, when the server says another copy saved since this one loaded. */
+  onSuperseded?: () => void;
   log?: (...parts: unknown[]) => void;
+}
+
+const COPY_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/** A fresh copy id: 22 characters of 6 random bits each (the alphabet has 64). */
+export function newCopyId(random: (bytes: Uint8Array) => void = (bytes) => void crypto.getRandomValues(bytes)): string {
+  const bytes = new Uint8Array(22);
+  random(bytes);
+  return Array.from(bytes, (b) => COPY_ID_ALPHABET[b & 63]).join("");
 }
 
 export function rowId(value: unknown): string | undefined {
@@ -35,6 +62,16 @@ export function rowId(value: unknown): string | undefined {
     if (typeof id === "number") return String(id);
   }
   return undefined;
+}
+
+/** A row's revision; 0 for a row never saved with one. */
+export function rowRevision(value: unknown): number {
+  const revision = member(value, "revision");
+  return typeof revision === "number" && Number.isSafeInteger(revision) && revision >= 0 ? revision : 0;
+}
+
+function member(value: unknown, name: string): unknown {
+  return value && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 function isEmpty(value: unknown): boolean {
@@ -48,11 +85,23 @@ function isEmpty(value: unknown): boolean {
 
 export class PlayerSaver {
   private id: string | undefined;
+  private revision: number;
+  /** Each member's JSON as the server holds it; for a write-once member only that it holds one. */
+  private readonly stored = new Map<string, string>();
+  private readonly once: ReadonlySet<string>;
+  private announced = false;
   private running = false;
   private disposed = false;
+  private overtaken = false;
 
   constructor(private readonly options: SaverOptions) {
     this.id = options.id;
+    this.once = new Set(options.once ?? []);
+    const row = options.stored ?? {};
+    this.revision = rowRevision(row);
+    for (const [key, value] of Object.entries(row)) {
+      if (this.once.has(key) ? !isEmpty(value) : value !== undefined) this.stored.set(key, JSON.stringify(value));
+    }
   }
 
   get rowId(): string | undefined {
@@ -60,7 +109,7 @@ export class PlayerSaver {
   }
 
   get active(): boolean {
-    return !this.disposed;
+    return !this.disposed && !this.overtaken;
   }
 
   dispose(): void {
@@ -69,6 +118,7 @@ export class PlayerSaver {
 
   async save(): Promise<SaveStep> {
     if (!this.stillMine()) return "stale";
+    if (this.overtaken) return "superseded";
     if (this.running) return "busy";
     this.running = true;
     try {
@@ -76,23 +126,70 @@ export class PlayerSaver {
         const row = await this.options.rows.first();
         if (!this.stillMine()) return "stale";
         const found = isEmpty(row) ? undefined : rowId(row);
-        if (found === undefined) {
-          const reply = await this.options.rows.insert(this.options.payload());
-          this.id = rowId(reply);
-          this.log("inserted", reply);
-          return "insert";
-        }
+        if (found === undefined) return await this.insert();
         this.id = found;
       }
-      const reply = await this.options.rows.update(this.id, this.options.payload());
-      this.log("saved", reply);
-      return "update";
+      return await this.update(this.id);
     } catch (error) {
+      if (member(error, "code") === SUPERSEDED && this.stillMine()) {
+        this.overtaken = true;
+        this.log("save refused: another copy saved since this one loaded", error);
+        this.options.onSuperseded?.();
+        return "superseded";
+      }
       this.log("save failed", error);
       return "failed";
     } finally {
       this.running = false;
     }
+  }
+
+  private async insert(): Promise<SaveStep> {
+    const state = this.options.payload();
+    const reply = await this.options.rows.insert({ ...state, copy_id: this.options.copyId });
+    this.id = rowId(reply);
+    this.revision = rowRevision(reply);
+    this.acknowledge(this.texts(state));
+    this.log("inserted", reply);
+    return "insert";
+  }
+
+  private async update(id: string): Promise<SaveStep> {
+    const changed = this.changes(this.options.payload());
+    if (changed.size === 0 && this.announced) return "unchanged";
+    const values: Record<string, unknown> = {};
+    for (const [key, { value }] of changed) values[key] = value;
+    const reply = await this.options.rows.update(id, { ...values, revision: this.revision, copy_id: this.options.copyId });
+    if (member(reply, "updated") === 0) {
+      this.log("save not stored", reply);
+      return "failed";
+    }
+    const revision = member(reply, "revision");
+    if (revision !== undefined) this.revision = rowRevision(reply);
+    this.acknowledge(changed);
+    this.log("saved", reply);
+    return "update";
+  }
+
+  private texts(state: Record<string, unknown>): Map<string, { value: unknown; text: string }> {
+    const out = new Map<string, { value: unknown; text: string }>();
+    for (const [key, value] of Object.entries(state)) {
+      if (value !== undefined) out.set(key, { value, text: this.once.has(key) ? "" : JSON.stringify(value) });
+    }
+    return out;
+  }
+
+  private changes(state: Record<string, unknown>): Map<string, { value: unknown; text: string }> {
+    const out = this.texts(state);
+    for (const [key, { text }] of out) {
+      if (this.once.has(key) ? this.stored.has(key) : this.stored.get(key) === text) out.delete(key);
+    }
+    return out;
+  }
+
+  private acknowledge(sent: Map<string, { value: unknown; text: string }>): void {
+    for (const [key, { text }] of sent) this.stored.set(key, text);
+    this.announced = true;
   }
 
   private stillMine(): boolean {

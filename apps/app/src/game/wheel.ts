@@ -1,6 +1,7 @@
 // The lucky wheel: awards from the configuration, the weighted draw, the wheel's rotation and the
 // result that a spin shows.
 import type { Random } from "./clock";
+import { readCount } from "./rewards";
 
 export interface Award {
   name: string;
@@ -18,7 +19,8 @@ export interface Sector {
 }
 
 export const SPIN_MS = 4000;
-export const TICKETS = 20;
+
+export const NO_TICKETS_TEXT = "抽奖次数已经用完";
 
 export const AWARD_PICTURES: Record<string, string> = {
   hb: "ic_explore_hb.png",
@@ -66,6 +68,11 @@ export function drawAward(awards: readonly Award[], random: Random): number {
     if (v < 0) return i;
   }
   return 0;
+}
+
+/** Tickets left after a spin, as the server's reply to the spin's log row gives them. */
+export function ticketsAfterSpin(reply: unknown): number | null {
+  return readCount(reply && typeof reply === "object" ? (reply as { tickets?: unknown }).tickets : undefined);
 }
 
 /** Up to the next whole turn (a full one when already on one), then 8 turns less r sectors. */

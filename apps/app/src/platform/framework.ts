@@ -1,5 +1,5 @@
 // The running page framework: one page stack made reactive for the view, the page-show listeners
-// (the route guard), the page lifecycle hooks, app launch/show/hide, and the browser's back button.
+// (the route guard), the page lifecycle hooks and app launch/show/hide.
 import { reactive } from "vue";
 import { defaultWindow, entryRoute, pages, tabBar } from "./pages";
 import { PageStack, type PageEntry, type PageEvent, type Query } from "./stack";
@@ -78,7 +78,6 @@ function dispatch(event: PageEvent, entry: PageEntry): void {
       contexts.delete(entry.id);
     }
   }
-  backButton.sync();
 }
 
 export function pageContext(id: number): PageContext | undefined {
@@ -127,47 +126,4 @@ export function appShown(): void {
   appHandlers.onShow?.();
   const top = stack.top;
   if (top) dispatch("show", top);
-}
-
-// The browser's back button goes back one page. We keep at most one extra history entry (a "trap")
-// above the app's own entry while there is a page to go back to, or while the top page is not one on
-// which back leaves the app; on an `isQuit` page at the bottom, back leaves as a browser would.
-const backButton = {
-  bound: false,
-  trapped: false,
-  bind(): void {
-    if (this.bound || typeof window === "undefined") return;
-    this.bound = true;
-    window.history.replaceState({ velmora: "base" }, "");
-    window.addEventListener("popstate", (event) => {
-      const state = event.state as { velmora?: string } | null;
-      if (state?.velmora === "trap") {
-        this.trapped = true;
-        return;
-      }
-      this.trapped = false;
-      const top = stack.top;
-      if (!top) return;
-      if (stack.stack.length > 1) stack.navigateBack(1);
-      else if (top.settings.isQuit) {
-        window.history.back();
-        return;
-      }
-      this.sync();
-    });
-    this.sync();
-  },
-  sync(): void {
-    if (!this.bound) return;
-    const top = stack.top;
-    const needsTrap = !!top && (stack.stack.length > 1 || !top.settings.isQuit);
-    if (needsTrap && !this.trapped) {
-      window.history.pushState({ velmora: "trap" }, "");
-      this.trapped = true;
-    }
-  },
-};
-
-export function bindBrowserHistory(): void {
-  backButton.bind();
 }

@@ -1,6 +1,7 @@
 // Toasts, modal dialogs and the loading indicator: reactive state that the shell's overlay views
 // draw (src/platform/view/Overlays.vue) and the calls that pages make.
 import { reactive } from "vue";
+import { backRegistry } from "./back";
 
 export type ToastIcon = "success" | "error" | "loading" | "none";
 
@@ -42,6 +43,14 @@ export const ui = reactive({
 
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let releaseBack: (() => void) | null = null;
+
+// Modals wait in line and the first one shows; back answers it "cancel", and a modal without a
+// cancel button must be answered with its button, so back leaves it standing.
+function backOnModal(): void {
+  const front = ui.modals[0];
+  if (front?.showCancel) answerModal(front.id, false);
+}
 
 export function showToast(options: ToastOptions | string): Promise<void> {
   const o = typeof options === "string" ? { title: options } : options;
@@ -74,6 +83,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       cancelColor: options.cancelColor ?? "#000000",
       resolve,
     });
+    releaseBack ??= backRegistry.add(null, backOnModal);
   });
 }
 
@@ -82,6 +92,10 @@ export function answerModal(id: number, confirm: boolean): void {
   const index = ui.modals.findIndex((m) => m.id === id);
   if (index < 0) return;
   const [modal] = ui.modals.splice(index, 1);
+  if (ui.modals.length === 0) {
+    releaseBack?.();
+    releaseBack = null;
+  }
   modal!.resolve({ confirm, cancel: !confirm });
 }
 

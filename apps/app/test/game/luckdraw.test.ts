@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { reactive } from "vue";
+import { CloudReplyError } from "@velmora/cloud";
 import { games } from "@velmora/engine";
 import { cloudKey, gamesKey, storeKey } from "../../src/shell";
 import { LoginStore } from "../../src/shell/loginStore";
@@ -13,42 +14,89 @@ const awards = [
   { name: "金宝箱", icon: "gb", type: 2, number: 1, rate: 1 },
 ];
 
-function setup(reply: unknown = { data: awards }, u = 0) {
-  const logged: unknown[] = [];
+const refusal = (code: number) => new CloudReplyError(200, {}, { code, msg: "refused" }, code);
+
+/** A server that keeps the tickets, spends one per log row and refuses a row without one. */
+function fakeServer(tickets: number) {
+  const server = {
+    tickets,
+    logged: [] as unknown[],
+    /** Answers the next log row instead of the ticket count, once. */
+    next: null as null | (() => Promise<unknown>),
+    reads: 0,
+    config: { data: awards } as unknown,
+  };
   const cloud = {
-    deploy: () => ({ get: () => Promise.resolve(reply) }),
+    deploy: () => ({ get: () => Promise.resolve(server.config) }),
+    game: () => ({
+      rewards: () => {
+        server.reads += 1;
+        return Promise.resolve({ tickets: server.tickets, ring_left: 1, claim: { count: 1, at: 0 } });
+      },
+    }),
     name: () => ({
       insert: (row: unknown) => {
-        logged.push(row);
-        return Promise.resolve({ _id: "log" });
+        server.logged.push(row);
+        const next = server.next;
+        server.next = null;
+        if (next) return next();
+        if (server.tickets === 0) return Promise.reject(refusal(40903));
+        server.tickets -= 1;
+        return Promise.resolve({ _id: "log", tickets: server.tickets });
       },
     }),
     userInfo: () => null,
   };
+  return Object.assign(server, { cloud });
+}
+
+function setup(options: { tickets?: number; config?: unknown; u?: number; random?: boolean } = {}) {
+  const server = fakeServer(options.tickets ?? 20);
+  if ("config" in options) server.config = options.config;
   const engine = reactive(new games(375, 812, 2, 0, 45, 50)) as games;
   const store = reactive(new LoginStore()) as LoginStore;
   store.login({ token: "t", userid: "u1" });
-  const random = vi.fn(() => u);
+  const random = vi.fn(() => options.u ?? 0);
   const wrapper = mount(Luckdraw, {
-    props: { modal: "luckDraw", luckget: true, clock: fakeClock, random },
-    global: { provide: { [cloudKey as symbol]: cloud, [gamesKey as symbol]: engine, [storeKey as symbol]: store } },
+    props: { modal: "luckDraw", luckget: true, clock: fakeClock, ...(options.random === false ? {} : { random }) },
+    global: { provide: { [cloudKey as symbol]: server.cloud, [gamesKey as symbol]: engine, [storeKey as symbol]: store } },
   });
-  return { wrapper, engine, logged, random };
+  const tickets = () => wrapper.find("[data-tickets]").text();
+  const deg = () => wrapper.find("[data-wheel]").attributes("data-deg");
+  const spin = async () => {
+    await wrapper.find("[data-spin]").trigger("click");
+    await flushPromises();
+  };
+  return { wrapper, engine, server, random, tickets, deg, spin };
 }
 
 describe("lucky wheel", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ui.toast = null;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  it("draws, logs the draw, turns, and after 4 s shows a coin award and credits its coins", async () => {
-    const { wrapper, engine, logged } = setup(undefined, 0.2);
+  it("turns only once the server spent the ticket, then shows a coin award and credits its coins", async () => {
+    const { wrapper, engine, server, tickets, deg } = setup({ u: 0.2 });
     await flushPromises();
     expect(wrapper.findAll(".wheel__label")).toHaveLength(2);
+    expect(tickets()).toBe("转盘券 x20");
+
+    let answer!: (reply: unknown) => void;
+    server.next = () => new Promise((resolve) => (answer = resolve));
     await wrapper.find("[data-spin]").trigger("click");
-    expect(logged).toEqual([{ user_id: "u1", type: 1, number: 1000, level: "1000金币" }]);
-    expect(wrapper.find("[data-wheel]").attributes("data-deg")).toBe(String(9 * 360));
-    expect(wrapper.find("[data-tickets]").text()).toBe("转盘券 x19");
+    expect(server.logged).toEqual([{ user_id: "u1", type: 1, number: 1000, level: "1000金币" }]);
+    expect(deg()).toBe("0");
     expect(wrapper.find("[data-spin]").attributes("disabled")).toBeDefined();
+
+    answer({ _id: "log", tickets: 19 });
+    await flushPromises();
+    expect(deg()).toBe(String(9 * 360));
+    expect(tickets()).toBe("转盘券 x19");
 
     vi.advanceTimersByTime(3999);
     await flushPromises();
@@ -61,9 +109,9 @@ describe("lucky wheel", () => {
   });
 
   it("shows a box award without touching the coins", async () => {
-    const { wrapper, engine } = setup(undefined, 0.7);
+    const { wrapper, engine, spin } = setup({ u: 0.7 });
     await flushPromises();
-    await wrapper.find("[data-spin]").trigger("click");
+    await spin();
     vi.advanceTimersByTime(4000);
     await flushPromises();
     const box = wrapper.find('[data-result="box"]');
@@ -72,24 +120,81 @@ describe("lucky wheel", () => {
     expect(engine.userInfo.money).toBe(2000);
   });
 
-  it("refuses the 21st spin with a toast", async () => {
-    const { wrapper, random } = setup();
+  it("draws with the host's randomness when none is given", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.9);
+    const { wrapper, deg, spin } = setup({ random: false });
     await flushPromises();
-    for (let i = 0; i < 20; i++) {
-      await wrapper.find("[data-spin]").trigger("click");
+    await spin();
+    // u = 0.9 of the rates 1, 1 is the second award: 9 turns less one sector of 180 degrees
+    expect(deg()).toBe(String(9 * 360 - 180));
+    vi.advanceTimersByTime(4000);
+    await flushPromises();
+    expect(wrapper.find('[data-result="box"]').text()).toContain("恭喜获得金宝箱");
+  });
+
+  it("says 抽奖次数已经用完 without asking the server once the tickets are used up", async () => {
+    const { server, random, tickets, spin } = setup({ tickets: 2 });
+    await flushPromises();
+    for (let i = 0; i < 2; i++) {
+      await spin();
       vi.advanceTimersByTime(4000);
       await flushPromises();
     }
-    await wrapper.find("[data-spin]").trigger("click");
+    expect(tickets()).toBe("转盘券 x0");
+    await spin();
     expect(ui.toast?.title).toBe("抽奖次数已经用完");
-    expect(random).toHaveBeenCalledTimes(20);
+    expect(server.logged).toHaveLength(2);
+    expect(random).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { what: "refused for want of a ticket", error: refusal(40903), toast: "抽奖次数已经用完", left: "转盘券 x0" },
+    { what: "refused otherwise", error: refusal(40002), toast: "抽奖失败，请稍后再试", left: "转盘券 x3" },
+    { what: "unanswered", error: new Error("网络错误"), toast: "抽奖失败，请稍后再试", left: "转盘券 x3" },
+  ])("does not turn a spin the server $what, and the button works again", async ({ error, toast, left }) => {
+    const { wrapper, server, tickets, deg, spin } = setup({ tickets: 3 });
+    await flushPromises();
+    server.next = () => Promise.reject(error);
+    await spin();
+    expect(ui.toast?.title).toBe(toast);
+    expect(tickets()).toBe(left);
+    expect(deg()).toBe("0");
+    expect(wrapper.find("[data-spin]").attributes("disabled")).toBeUndefined();
+    vi.advanceTimersByTime(4000);
+    await flushPromises();
+    expect(wrapper.find("[data-result]").exists()).toBe(false);
+  });
+
+  it("reads the tickets each time it opens, and a read sent before a spin's answer does not undo it", async () => {
+    const { wrapper, server, tickets, spin } = setup({ tickets: 5 });
+    await flushPromises();
+    expect(server.reads).toBe(1);
+    server.tickets = 7;
+    await wrapper.setProps({ modal: "" });
+    await wrapper.setProps({ modal: "luckDraw" });
+    await flushPromises();
+    expect([server.reads, tickets()]).toEqual([2, "转盘券 x7"]);
+
+    // a read that answers with the count from before the spin, after the spin's own answer
+    let answerRead!: (reply: unknown) => void;
+    server.cloud.game = () => ({
+      rewards: () => new Promise<never>((resolve) => (answerRead = resolve as (reply: unknown) => void)),
+    });
+    await wrapper.setProps({ modal: "" });
+    await wrapper.setProps({ modal: "luckDraw" });
+    await spin();
+    expect(tickets()).toBe("转盘券 x6");
+    answerRead({ tickets: 7, ring_left: 1, claim: { count: 1, at: 0 } });
+    await flushPromises();
+    expect(tickets()).toBe("转盘券 x6");
   });
 
   it("says 关键字不存在 for an empty configuration and then does nothing on 开始", async () => {
-    const { wrapper, random } = setup(null);
+    const { server, random, spin } = setup({ config: null });
     await flushPromises();
     expect(ui.toast?.title).toBe("关键字不存在");
-    await wrapper.find("[data-spin]").trigger("click");
+    await spin();
     expect(random).not.toHaveBeenCalled();
+    expect(server.logged).toEqual([]);
   });
 });

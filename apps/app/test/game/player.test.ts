@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { buildCatalogue, chooseStart } from "../../src/game/player";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { games } from "@velmora/engine";
+import type { CloudClient } from "@velmora/cloud";
+import { buildCatalogue, chooseStart, retryDelay } from "../../src/game/player";
+import { PlayerSaver } from "../../src/game/save";
+import { configureBoard } from "../../src/game/board";
+import { answerModal, ui } from "../../src/platform/ui";
+import { usePlayer } from "../../src/components/home/usePlayer";
+import { memberServer } from "./memberServer";
 
 const rows = [
   { _id: "b", level: 2, name: "二", cover: "/2.png", skill: 4, frequency: "3" },
@@ -28,5 +35,168 @@ describe("loading the player", () => {
     expect(start.record.goods).toBe(catalogue);
     if (returning) expect(start.record._id).toBe("m");
     else expect(Object.keys(start.record)).toEqual(["goods"]);
+  });
+});
+
+describe("the wait before a failed load is tried again", () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [5, 16000],
+    [6, 30000],
+    [40, 30000],
+  ])("after %i failures in a row: %i ms", (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
+  });
+});
+
+describe("a stored row's revision", () => {
+  it("stays out of the player state", () => {
+    const start = chooseStart({ _id: "m", level: 3, revision: 12 }, buildCatalogue(rows));
+    expect(start.record).not.toHaveProperty("revision");
+    expect(start.record.level).toBe(3);
+  });
+});
+
+/** A cloud client over the in-memory member rows; `down` makes every read fail as a dead network would. */
+function fakeCloud(db: ReturnType<typeof memberServer>) {
+  const net = { down: false, reads: 0 };
+  const read = <T>(answer: () => Promise<T>) => {
+    net.reads += 1;
+    return net.down ? Promise.reject(new Error("网络错误")) : answer();
+  };
+  const cloud = {
+    userInfo: () => ({ userid: "u1", token: "t" }),
+    name(table: string) {
+      let id = "";
+      const chain = {
+        where(condition: unknown) {
+          if (condition && typeof condition === "object") id = String((condition as { _id?: unknown })._id);
+          return chain;
+        },
+        limit: () => chain,
+        first: () => read(() => db.rows.first()),
+        select: () => read(() => Promise.resolve(table === "fusion_props" ? catalogueRows : [])),
+        update: (values: Record<string, unknown>) => db.rows.update(id, values),
+        insert: (values: Record<string, unknown>) => db.rows.insert(values),
+      };
+      return chain;
+    },
+  };
+  return { cloud: cloud as unknown as CloudClient, net };
+}
+
+const catalogueRows = [1, 2, 3].map((level) => ({ _id: `p${level}`, level, name: `pet ${level}`, cover: `ic_dog_level${level}.png`, skill: level, frequency: 0 }));
+
+function homeEngine() {
+  const engine = new games(375, 812, 2, 20, 60, 50);
+  engine.initializeUser();
+  configureBoard(engine, () => {});
+  return engine;
+}
+
+const board = (engine: games) => engine.getGrids().map((c) => `${c.id}:${c.level}`).join(" ");
+
+describe("loading and saving the player on the home screen", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    ui.modals.splice(0);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const stored = { _id: "a1", level: 2, money: 300, total: 900, goods: { level1: {} }, grids: [{ id: "k11", level: 2 }], city: { province: "", city: "" } };
+
+  it("shows no player state until it loaded, tries again after 1, 2, 4 s, and saves only once loaded", async () => {
+    const db = memberServer(stored, 5);
+    const { cloud, net } = fakeCloud(db);
+    const engine = homeEngine();
+    const loaded = vi.fn();
+    const player = usePlayer(engine, cloud, { loaded });
+    net.down = true;
+    player.load();
+    expect(player.phase.value).toBe("loading");
+    await db.flush();
+    expect(player.phase.value).toBe("failed");
+
+    const readsAt: number[] = [];
+    for (const ms of [999, 1, 1999, 1, 3999, 1]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      readsAt.push(net.reads);
+    }
+    expect(readsAt).toEqual([1, 2, 2, 3, 3, 4]);
+    expect(player.phase.value).toBe("failed");
+
+    // a tap on "重试" reads at once and shows the loading state meanwhile
+    player.retry();
+    expect(player.phase.value).toBe("loading");
+    expect(net.reads).toBe(5);
+    await db.flush();
+    expect(player.phase.value).toBe("failed");
+
+    net.down = false;
+    await vi.advanceTimersByTimeAsync(16000);
+    await db.flush();
+    expect(player.phase.value).toBe("ready");
+    expect(loaded.mock.calls).toEqual([[true]]);
+    expect(engine.userInfo.money).toBe(300);
+    expect(board(engine)).toBe("k11:2");
+    expect(db.calls).toEqual(["first", "update a1"]);
+    expect(db.sent[0]).toMatchObject({ revision: 5 });
+    // no further read once loaded
+    const reads = net.reads;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(net.reads).toBe(reads);
+    player.stop();
+  });
+
+  it("stops saving when another copy saved, and after the dialog goes on from the latest state", async () => {
+    const db = memberServer(stored, 1);
+    const { cloud } = fakeCloud(db);
+    const engine = homeEngine();
+    const cleared = vi.fn(() => {
+      engine.initializeUser();
+      configureBoard(engine, () => {});
+    });
+    const player = usePlayer(engine, cloud, { clear: cleared });
+    player.load();
+    await db.flush();
+    const firstCopy = db.sent[0]!.copy_id;
+
+    // the other copy loads the row, buys a pet and saves
+    const bought = { grids: [{ id: "k11", level: 2 }, { id: "k21", level: 1 }], money: 50 };
+    const other = new PlayerSaver({ rows: db.rows, id: "a1", stored: db.read(), copyId: "other-copy", payload: () => ({ ...bought }) });
+    const done = other.save();
+    await db.flush();
+    expect(await done).toBe("update");
+
+    engine.userInfo.second = 10;
+    await vi.advanceTimersByTimeAsync(4000);
+    await db.flush();
+    expect(ui.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([["游戏已在其他设备打开", false, "在此继续"]]);
+    const updates = db.calls.filter((c) => c.startsWith("update")).length;
+    await vi.advanceTimersByTimeAsync(12000);
+    await db.flush();
+    expect(db.calls.filter((c) => c.startsWith("update")).length).toBe(updates);
+    expect(db.read()).toMatchObject({ money: 50 });
+
+    answerModal(ui.modals[0]!.id, true);
+    await db.flush();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(player.phase.value).toBe("ready");
+    expect(board(engine)).toBe("k11:2 k21:1");
+    expect(engine.userInfo.money).toBe(50);
+    const resumed = db.sent[db.sent.length - 1]!;
+    expect(resumed.revision).toBe(db.read()!.revision - 1);
+    expect(resumed.copy_id).not.toBe(firstCopy);
+    bought.money = 60;
+    const next = other.save();
+    await db.flush();
+    expect(await next).toBe("superseded");
+    player.stop();
   });
 });

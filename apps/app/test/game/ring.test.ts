@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { CloudReplyError } from "@velmora/cloud";
+import { cloudKey } from "../../src/shell";
+import { ui } from "../../src/platform/ui";
+import Marquee from "../../src/components/modal/marquee.vue";
 import { applyWeights, drawRing, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
 import { fakeClock } from "./fakeClock";
 
@@ -136,5 +141,135 @@ describe("ring light", () => {
       expect(light.state.activeDog).toBe(6);
       expect(vi.getTimerCount()).toBe(1);
     });
+  });
+});
+
+describe("ring pop-up", () => {
+  const refusal = (code: number) => new CloudReplyError(200, {}, { code, msg: "refused" }, code);
+
+  /** A server that allows one ring draw a day. */
+  function setup(options: { left?: number; room?: boolean; u?: number; random?: boolean } = {}) {
+    const server = {
+      left: options.left ?? 1,
+      logged: [] as unknown[],
+      /** Answers the next log row instead of the day's count, once. */
+      next: null as null | (() => Promise<unknown>),
+    };
+    const cloud = {
+      deploy: () => ({ get: () => Promise.reject(new Error("no weights")) }),
+      game: () => ({ rewards: () => Promise.resolve({ tickets: 20, ring_left: server.left, claim: { count: 1, at: 0 } }) }),
+      name: () => ({
+        insert: (row: unknown) => {
+          server.logged.push(row);
+          const next = server.next;
+          server.next = null;
+          if (next) return next();
+          if (server.left === 0) return Promise.reject(refusal(40904));
+          server.left -= 1;
+          return Promise.resolve({ _id: "ring" });
+        },
+      }),
+    };
+    const random = vi.fn(() => options.u ?? 0.5);
+    const wrapper = mount(Marquee, {
+      props: {
+        modal: "marquee",
+        hasRoom: () => options.room ?? true,
+        clock: fakeClock,
+        ...(options.random === false ? {} : { random }),
+      },
+      global: { provide: { [cloudKey as symbol]: cloud } },
+    });
+    const left = () => wrapper.find("[data-ring-left]").text();
+    const start = async () => {
+      await wrapper.find("[data-ring-start]").trigger("click");
+      await flushPromises();
+    };
+    /** Lets the light run its six laps and the approach. */
+    const runLight = async () => {
+      vi.advanceTimersByTime(30_000);
+      await flushPromises();
+    };
+    return { wrapper, server, random, left, start, runLight };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ui.toast = null;
+    ui.modals.splice(0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("records the draw before the light runs, then shows no draw left and announces the win", async () => {
+    const { wrapper, server, left, runLight } = setup({ u: 0.5 });
+    await flushPromises();
+    expect(left()).toBe("今日剩余次数：1");
+
+    let answer!: (reply: unknown) => void;
+    server.next = () => new Promise((resolve) => (answer = resolve));
+    await wrapper.find("[data-ring-start]").trigger("click");
+    // u = 0.5 of twelve weights 50 draws ring cell 11
+    expect(server.logged).toEqual([{ kind: "ring", level: "11" }]);
+    await runLight();
+    expect(wrapper.emitted("getAction")).toBeUndefined();
+    await wrapper.find("[data-ring-start]").trigger("click");
+    expect(server.logged).toHaveLength(1);
+
+    answer({ _id: "ring" });
+    await flushPromises();
+    expect(left()).toBe("今日剩余次数：0");
+    await runLight();
+    expect(wrapper.emitted("getAction")).toEqual([[expect.objectContaining({ an_id: 11, name: "11" })]]);
+    expect(ui.modals.map((m) => [m.title, m.content])).toEqual([["恭喜你", "获得11"]]);
+    expect(wrapper.find('[data-ring="11"]').classes()).toContain("ring__cell--won");
+  });
+
+  it("draws with the host's randomness when none is given", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(549 / 600);
+    const { server, start } = setup({ random: false });
+    await flushPromises();
+    await start();
+    expect(server.logged).toEqual([{ kind: "ring", level: "2" }]);
+  });
+
+  it.each([
+    { what: "no draw is left today", options: { left: 0 }, toast: "今日已抽奖，明天再来" },
+    { what: "the board has no free cell", options: { room: false }, toast: "棋盘已满，请先腾出空位" },
+  ])("does not start when $what, and asks the server nothing", async ({ options, toast }) => {
+    const { wrapper, server, random, start, runLight } = setup(options);
+    await flushPromises();
+    await start();
+    expect(ui.toast?.title).toBe(toast);
+    expect([server.logged, random.mock.calls.length]).toEqual([[], 0]);
+    await runLight();
+    expect(wrapper.emitted("getAction")).toBeUndefined();
+  });
+
+  it.each([
+    { what: "refused as drawn today", error: refusal(40904), toast: "今日已抽奖，明天再来", shown: "今日剩余次数：0" },
+    { what: "refused otherwise", error: refusal(50000), toast: "抽奖失败，请稍后再试", shown: "今日剩余次数：1" },
+    { what: "unanswered", error: new Error("请求超时"), toast: "抽奖失败，请稍后再试", shown: "今日剩余次数：1" },
+  ])("does not run a draw the server $what", async ({ error, toast, shown }) => {
+    const { wrapper, server, left, start, runLight } = setup();
+    await flushPromises();
+    server.next = () => Promise.reject(error);
+    await start();
+    expect([ui.toast?.title, left()]).toEqual([toast, shown]);
+    await runLight();
+    expect(wrapper.emitted("getAction")).toBeUndefined();
+  });
+
+  it("lets the player draw again after a failed request, the same day", async () => {
+    const { wrapper, server, start, runLight } = setup();
+    await flushPromises();
+    server.next = () => Promise.reject(new Error("网络错误"));
+    await start();
+    await start();
+    await runLight();
+    expect(server.logged).toHaveLength(2);
+    expect(wrapper.emitted("getAction")).toHaveLength(1);
   });
 });

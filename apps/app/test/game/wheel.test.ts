@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { awardCoins, drawAward, nextRotation, readAwards, sectors, spinResult, wholeRate, type Award } from "../../src/game/wheel";
+import { awardCoins, drawAward, nextRotation, readAwards, sectors, spinResult, ticketsAfterSpin, wholeRate, type Award } from "../../src/game/wheel";
 
 const award = (rate: number | string, extra: Partial<Award> = {}): Award => ({
   name: "a",
@@ -76,5 +76,18 @@ describe("wheel result", () => {
     expect(awardCoins(award(1, { types: "1", number: "500" }))).toBe(500);
     expect(awardCoins(award(1, { types: 2, number: 500 }))).toBe(0);
     expect(awardCoins(award(1, { number: "x" }))).toBe(0);
+  });
+});
+
+describe("spin reply", () => {
+  it.each([
+    [{ _id: "r", tickets: 19 }, 19],
+    [{ _id: "r", tickets: 0 }, 0],
+    [{ _id: "r", tickets: "4" }, 4],
+    [{ _id: "r" }, null],
+    [{ _id: "r", tickets: -2 }, null],
+    [null, null],
+  ])("%o leaves %s tickets", (reply, tickets) => {
+    expect(ticketsAfterSpin(reply)).toBe(tickets);
   });
 });

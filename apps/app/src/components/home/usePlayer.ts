@@ -1,16 +1,34 @@
-// Loading the player onto the board and saving it with every income tick. Every answer and every
-// save is tied to the player whose credential started the load, so a log-out never writes into
-// another player's row.
+// Loading the player onto the board and saving it with every income tick. Until the member record
+// and the catalogue have arrived the board is `loading`; a failed read makes it `failed` and is
+// tried again by itself, ever more slowly, or at once on request. Every answer and every save is
+// tied to the load that asked for it and to the player whose credential started it, so a log-out
+// never writes into another player's row. When another copy of the player (a second tab or phone)
+// has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
 import { ref } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
-import { buildCatalogue, chooseStart, savePayload } from "@/game/player";
-import { PlayerSaver, rowId, type MemberRows } from "@/game/save";
+import { showModal } from "@/platform/ui";
+import { hostClock } from "@/game/clock";
+import { buildCatalogue, chooseStart, retryDelay, savePayload, WRITTEN_ONCE } from "@/game/player";
+import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { takeIncomeTick } from "@/game/tick";
 
-export function usePlayer(engine: games, cloud: CloudClient) {
+export type LoadPhase = "loading" | "failed" | "ready";
+
+export const SUPERSEDED_TEXT = "游戏已在其他设备打开";
+export const CONTINUE_HERE_TEXT = "在此继续";
+
+export interface PlayerHooks {
+  /** The player state is on the board (also after going on from the latest state); `afterFailure`: a read failed first. */
+  loaded?: (afterFailure: boolean) => void;
+  /** Clears the board and the player state before the latest state is loaded over them. */
+  clear?: () => void;
+}
+
+export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
   const fusion_member = ref<Record<string, unknown>>({});
+  const phase = ref<LoadPhase>("loading");
 
   const memberRows: MemberRows = {
     first: () => cloud.name("fusion_member").first(),
@@ -27,54 +45,111 @@ export function usePlayer(engine: games, cloud: CloudClient) {
   let owner = "";
   let saver: PlayerSaver | null = null;
   let releaseTick: (() => void) | null = null;
+  /** Counts loads and stops: an answer to an earlier one is dropped. */
+  let generation = 0;
+  let failures = 0;
+  let retryTimer: unknown = null;
 
   function saveUserInfo() {
     void saver?.save();
   }
 
+  function cancelRetry() {
+    if (retryTimer !== null) hostClock.clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
   function load() {
+    stop();
+    failures = 0;
     owner = credentialOwner();
-    const mine = owner;
+    phase.value = "loading";
+    read();
+  }
+
+  /** Tries a failed load again now instead of at its next automatic try. */
+  function retry() {
+    if (phase.value !== "failed") return;
+    cancelRetry();
+    phase.value = "loading";
+    read();
+  }
+
+  function read() {
+    const mine = ++generation;
+    const current = () => mine === generation && credentialOwner() === owner;
+    const fail = (what: string) => (error: unknown) => {
+      if (!current()) return;
+      log(`${what} read failed`, error);
+      failed();
+    };
     cloud
       .name("fusion_member")
       .first()
-      .then(
-        (row: unknown) => {
-          if (mine !== owner) return;
-          fusion_member.value = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
-          loadGoods(row, mine);
-        },
-        (error: unknown) => log("member record read failed", error),
-      );
+      .then((row: unknown) => {
+        if (!current()) return;
+        cloud
+          .name("fusion_props")
+          .where("level", "<", 38)
+          .limit(-1)
+          .select()
+          .then((rows: unknown) => {
+            if (current()) start(row, rows);
+          }, fail("catalogue"));
+      }, fail("member record"));
   }
 
-  function loadGoods(row: unknown, mine: string) {
-    cloud
-      .name("fusion_props")
-      .where("level", "<", 38)
-      .limit(-1)
-      .select()
-      .then(
-        (rows: unknown) => {
-          if (mine !== owner) return;
-          const catalogue = buildCatalogue(rows);
-          engine.setGoodsList(catalogue);
-          const start = chooseStart(row, catalogue);
-          engine.setUserInfo(start.record);
-          saver = new PlayerSaver({
-            rows: memberRows,
-            payload: () => savePayload(engine.userInfo, engine.getGrids()),
-            id: start.userStatus ? rowId(row) : undefined,
-            owner: () => credentialOwner() === mine,
-            log,
-          });
-          releaseTick = takeIncomeTick(engine, saveUserInfo);
-        },
-        (error: unknown) => log("catalogue read failed", error),
-      );
+  function failed() {
+    failures += 1;
+    phase.value = "failed";
+    retryTimer = hostClock.setTimeout(() => {
+      retryTimer = null;
+      read();
+    }, retryDelay(failures));
+  }
+
+  function start(row: unknown, rows: unknown) {
+    const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
+    fusion_member.value = member;
+    const catalogue = buildCatalogue(rows);
+    engine.setGoodsList(catalogue);
+    const begin = chooseStart(row, catalogue);
+    engine.setUserInfo(begin.record);
+    const who = owner;
+    saver = new PlayerSaver({
+      rows: memberRows,
+      payload: () => savePayload(engine.userInfo, engine.getGrids()),
+      id: begin.userStatus ? rowId(row) : undefined,
+      stored: Object.keys(member).length ? member : null,
+      copyId: newCopyId(),
+      once: WRITTEN_ONCE,
+      owner: () => credentialOwner() === who,
+      onSuperseded: offerLatest,
+      log,
+    });
+    releaseTick = takeIncomeTick(engine, saveUserInfo);
+    phase.value = "ready";
+    hooks.loaded?.(failures > 0);
+    failures = 0;
+    // This copy's first save tells an older open copy, at that copy's next save, that it was overtaken.
+    saveUserInfo();
+  }
+
+  /** This copy may not save any more: the player goes on from the latest stored state. */
+  function offerLatest() {
+    const mine = generation;
+    // However the dialog is closed, this copy cannot save its own state any more, so it reloads.
+    void showModal({ content: SUPERSEDED_TEXT, showCancel: false, confirmText: CONTINUE_HERE_TEXT }).then(() => {
+      if (mine !== generation || credentialOwner() !== owner) return;
+      stop();
+      hooks.clear?.();
+      load();
+    });
   }
 
   function stop() {
+    generation += 1;
+    cancelRetry();
     saver?.dispose();
     saver = null;
     releaseTick?.();
@@ -89,7 +164,8 @@ export function usePlayer(engine: games, cloud: CloudClient) {
 
   function reset() {
     fusion_member.value = {};
+    phase.value = "loading";
   }
 
-  return { fusion_member, load, stop, reset, ownerChanged };
+  return { fusion_member, phase, load, retry, stop, reset, ownerChanged };
 }

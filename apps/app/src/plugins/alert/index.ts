@@ -1,6 +1,7 @@
 // `Alert`: a centred card with a title, a rich-text message and one confirming button, shown above
 // the current page without being declared in it.
 import { reactive } from "vue";
+import { closeOnBack } from "@/platform/backClose";
 import { mountOnPage, type MountedView } from "../mount";
 import AlertCard from "./AlertCard.vue";
 
@@ -32,6 +33,7 @@ let counter = 0;
 export function Alert(options?: AlertOptions | string): AlertDialog {
   const o: AlertOptions = typeof options === "string" ? { title: options } : (options ?? {});
   let view: MountedView | undefined;
+  let releaseBack: (() => void) | undefined;
   const dialog: AlertDialog = reactive({
     visible: false,
     title: "",
@@ -53,6 +55,7 @@ export function Alert(options?: AlertOptions | string): AlertDialog {
     close() {
       if (!view) return;
       dialog.visible = false;
+      releaseBack?.();
       view.remove();
       view = undefined;
     },
@@ -62,5 +65,7 @@ export function Alert(options?: AlertOptions | string): AlertDialog {
   }) as AlertDialog;
   dialog.visible = true;
   view = mountOnPage(AlertCard, { dialog });
+  // Back is the close mark.
+  releaseBack = closeOnBack(() => dialog.cancle());
   return dialog;
 }

@@ -1,6 +1,7 @@
 // `Message`: a small box near the top of the screen with a coloured text and two buttons. It stays
 // until a button is pressed, then fades out and is removed 500 ms later.
 import { reactive } from "vue";
+import { closeOnBack } from "@/platform/backClose";
 import { mountOnPage, type MountedView } from "../mount";
 import MessageBox from "./MessageBox.vue";
 
@@ -38,6 +39,7 @@ export function Message(options?: MessageOptions | string): MessageDialog {
   const o: MessageOptions = typeof options === "string" ? { title: options } : (options ?? {});
   let view: MountedView | undefined;
   let closing = false;
+  let releaseBack: (() => void) | undefined;
   const dialog: MessageDialog = reactive({
     visible: false,
     title: "",
@@ -54,6 +56,7 @@ export function Message(options?: MessageOptions | string): MessageDialog {
       if (closing) return;
       closing = true;
       dialog.visible = false;
+      releaseBack?.();
       setTimeout(() => {
         view?.remove();
         view = undefined;
@@ -62,5 +65,7 @@ export function Message(options?: MessageOptions | string): MessageDialog {
   }) as MessageDialog;
   dialog.visible = true;
   view = mountOnPage(MessageBox, { dialog });
+  // Back is "取消".
+  releaseBack = closeOnBack(() => dialog.close());
   return dialog;
 }

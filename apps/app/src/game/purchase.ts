@@ -1,0 +1,15 @@
+// What the player is told when the engine refuses a purchase.
+import { isFailureRecord } from "@velmora/engine";
+
+export const BOARD_FULL_TEXT = "棋盘已满";
+const NOT_ENOUGH_COINS_TEXT = "余额不足";
+
+/** The engine refused because no cell is free. */
+export function boardFull(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.code === -1;
+}
+
+/** The reason the shop's purchase-failed dialog names. */
+export function purchaseRefusal(failure: unknown): string {
+  return boardFull(failure) ? BOARD_FULL_TEXT : NOT_ENOUGH_COINS_TEXT;
+}
