@@ -96,6 +96,14 @@ export function onPageShow(listener: ShowListener): void {
   showListeners.push(listener);
 }
 
+const appHideListeners = new Set<() => void>();
+
+/** Runs `listener` whenever the app goes to the background, whichever page is on top; gives the release. */
+export function onAppHide(listener: () => void): () => void {
+  appHideListeners.add(listener);
+  return () => void appHideListeners.delete(listener);
+}
+
 export function navigationButtonTap(entry: PageEntry, index: number): void {
   const ctx = contexts.get(entry.id);
   const button = entry.settings.floating?.buttons?.[index];
@@ -120,6 +128,7 @@ export function appHidden(): void {
   const top = stack.top;
   if (top) dispatch("hide", top);
   appHandlers.onHide?.();
+  for (const listener of appHideListeners) listener();
 }
 
 export function appShown(): void {

@@ -5,6 +5,7 @@ import { buildCatalogue, chooseStart, retryDelay } from "../../src/game/player";
 import { PlayerSaver } from "../../src/game/save";
 import { configureBoard } from "../../src/game/board";
 import { answerModal, ui } from "../../src/platform/ui";
+import { appHidden } from "../../src/platform/framework";
 import { usePlayer } from "../../src/components/home/usePlayer";
 import { memberServer } from "./memberServer";
 
@@ -152,6 +153,28 @@ describe("loading and saving the player on the home screen", () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(net.reads).toBe(reads);
     player.stop();
+  });
+
+  it("saves what changed at once when the app goes to the background, and not after it stopped", async () => {
+    const db = memberServer(stored, 1);
+    const { cloud } = fakeCloud(db);
+    const engine = homeEngine();
+    const player = usePlayer(engine, cloud);
+    player.load();
+    await db.flush();
+    const saves = db.calls.length;
+
+    engine.userInfo.money = 299;
+    appHidden();
+    await db.flush();
+    expect(db.calls.length).toBe(saves + 1);
+    expect(db.read()).toMatchObject({ money: 299 });
+
+    player.stop();
+    engine.userInfo.money = 298;
+    appHidden();
+    await db.flush();
+    expect(db.calls.length).toBe(saves + 1);
   });
 
   it("stops saving when another copy saved, and after the dialog goes on from the latest state", async () => {

@@ -13,6 +13,7 @@ import { hostClock } from "@/game/clock";
 import { buildCatalogue, chooseStart, retryDelay, savePayload, WRITTEN_ONCE } from "@/game/player";
 import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { takeIncomeTick } from "@/game/tick";
+import { onAppHide } from "@/platform/framework";
 
 export type LoadPhase = "loading" | "failed" | "ready";
 
@@ -44,6 +45,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   let owner = "";
   let saver: PlayerSaver | null = null;
+  let releaseHide: (() => void) | null = null;
   let releaseTick: (() => void) | null = null;
   /** Counts loads and stops: an answer to an earlier one is dropped. */
   let generation = 0;
@@ -128,6 +130,8 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       log,
     });
     releaseTick = takeIncomeTick(engine, saveUserInfo);
+    // A phone may end a backgrounded app at any time: what changed since the last tick goes now.
+    releaseHide = onAppHide(saveUserInfo);
     phase.value = "ready";
     hooks.loaded?.(failures > 0);
     failures = 0;
@@ -154,6 +158,8 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     saver = null;
     releaseTick?.();
     releaseTick = null;
+    releaseHide?.();
+    releaseHide = null;
   }
 
   /** True when a different player's credential is stored than the one this board was loaded for. */
