@@ -1,31 +1,13 @@
 // The browser's back button as the phone's back key, in the shipped app with touch: it closes the
 // pop-up in front, then goes back a page, and on a tab page it stays in the app.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { origin } from "./support/env";
-import { HOME_ROUTE, callApp, homeScreen, launchBrowser, newApplePlayer, topRoute, waitForRoute, type Phone } from "./support/phone";
+import { HOME_ROUTE, callApp, homeScreen, phoneSuite, topRoute, waitForRoute } from "./support/phone";
 
-let browser: Browser;
-const phones: Phone[] = [];
+const suite = phoneSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-// An open phone keeps saving its player; close each test's phone.
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function player(): Promise<Phone> {
-  const p = await newApplePlayer(browser);
-  phones.push(p);
-  return p;
-}
+const player = () => suite.player();
 
 /** Back, then the app is still the page: its origin, the home tab on top and its board drawn. */
 async function backStaysHome(page: Page): Promise<void> {
@@ -69,6 +51,31 @@ describe("the browser's back button", () => {
     await backStaysHome(page);
     await backStaysHome(page);
     expect(await page.locator(".v-modal").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes the wheel's result, then the wheel, and the ring, one per back", async () => {
+    const { page, errors } = await player();
+    const home = homeScreen(page);
+    await home.getByText("转盘", { exact: true }).tap();
+    const wheel = home.locator('[data-pop="luckdraw"]');
+    await wheel.locator("[data-tickets]", { hasText: "转盘券 x20" }).waitFor();
+    await wheel.getByText("开始", { exact: true }).tap();
+    const result = wheel.locator("[data-result]");
+    await result.waitFor({ timeout: 10_000 });
+
+    await page.goBack();
+    await result.waitFor({ state: "detached" });
+    expect(await wheel.isVisible()).toBe(true);
+    await page.goBack();
+    await wheel.waitFor({ state: "hidden" });
+
+    await home.getByText("抽宠物", { exact: true }).tap();
+    const ring = home.locator('[data-pop="marquee"]');
+    await ring.waitFor();
+    await page.goBack();
+    await ring.waitFor({ state: "hidden" });
+    await backStaysHome(page);
     expect(errors).toEqual([]);
   });
 

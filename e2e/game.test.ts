@@ -1,31 +1,13 @@
 // The game in a phone browser: the real server, the built app, Chromium with touch.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, origin } from "./support/env";
-import { callApp, launchBrowser, loginCredential, newPhone, openApp, waitForRoute, type Phone } from "./support/phone";
+import { callApp, loginCredential, phoneSuite, openApp, waitForRoute, type Phone } from "./support/phone";
 
-let browser: Browser;
-const phones: Phone[] = [];
+const suite = phoneSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-// A phone left open keeps saving its player every four seconds; close each test's phones.
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function phone(): Promise<Phone> {
-  const p = await newPhone(browser);
-  phones.push(p);
-  return p;
-}
+const phone = () => suite.phone();
 
 /** A Node cloud client acting for the player of `credential`. */
 function clientFor(credential: Credential): CloudClient {

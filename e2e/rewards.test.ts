@@ -1,15 +1,14 @@
 // The rewards as shipped: the wheel and the ring with the browser's own randomness and clock, the
 // tickets, the ring's day and the timed claim kept by the server, and what a full board says.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import {
   answerDialog,
   clientOf,
   closeInviteCode,
   HOME_ROUTE,
   homeScreen,
-  launchBrowser,
-  newApplePlayer,
+  phoneSuite,
   openApp,
   storedCredential,
   toastWith,
@@ -17,27 +16,9 @@ import {
   type Phone,
 } from "./support/phone";
 
-let browser: Browser;
-const phones: Phone[] = [];
+const suite = phoneSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-// A phone left open keeps saving its player every four seconds; close each test's phones.
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function player(): Promise<Phone> {
-  const p = await newApplePlayer(browser);
-  phones.push(p);
-  return p;
-}
+const player = () => suite.player();
 
 const players = (n: number) => Promise.all(Array.from({ length: n }, () => player()));
 

@@ -1,41 +1,21 @@
 // The home screen's load and save as shipped: two copies of one player, a start with the API
 // down, the ring's prize pet across a reload, and what a save sends.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
   answerDialog,
   clientOf,
   HOME_ROUTE,
   homeScreen,
-  launchBrowser,
-  newApplePlayer,
+  phoneSuite,
   openApp,
   storedCredential,
   waitForRoute,
-  type Phone,
 } from "./support/phone";
 
-let browser: Browser;
-const phones: Phone[] = [];
+const suite = phoneSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-// A phone left open keeps saving its player every four seconds; close each test's phones.
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function player(): Promise<Phone> {
-  const p = await newApplePlayer(browser);
-  phones.push(p);
-  return p;
-}
+const player = () => suite.player();
 
 const SUPERSEDED_TEXT = "游戏已在其他设备打开";
 const SAVE_PATH = "/cloud/fusion_member/update";

@@ -1,5 +1,6 @@
 // Browser helpers for the e2e suite: a phone-sized Chromium page on the app, a real credential
 // from the server, and ways to read which page of the app is on top.
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, chromiumPath, origin } from "./env";
@@ -169,4 +170,31 @@ export function clientOf(credential: Credential): CloudClient {
   );
   if (!client) throw new Error("no cloud client");
   return client as CloudClient;
+}
+
+/**
+ * One browser for a test file, and the phones of each test closed after it (an open phone keeps
+ * saving its player every four seconds). Call at the top of the file.
+ */
+export function phoneSuite(): { phone(options?: PhoneOptions): Promise<Phone>; player(options?: PhoneOptions): Promise<Phone> } {
+  let browser: Browser | undefined;
+  const open: Phone[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const p of open.splice(0)) await p.context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const started = (): Browser => {
+    if (!browser) throw new Error("the browser starts in beforeAll");
+    return browser;
+  };
+  const kept = (p: Phone) => (open.push(p), p);
+  return {
+    phone: async (options) => kept(await newPhone(started(), options)),
+    player: async (options) => kept(await newApplePlayer(started(), options)),
+  };
 }
