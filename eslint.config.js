@@ -1,0 +1,41 @@
+// One lint setup for the whole tree: TypeScript rules that need types where they catch real faults,
+// Vue's recommended rules for the app, and Prettier owning the layout.
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import vue from "eslint-plugin-vue";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["**/node_modules/", "**/dist/", "data/", "coverage/", "**/*.d.ts"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs["flat/recommended"],
+  {
+    files: ["**/*.vue"],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: [".vue"] } },
+  },
+  {
+    files: ["**/*.{ts,mts,vue}"],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          "packages/*/tsconfig.json",
+          "apps/app/tsconfig.json",
+          "tsconfig.tools.json",
+        ],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: [".vue"],
+      },
+    },
+    rules: {
+      // The product names its components in one word (Luckdraw, Marquee, Shop, Alert).
+      "vue/multi-word-component-names": "off",
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/no-unnecessary-condition": "error",
+    },
+  },
+  { languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  prettier,
+);
