@@ -59,6 +59,8 @@ export async function startServer(options: { appDist: string; env?: Record<strin
       DATABASE_URL: `sqlite:${path.join(dir, "e2e.db")}`,
       APP_DIST: options.appDist,
       LOG_LEVEL: "warn",
+      // Every test signs in new players from this one address, far more than a person would in a minute.
+      DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -15,6 +15,8 @@ export interface IdentitySettings {
   devIssuer: string;
   /** Lifetime of a development identity token, seconds. */
   devTokenSeconds: number;
+  /** New accounts one client address may make through the development provider per minute. */
+  devAccountsPerMinute: number;
 }
 
 export interface Settings {
@@ -57,6 +59,13 @@ export interface Settings {
   env: Readonly<Record<string, string | undefined>>;
 }
 
+/** Known to anyone who has read this repository, so never accepted in production. */
+export const developmentDefaults = {
+  appSecret: "velmora-dev-secret",
+  loginUsername: "demo",
+  loginPassword: "velmora-demo",
+} as const;
+
 function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
@@ -65,8 +74,27 @@ function int(env: Record<string, string | undefined>, name: string, fallback: nu
   return value;
 }
 
-/** Settings from the environment, with the development defaults documented in the README. */
+/** Why these settings must not run in production; empty when they may. */
+function productionProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  if (settings.appSecret === developmentDefaults.appSecret) problems.push("APP_SECRET is the development default; set a secret of your own");
+  if (settings.loginUsername && settings.loginPassword === developmentDefaults.loginPassword)
+    problems.push("LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)");
+  return problems;
+}
+
+/**
+ * Settings from the environment, with the development defaults documented in the README. With
+ * NODE_ENV=production a development default of a secret is refused (an Error naming the setting).
+ */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const settings = readSettings(env);
+  const problems = settings.production ? productionProblems(settings) : [];
+  if (problems.length) throw new Error(`Refused for production (NODE_ENV=production): ${problems.join("; ")}.`);
+  return settings;
+}
+
+function readSettings(env: Record<string, string | undefined>): Settings {
   const text = (name: string, fallback: string) => env[name] ?? fallback;
   const appId = text("APP_ID", "velmora-dev");
   return {
@@ -74,9 +102,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: text("HOST", "0.0.0.0"),
     databaseUrl: text("DATABASE_URL", "sqlite:data/velmora.db"),
     appId,
-    appSecret: text("APP_SECRET", "velmora-dev-secret"),
-    loginUsername: text("LOGIN_USERNAME", "demo"),
-    loginPassword: text("LOGIN_PASSWORD", "velmora-demo"),
+    appSecret: text("APP_SECRET", developmentDefaults.appSecret),
+    loginUsername: text("LOGIN_USERNAME", developmentDefaults.loginUsername),
+    loginPassword: text("LOGIN_PASSWORD", developmentDefaults.loginPassword),
     production: env.NODE_ENV === "production",
     accessTokenSeconds: int(env, "ACCESS_TOKEN_SECONDS", 2 * 3600),
     refreshWindowSeconds: int(env, "REFRESH_WINDOW_SECONDS", 30 * 24 * 3600),
@@ -97,6 +125,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       appleAudience: text("APPLE_AUDIENCE", appId),
       devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
       devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
+      devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10),
     },
     env,
   };

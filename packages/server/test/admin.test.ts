@@ -3,18 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adminCommands, runAdmin } from "../src/admin/run";
 import { Codes } from "../src/http/codes";
 import { serviceModules } from "../src/services/index";
-import { makeTestServer, type TestServer } from "./support/server";
+import { dialects, makeTestServer, type TestServer } from "./support/server";
 
-describe("npm run admin -- accounts", () => {
+describe.each(dialects)("npm run admin -- accounts on %s", (dialect) => {
   let t: TestServer;
   let secret = "";
   const admin = (...argv: string[]) =>
     runAdmin(argv, { ...t.server.context }, adminCommands(serviceModules, { readSecret: async () => secret }));
 
   beforeAll(async () => {
-    t = await makeTestServer("sqlite");
+    t = await makeTestServer(dialect);
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("adds an account that can then sign in, and lists it", async () => {
     secret = "a-good-password";
@@ -55,6 +55,20 @@ describe("npm run admin -- accounts", () => {
     await admin("accounts", "password", "ops1");
     await expect(t.client().login({ username: "ops1", password: "a-good-password" })).rejects.toMatchObject({ body: { code: Codes.BAD_CREDENTIALS } });
     expect((await t.client().login({ username: "ops1", password: "the-new-password" })).userid).toEqual(expect.any(String));
+  });
+
+  it("a new password ends the account's sessions", async () => {
+    secret = "first-password";
+    await admin("accounts", "add", "ops4");
+    const clients = [t.client(), t.client()];
+    for (const client of clients) await client.login({ username: "ops4", password: "first-password" });
+    secret = "second-password";
+    expect(await admin("accounts", "password", "ops4")).toBe("password changed for ops4, 2 sessions ended");
+    for (const client of clients) {
+      await expect(client.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED } });
+      expect(client.userInfo()).toBeNull();
+    }
+    expect((await t.client().login({ username: "ops4", password: "second-password" })).token).toEqual(expect.any(String));
   });
 
   it("prints the help of every command", async () => {

@@ -3,9 +3,11 @@ import { createServer as createHttpServer, type Server } from "node:http";
 import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findAccountByUsername, setAccountDisabled } from "../src/auth/accounts";
+import { refreshSession } from "../src/auth/sessions";
 import { Codes } from "../src/http/codes";
+import { Refusal } from "../src/http/envelope";
 import { manualClock } from "../src/util/clock";
-import { makeTestServer, TEST_USER, type TestServer } from "./support/server";
+import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
 const HOUR = 3600_000;
 
@@ -20,7 +22,7 @@ describe("sessions", () => {
   beforeAll(async () => {
     t = await makeTestServer("sqlite", { clock });
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("refreshes an expired token once and retries the request", async () => {
     const client = t.client();
@@ -122,6 +124,58 @@ describe("sessions", () => {
   });
 });
 
+describe.each(dialects)("refresh tokens on %s", (dialect) => {
+  const clock = manualClock(Date.UTC(2026, 0, 12, 8, 0, 0));
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer(dialect, { clock });
+  });
+  afterAll(() => t.close());
+
+  /** Sessions of the account that a request can use or refresh into a new one. */
+  const usable = async (userid: string | undefined) =>
+    Number((await t.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND rotated_at IS NULL", [userid]))[0]!.n);
+  const resetWith = (credential: object) => t.client({ storage: { authorization: credential } }).reset();
+  const works = (credential: object) => t.client({ storage: { authorization: credential } }).name("fusion_citys").select();
+
+  it("spends a token on its refresh: asked again within the grace it gives the same session, not another", async () => {
+    const old = await t.client().login({ ...TEST_USER });
+    const before = await usable(old.userid);
+    const first = await resetWith(old);
+    clock.advance(t.settings.rotationGraceSeconds * 1000 - 1000);
+    const again = [await resetWith(old), await resetWith(old)];
+    expect(again).toEqual([first, first]);
+    expect(first).toMatchObject({ userid: old.userid, nickname: old.nickname });
+    expect(first.token).not.toBe(old.token);
+    expect(await usable(old.userid)).toBe(before);
+    expect(await works(first)).not.toHaveLength(0);
+  });
+
+  it("gives refreshes that race each other the one new session", async () => {
+    const old = await t.client().login({ ...TEST_USER });
+    const before = await usable(old.userid);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => resetWith(old)));
+    expect(new Set(replies.map((r) => r.token)).size).toBe(1);
+    expect(await usable(old.userid)).toBe(before);
+    expect(await works(replies[0]!)).not.toHaveLength(0);
+
+    // Straight on the store, so that the transactions overlap (on PostgreSQL) rather than queue behind the HTTP layer.
+    const next = replies[0]!;
+    const raced = await Promise.all(Array.from({ length: 20 }, () => refreshSession(t.store, next.token, clock.now(), t.settings)));
+    expect(new Set(raced.map((r) => (r instanceof Refusal ? r.message : r.token))).size).toBe(1);
+    expect(raced[0]).toMatchObject({ userid: old.userid });
+    expect(await usable(old.userid)).toBe(before);
+  });
+
+  it("refreshes a spent token to nothing once its new session was logged out", async () => {
+    const old = await t.client().login({ ...TEST_USER });
+    const next = t.client({ storage: { authorization: old } });
+    await next.reset();
+    await next.logout();
+    await expect(resetWith(old)).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED, data: null, msg: "session replaced" } });
+  });
+});
+
 describe("Apple sign-in in production", () => {
   let jwks: Server;
   let t: TestServer;
@@ -134,7 +188,7 @@ describe("Apple sign-in in production", () => {
     await new Promise<void>((resolve) => jwks.listen(0, "127.0.0.1", resolve));
     const { port } = jwks.address() as { port: number };
     t = await makeTestServer("sqlite", {
-      env: { NODE_ENV: "production", APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`, APPLE_AUDIENCE: "com.velmora.app" },
+      env: { NODE_ENV: "production", LOGIN_PASSWORD: "a-password-of-ours", APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`, APPLE_AUDIENCE: "com.velmora.app" },
     });
     sign = (c) =>
       new SignJWT({})
@@ -147,8 +201,8 @@ describe("Apple sign-in in production", () => {
         .sign(privateKey);
   });
   afterAll(async () => {
-    await t?.close();
-    await new Promise((resolve) => jwks?.close(resolve));
+    await t.close();
+    await new Promise((resolve) => jwks.close(resolve));
   });
 
   it("accepts a token signed by the published keys for the named user", async () => {

@@ -38,7 +38,7 @@ export function accountsCommand(io: AdminIo): AdminCommand {
       "accounts add USERNAME [NICKNAME]    (asks for the password; or set VELMORA_PASSWORD)",
       "accounts disable USERNAME|ID        (also ends its sessions)",
       "accounts enable USERNAME|ID",
-      "accounts password USERNAME|ID       (asks for the new password)",
+      "accounts password USERNAME|ID       (asks for the new password; ends its sessions)",
     ],
     async run(ctx, [sub, who, nickname]) {
       const now = ctx.clock.now();
@@ -66,8 +66,8 @@ export function accountsCommand(io: AdminIo): AdminCommand {
           const account = await find(ctx, who);
           const password = await io.readSecret(`New password for ${account.username ?? account.id}: `);
           if (password.length < 8) throw new Error("a password has at least 8 characters");
-          await setAccountPassword(ctx.store, account.id, password);
-          return `password changed for ${account.username ?? account.id}`;
+          const ended = await setAccountPassword(ctx.store, account.id, password, now);
+          return `password changed for ${account.username ?? account.id}${ended ? `, ${ended} sessions ended` : ""}`;
         }
         default:
           throw new Error(`unknown accounts command ${sub ?? ""}`.trim());

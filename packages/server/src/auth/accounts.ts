@@ -1,6 +1,7 @@
-import type { Queryable } from "../store/types";
+import type { Queryable, Store } from "../store/types";
 import { newId } from "../util/ids";
-import { hashPassword } from "./password";
+import { hashPassword, verifyPassword } from "./password";
+import { revokeAccountSessions } from "./sessions";
 
 export interface Account {
   id: string;
@@ -63,15 +64,13 @@ export async function createPasswordAccount(
 }
 
 /**
- * The account of an identity provider's subject, created on its first sign-in. Two first
- * sign-ins racing each other end on the same account (the loser reads the winner's row).
+ * The account of an identity provider's subject at its first sign-in. Two first sign-ins racing
+ * each other end on the same account (the loser reads the winner's row).
  */
-export async function accountForSubject(
+export async function createSubjectAccount(
   db: Queryable,
   input: { provider: string; subject: string; nickname: string; now: number },
 ): Promise<Account> {
-  const found = await findAccountBySubject(db, input.provider, input.subject);
-  if (found) return found;
   const account: Account = {
     id: newId(),
     username: null,
@@ -109,8 +108,23 @@ export async function setAccountDisabled(db: Queryable, id: string, disabled: bo
   return (await db.exec("UPDATE accounts SET disabled = ? WHERE id = ?", [disabled ? 1 : 0, id])) > 0;
 }
 
-export async function setAccountPassword(db: Queryable, id: string, password: string): Promise<boolean> {
-  return (await db.exec("UPDATE accounts SET password_hash = ? WHERE id = ?", [await hashPassword(password), id])) > 0;
+/** Whoever knew the old password is signed out: the change ends every session. Gives the number ended. */
+export async function setAccountPassword(store: Store, id: string, password: string, now: number): Promise<number> {
+  const hash = await hashPassword(password);
+  return store.transaction(async (tx) => {
+    await tx.exec("UPDATE accounts SET password_hash = ? WHERE id = ?", [hash, id]);
+    return revokeAccountSessions(tx, id, now);
+  });
+}
+
+/** The usernames among `usernames` whose account opens with `password`. */
+export async function usernamesWithPassword(db: Queryable, usernames: readonly string[], password: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const username of new Set(usernames)) {
+    const account = username ? await findAccountByUsername(db, username) : null;
+    if (account && (await verifyPassword(password, account.password_hash))) found.push(username);
+  }
+  return found;
 }
 
 /** The account behind `LOGIN_USERNAME`, created with `LOGIN_PASSWORD` when it does not exist yet. */

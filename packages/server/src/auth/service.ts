@@ -2,7 +2,7 @@ import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
 import { isRecord } from "../http/signed-body";
 import type { CallContext, ServiceModule } from "../services/module";
-import { accountForSubject, findAccountByUsername, type Account } from "./accounts";
+import { createSubjectAccount, findAccountBySubject, findAccountByUsername, type Account } from "./accounts";
 import type { IdentityProviderName, IdentityVerifier } from "./identity";
 import { verifyPassword } from "./password";
 import type { RateLimiter } from "./rate-limit";
@@ -66,7 +66,12 @@ async function identityLogin(
     deps.failures.hit(key, now);
     return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
   }
-  const account = await accountForSubject(ctx.store, {
+  const found = await findAccountBySubject(ctx.store, provider, claims.sub);
+  if (found) return open(ctx, found);
+  // Anyone may ask the development provider for any subject: bound how fast that makes accounts.
+  if (claims.development && !deps.identity.dev?.admitAccount(ctx.ip))
+    return refuse(Codes.RATE_LIMITED, "too many new accounts from this address; try again in a minute");
+  const account = await createSubjectAccount(ctx.store, {
     provider,
     subject: claims.sub,
     nickname: nickname ?? claims.name ?? DEFAULT_NICKNAME,

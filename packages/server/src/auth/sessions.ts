@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes } from "node:crypto";
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import type { Member } from "../services/module";
@@ -26,14 +26,28 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+async function insertSession(db: Queryable, id: string, accountId: string, token: string, now: number, times: SessionTimes): Promise<void> {
+  await db.exec(
+    "INSERT INTO sessions (id, account_id, token_hash, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?, ?)",
+    [id, accountId, hashToken(token), now, now + times.accessTokenSeconds * 1000, now + times.refreshWindowSeconds * 1000],
+  );
+}
+
 /** Opens a session for an account: the token goes to the client, only its hash is stored. */
 export async function issueSession(db: Queryable, account: Account, now: number, times: SessionTimes): Promise<Credential> {
   const token = randomBytes(32).toString("base64url");
-  await db.exec(
-    "INSERT INTO sessions (id, account_id, token_hash, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?, ?)",
-    [newId(), account.id, hashToken(token), now, now + times.accessTokenSeconds * 1000, now + times.refreshWindowSeconds * 1000],
-  );
+  await insertSession(db, newId(), account.id, token, now, times);
   return { token, nickname: account.nickname, portrait: account.avatar, userid: account.id };
+}
+
+/**
+ * The token of the session that replaced `token`'s. Only a holder of the old token can compute
+ * it, and the same one however often it is asked, so a refresh hands out one session however
+ * many requests raced it. The salt (the new session's random id) lives only in the database:
+ * an old token that leaks later does not lead to the tokens after it.
+ */
+function successorToken(token: string, successorId: string): string {
+  return createHmac("sha256", token).update(successorId).digest("base64url");
 }
 
 interface SessionRow {
@@ -42,6 +56,7 @@ interface SessionRow {
   refresh_until: number;
   revoked_at: number | null;
   rotated_at: number | null;
+  successor_id: string | null;
   id: string;
   username: string | null;
   nickname: string;
@@ -52,7 +67,7 @@ interface SessionRow {
 async function findSession(db: Queryable, token: unknown): Promise<SessionRow | null> {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return null;
   const rows = await db.query<SessionRow>(
-    `SELECT s.id AS session_id, s.expires_at, s.refresh_until, s.revoked_at, s.rotated_at,
+    `SELECT s.id AS session_id, s.expires_at, s.refresh_until, s.revoked_at, s.rotated_at, s.successor_id,
             a.id, a.username, a.nickname, a.avatar, a.disabled
        FROM sessions s JOIN accounts a ON a.id = s.account_id
       WHERE s.token_hash = ?`,
@@ -84,28 +99,42 @@ export async function authenticate(db: Queryable, token: unknown, now: number, t
 
 /**
  * `reset`: trades a token that may be expired (but is inside its refresh window) for a new one.
- * The old token is marked rotated; requests that raced the rotation may still refresh it for a
- * short grace period, each getting its own new session, so overlapping refreshes all succeed.
+ * The old token is spent: asked again within the grace period (a request that raced the
+ * rotation, a reply that was lost), it gives the same new session, never another one.
  */
 export async function refreshSession(store: Store, token: unknown, now: number, times: SessionTimes): Promise<Credential | Refusal> {
   return store.transaction(async (tx) => {
-    const row = await findSession(tx, token);
+    let row = await findSession(tx, token);
     const ended = refreshRefusal(row, now, times);
     if (ended) return ended;
-    await tx.exec("UPDATE sessions SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL", [now, row!.session_id]);
-    const account: Account = {
-      id: row!.id,
-      username: row!.username,
-      password_hash: null,
-      provider: "",
-      subject: null,
-      nickname: row!.nickname,
-      avatar: row!.avatar,
-      disabled: false,
-      created_at: 0,
-    };
-    return issueSession(tx, account, now, times);
+    const old = token as string;
+    if (row!.rotated_at === null) {
+      const successorId = newId();
+      const claimed = await tx.exec("UPDATE sessions SET rotated_at = ?, successor_id = ? WHERE id = ? AND rotated_at IS NULL", [
+        now,
+        successorId,
+        row!.session_id,
+      ]);
+      if (claimed) {
+        const next = successorToken(old, successorId);
+        await insertSession(tx, successorId, row!.id, next, now, times);
+        return { token: next, nickname: row!.nickname, portrait: row!.avatar, userid: row!.id };
+      }
+      // A refresh in another transaction rotated it first: hand out that one's session.
+      row = await findSession(tx, old);
+    }
+    return successorCredential(tx, old, row, now);
   });
+}
+
+async function successorCredential(db: Queryable, token: string, row: SessionRow | null, now: number): Promise<Credential | Refusal> {
+  if (!row?.successor_id) return refuse(Codes.SESSION_ENDED, "session replaced");
+  const [successor] = await db.query<{ revoked_at: number | null; refresh_until: number }>(
+    "SELECT revoked_at, refresh_until FROM sessions WHERE id = ?",
+    [row.successor_id],
+  );
+  if (!successor || successor.revoked_at !== null || now >= successor.refresh_until) return refuse(Codes.SESSION_ENDED, "session replaced");
+  return { token: successorToken(token, row.successor_id), nickname: row.nickname, portrait: row.avatar, userid: row.id };
 }
 
 /** `logout`: the token can no longer be used nor refreshed. */

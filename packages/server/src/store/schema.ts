@@ -120,4 +120,11 @@ export const coreMigrations: Migration[] = [
       ]);
     },
   },
+  {
+    id: "core-005-session-successors",
+    async up(db) {
+      // The session a refresh replaced this one with, handed out again to a refresh that raced it.
+      await db.exec(`ALTER TABLE sessions ADD COLUMN successor_id TEXT`);
+    },
+  },
 ];

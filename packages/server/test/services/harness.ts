@@ -70,7 +70,8 @@ export async function startBackend(
   database: Database,
   options: { clock?: TestClock; env?: Record<string, string> } = {},
 ): Promise<Backend> {
-  const settings = loadSettings({ INCOME_JOB: "off", ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
+  // Suites make players faster than the development provider's ration of new accounts allows.
+  const settings = loadSettings({ INCOME_JOB: "off", DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000", ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);
   const clock = options.clock ?? testClock();

@@ -2,12 +2,18 @@ import { createServer as createHttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
+import { allMigrations } from "../../src/prepare";
 import { serviceModules } from "../../src/services/index";
 import { providerFromEnv } from "../../src/services/sms/provider";
+import { migrate } from "../../src/store/migrate";
+import { openStore } from "../../src/store/open";
 import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
 
 let numbers = 0;
 const newMobile = () => `139${String(process.pid % 1000).padStart(3, "0")}${String(++numbers).padStart(5, "0")}`;
+const DAY = 24 * 3600_000;
+/** From `now` to one second into the next day in Asia/Shanghai (UTC+8 all year), the harness's time zone. */
+const toNextDay = (now: number) => Math.ceil((now + 8 * 3600_000) / DAY) * DAY - 8 * 3600_000 - now + 1000;
 
 describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
   let db: Database;
@@ -17,8 +23,8 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     backend = await startBackend(kind, db);
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   /** The code the development provider sent, as the operator reads it. */
@@ -124,6 +130,61 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     await owner.cloud.sms().aliyun(mobile);
     expect((await refusalOf(thief.cloud.sms().verify(mobile, await lastCode(mobile)))).code).toBe(Codes.FORBIDDEN);
     await owner.cloud.sms().verify(mobile, await lastCode(mobile));
+  });
+
+  it("keeps a member's live code when another member asks one for the same number", async () => {
+    const [first, second] = [await backend.player("先"), await backend.player("后")];
+    const mobile = newMobile();
+    await first.cloud.sms().aliyun(mobile);
+    const firstCode = await lastCode(mobile);
+    backend.clock.advance(60_000);
+    await second.cloud.sms().aliyun(mobile);
+    const secondCode = await lastCode(mobile);
+    expect(await first.cloud.sms().verify(mobile, firstCode)).toEqual({ verified: true });
+    expect(await second.cloud.sms().verify(mobile, secondCode)).toEqual({ verified: true });
+  });
+
+  it("caps the codes one number receives in a day, from all members together", async () => {
+    // At the start of a day, so that the ten minutes below stay inside it.
+    backend.clock.advance(toNextDay(backend.clock.now()));
+    const mobile = newMobile();
+    for (let i = 0; i < 10; i++) {
+      await (await backend.player(`号${i}`)).cloud.sms().aliyun(mobile);
+      backend.clock.advance(60_000);
+    }
+    const late = await backend.player("迟");
+    expect(await refusalOf(late.cloud.sms().aliyun(mobile))).toEqual({ code: Codes.RATE_LIMITED, msg: "该手机号今日获取验证码次数已达上限" });
+    await late.cloud.sms().aliyun(newMobile());
+    backend.clock.advance(toNextDay(backend.clock.now()));
+    await late.cloud.sms().aliyun(mobile);
+    expect(await late.cloud.sms().verify(mobile, await lastCode(mobile))).toEqual({ verified: true });
+  });
+});
+
+describe.each(kinds())("SMS tables of the previous schema on %s", (kind) => {
+  it("keep their codes and resend waits when codes become per member", async () => {
+    const db = await freshDatabase(kind);
+    const store = openStore(db.url);
+    try {
+      const migrations = allMigrations();
+      await migrate(store, migrations.slice(0, migrations.findIndex((m) => m.id === "sms-002-codes-per-member")));
+      await store.exec("INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)", ["13900000001", "m1", "d1", 1000, 301_000, 2]);
+      await store.exec("INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)", ["13900000002", "m1", "d2", 5000, 305_000, 0]);
+      expect(await migrate(store, migrations)).toContain("sms-002-codes-per-member");
+      const codes = await store.query<Record<string, unknown>>("SELECT member_id, mobile, digest, sent_at, expires_at, attempts FROM sms_codes ORDER BY mobile");
+      expect(codes.map((r) => ({ ...r, sent_at: Number(r.sent_at), expires_at: Number(r.expires_at), attempts: Number(r.attempts) }))).toEqual([
+        { member_id: "m1", mobile: "13900000001", digest: "d1", sent_at: 1000, expires_at: 301_000, attempts: 2 },
+        { member_id: "m1", mobile: "13900000002", digest: "d2", sent_at: 5000, expires_at: 305_000, attempts: 0 },
+      ]);
+      const numbers = await store.query<Record<string, unknown>>("SELECT mobile, last_sent_at, day, sent FROM sms_numbers ORDER BY mobile");
+      expect(numbers.map((r) => ({ ...r, last_sent_at: Number(r.last_sent_at), sent: Number(r.sent) }))).toEqual([
+        { mobile: "13900000001", last_sent_at: 1000, day: "", sent: 0 },
+        { mobile: "13900000002", last_sent_at: 5000, day: "", sent: 0 },
+      ]);
+    } finally {
+      await store.close();
+      await db.drop();
+    }
   });
 });
 

@@ -22,19 +22,25 @@ export async function sendCode(store: Store, provider: SmsProvider, input: SendI
   try {
     await store.transaction(async (tx) => {
       const claimed = await tx.exec(
-        `INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT (mobile) DO UPDATE SET member_id = excluded.member_id, digest = excluded.digest,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0
-         WHERE sms_codes.sent_at <= ?`,
-        [input.mobile, input.memberId, digest, now, now + SMS_LIMITS.codeSeconds * 1000, now - SMS_LIMITS.resendSeconds * 1000],
+        `INSERT INTO sms_numbers (mobile, last_sent_at, day, sent) VALUES (?, ?, ?, 1)
+         ON CONFLICT (mobile) DO UPDATE SET last_sent_at = excluded.last_sent_at, day = excluded.day,
+           sent = CASE WHEN sms_numbers.day = excluded.day THEN sms_numbers.sent + 1 ELSE 1 END
+         WHERE sms_numbers.last_sent_at <= ? AND (sms_numbers.day <> excluded.day OR sms_numbers.sent < ?)`,
+        [input.mobile, now, day, now - SMS_LIMITS.resendSeconds * 1000, SMS_LIMITS.dailyPerNumber],
       );
-      if (!claimed) throw refuse(Codes.RATE_LIMITED, `发送太频繁，请${SMS_LIMITS.resendSeconds}秒后再试`);
+      if (!claimed) throw await numberRefusal(tx, input.mobile, now);
       const counted = await tx.exec(
         `INSERT INTO sms_daily (member_id, day, sent) VALUES (?, ?, 1)
          ON CONFLICT (member_id, day) DO UPDATE SET sent = sms_daily.sent + 1 WHERE sms_daily.sent < ?`,
         [input.memberId, day, SMS_LIMITS.dailyPerMember],
       );
       if (!counted) throw refuse(Codes.RATE_LIMITED, "今日获取验证码次数已达上限");
+      await tx.exec(
+        `INSERT INTO sms_codes (member_id, mobile, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (member_id, mobile) DO UPDATE SET digest = excluded.digest,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+        [input.memberId, input.mobile, digest, now, now + SMS_LIMITS.codeSeconds * 1000],
+      );
     });
   } catch (error) {
     if (error instanceof Refusal) return error;
@@ -44,10 +50,21 @@ export async function sendCode(store: Store, provider: SmsProvider, input: SendI
     await provider.send(input.mobile, smsText(code));
   } catch {
     // Let the member ask again at once rather than wait for a code that never left.
-    await store.exec("DELETE FROM sms_codes WHERE mobile = ? AND digest = ?", [input.mobile, digest]);
+    await store.transaction(async (tx) => {
+      await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [input.memberId, input.mobile, digest]);
+      await tx.exec("UPDATE sms_numbers SET last_sent_at = 0, sent = sent - 1 WHERE mobile = ? AND last_sent_at = ? AND day = ?", [input.mobile, now, day]);
+    });
     return refuse(Codes.UNAVAILABLE, "短信发送失败，请稍后再试");
   }
   return { resend_in: SMS_LIMITS.resendSeconds, expires_in: SMS_LIMITS.codeSeconds };
+}
+
+/** Which of the number's limits a refused request met. */
+async function numberRefusal(db: Queryable, mobile: string, now: number): Promise<Refusal> {
+  const rows = await db.query<{ last_sent_at: number }>("SELECT last_sent_at FROM sms_numbers WHERE mobile = ?", [mobile]);
+  if (Number(rows[0]?.last_sent_at ?? 0) > now - SMS_LIMITS.resendSeconds * 1000)
+    return refuse(Codes.RATE_LIMITED, `发送太频繁，请${SMS_LIMITS.resendSeconds}秒后再试`);
+  return refuse(Codes.RATE_LIMITED, "该手机号今日获取验证码次数已达上限");
 }
 
 /** Checks a code; a match marks the number as proven by this member for the binding window. */
@@ -63,7 +80,7 @@ export async function verifyCode(store: Store, input: { memberId: string; mobile
   const digest = rows[0]?.digest;
   if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code))) return refuse(Codes.FORBIDDEN, "验证码错误");
   await store.transaction(async (tx) => {
-    await tx.exec("DELETE FROM sms_codes WHERE mobile = ? AND digest = ?", [mobile, digest]);
+    await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [memberId, mobile, digest]);
     await tx.exec(
       `INSERT INTO sms_verified (member_id, mobile, verified_at) VALUES (?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, verified_at = excluded.verified_at`,

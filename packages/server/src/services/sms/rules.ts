@@ -8,10 +8,12 @@ export function isMobile(value: unknown): value is string {
 }
 
 export const SMS_LIMITS = {
-  /** One code per number in this window. */
+  /** One code per number in this window, whoever asks. */
   resendSeconds: 60,
   /** Codes one member may ask for per calendar day. */
   dailyPerMember: 10,
+  /** Codes one number may receive per calendar day, from all members together. */
+  dailyPerNumber: 10,
   /** A code's life. */
   codeSeconds: 5 * 60,
   /** Wrong or right guesses per code. */
