@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { createIdentityVerifier, type IdentityVerifier } from "./auth/identity";
-import { RateLimiter } from "./auth/rate-limit";
+import { purgeRateLimits } from "./auth/rate-limit";
 import { signInModules } from "./auth/service";
 import { purgeSessions } from "./auth/sessions";
 import { Collections } from "./collections/run";
@@ -52,13 +52,13 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     bodyLimit: settings.bodyLimit,
     // One line per request would cost the save path more than everything else; errors are logged.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.env.TRUST_PROXY === "1",
+    // X-Forwarded-For is believed only from these peers; a spoofed one from anywhere else is ignored.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
   const logger: Logger = app.log;
   const context: ModuleContext = { store, settings, clock, logger };
   const identity = await createIdentityVerifier({ identity: settings.identity, audience: settings.appId, production: settings.production, clock });
-  const failures = new RateLimiter(settings.signInAttempts, settings.rateWindowSeconds * 1000);
-  const modules = [...signInModules({ identity, failures }), ...(options.modules ?? serviceModules)];
+  const modules = [...signInModules({ identity }), ...(options.modules ?? serviceModules)];
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => done(null, body));
 
@@ -82,7 +82,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       ? new RequestWorkers(settings.requestWorkers, { appId: settings.appId, secret: settings.appSecret, windowSeconds: settings.timestampWindowSeconds, limits, saves: collections.plainSaves() })
       : null;
   registerApi(app, { ctx: context, collections, modules, limits, workers });
-  if (identity.dev) registerDevIdentity(app, identity.dev, clock);
+  if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
   const dist = settings.appDist;
   const serveApp = existsSync(path.join(dist, "index.html"));
@@ -107,11 +107,13 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
         try {
           await purgeNonces(store, clock.now());
           await purgeSessions(store, clock.now(), settings);
+          await purgeRateLimits(store, clock.now());
         } catch (error) {
           logger.warn({ err: error }, "housekeeping failed");
         }
       };
-      timer = setInterval(sweep, HOUSEKEEPING_MS);
+      // The sweep logs its own failures.
+      timer = setInterval(() => void sweep(), HOUSEKEEPING_MS);
       timer.unref();
       for (const m of modules) {
         const stop = m.start?.(context);

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,9 +46,16 @@ export interface Settings {
   maxDocumentBytes: number;
   /** Most rows one query returns (also what `limit` -1 and no limit mean). */
   maxRows: number;
-  /** Failed sign-ins allowed per client address and account name in `rateWindowSeconds`. */
+  /** Failed sign-ins on one account name, from anywhere, in `rateWindowSeconds` before it is locked. */
   signInAttempts: number;
+  /** Failed sign-ins (passwords and identity tokens) from one client address in `rateWindowSeconds`. */
+  signInAddressAttempts: number;
   rateWindowSeconds: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or `loopback`,
+   * `linklocal`, `uniquelocal`); empty: the client address is the connection's peer.
+   */
+  trustedProxies: string[];
   /** Threads that check signatures and unpack signed bodies off the event loop; 0 does it in-thread. */
   requestWorkers: number;
   /** The built app served at `/`, when the folder exists. */
@@ -66,12 +74,35 @@ export const developmentDefaults = {
   loginPassword: "velmora-demo",
 } as const;
 
-function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
+function int(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number${min ? ` of at least ${min}` : ""}, got "${raw}"`);
   return value;
+}
+
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** `TRUSTED_PROXIES`: a comma-separated list; `TRUST_PROXY` trusted any peer, so it is refused. */
+function trustedProxies(env: Record<string, string | undefined>): string[] {
+  if (env.TRUST_PROXY)
+    throw new Error("TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead.");
+  const entries = (env.TRUSTED_PROXIES ?? "").split(",").map((entry) => entry.trim()).filter(Boolean);
+  const bad = entries.filter((entry) => !isProxyEntry(entry));
+  if (bad.length) throw new Error(`TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${bad.join('", "')}"`);
+  return entries;
 }
 
 /** Why these settings must not run in production; empty when they may. */
@@ -114,8 +145,10 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     bodyLimit: int(env, "BODY_LIMIT", 1024 * 1024),
     maxDocumentBytes: int(env, "MAX_DOCUMENT_BYTES", 256 * 1024),
     maxRows: int(env, "MAX_ROWS", 1000),
-    signInAttempts: int(env, "SIGN_IN_ATTEMPTS", 10),
-    rateWindowSeconds: int(env, "RATE_WINDOW_SECONDS", 300),
+    signInAttempts: int(env, "SIGN_IN_ATTEMPTS", 10, 1),
+    signInAddressAttempts: int(env, "SIGN_IN_ADDRESS_ATTEMPTS", 30, 1),
+    rateWindowSeconds: int(env, "RATE_WINDOW_SECONDS", 300, 1),
+    trustedProxies: trustedProxies(env),
     requestWorkers: int(env, "REQUEST_WORKERS", Math.max(0, Math.min(4, os.availableParallelism() - 1))),
     appDist: path.resolve(repoRoot, text("APP_DIST", "apps/app/dist")),
     timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -125,7 +158,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       appleAudience: text("APPLE_AUDIENCE", appId),
       devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
       devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
-      devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10),
+      devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10, 1),
     },
     env,
   };

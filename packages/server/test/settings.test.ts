@@ -31,3 +31,30 @@ describe("loadSettings", () => {
     expect(loadSettings({ NODE_ENV: "production", ...env })).toMatchObject({ production: true, appSecret: "s3cret-of-ours" });
   });
 });
+
+describe("trusted proxies", () => {
+  it.each([
+    [undefined, []],
+    ["", []],
+    ["127.0.0.1", ["127.0.0.1"]],
+    [" 10.0.0.0/8 , ::1,fd00::/8, loopback ", ["10.0.0.0/8", "::1", "fd00::/8", "loopback"]],
+  ])("reads TRUSTED_PROXIES=%j", (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected);
+  });
+
+  it.each([["10.0.0.0/33"], ["::1/129"], ["proxy.example"], ["10.0.0.0/8/1"], ["10.0.0.1/x"], ["*"]])("refuses TRUSTED_PROXIES=%j", (value) => {
+    expect(() => loadSettings({ TRUSTED_PROXIES: value })).toThrow(
+      new Error(`TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${value}"`),
+    );
+  });
+
+  it("refuses the removed TRUST_PROXY flag, which believed X-Forwarded-For from anyone", () => {
+    expect(() => loadSettings({ TRUST_PROXY: "1" })).toThrow(
+      new Error("TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead."),
+    );
+  });
+
+  it.each([["SIGN_IN_ATTEMPTS"], ["SIGN_IN_ADDRESS_ATTEMPTS"], ["RATE_WINDOW_SECONDS"], ["DEV_IDENTITY_ACCOUNTS_PER_MINUTE"]])("refuses %s=0", (name) => {
+    expect(() => loadSettings({ [name]: "0" })).toThrow(new Error(`${name} must be a whole number of at least 1, got "0"`));
+  });
+});

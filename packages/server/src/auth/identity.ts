@@ -3,7 +3,6 @@ import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import type { IdentitySettings } from "../settings";
 import type { Clock } from "../util/clock";
-import { RateLimiter } from "./rate-limit";
 
 /** The platform sign-ins a client may name. */
 export type IdentityProviderName = "apple" | "weixin";
@@ -25,11 +24,6 @@ export interface IdentityVerifier {
 /** Issues identity tokens for any subject: development only, since it proves nothing. */
 export interface DevIdentityProvider {
   issue(sub: string, name: string): Promise<string>;
-  /**
-   * Counts an account about to be made for one of its subjects from `address`: false, counting
-   * nothing, once the address made `devAccountsPerMinute` this minute.
-   */
-  admitAccount(address: string): boolean;
 }
 
 const MAX_TOKEN = 8192;
@@ -55,14 +49,7 @@ export async function createIdentityVerifier(options: {
     const { publicKey, privateKey } = await generateKeyPair("ES256");
     const jwk = { ...(await exportJWK(publicKey)), alg: "ES256", kid: "dev-1", use: "sig" };
     devKeys = createLocalJWKSet({ keys: [jwk] });
-    const accounts = new RateLimiter(identity.devAccountsPerMinute, 60_000);
     dev = {
-      admitAccount: (address) => {
-        const now = clock.now();
-        if (!accounts.allowed(address, now)) return false;
-        accounts.hit(address, now);
-        return true;
-      },
       issue: (sub, name) => {
         const now = Math.floor(clock.now() / 1000);
         return new SignJWT({ name })

@@ -5,13 +5,12 @@ import type { CallContext, ServiceModule } from "../services/module";
 import { createSubjectAccount, findAccountBySubject, findAccountByUsername, type Account } from "./accounts";
 import type { IdentityProviderName, IdentityVerifier } from "./identity";
 import { verifyPassword } from "./password";
-import type { RateLimiter } from "./rate-limit";
+import { admit, forget, giveBack, waitSeconds } from "./rate-limit";
 import { issueSession, refreshSession, revokeSession, type Credential } from "./sessions";
+import { signInRules } from "./sign-in-limits";
 
 export interface SignInDeps {
   identity: IdentityVerifier;
-  /** Failed password and identity-token attempts, keyed by client address and account name. */
-  failures: RateLimiter;
 }
 
 const DEFAULT_NICKNAME = "玩家";
@@ -30,19 +29,33 @@ async function open(ctx: CallContext, account: Account): Promise<Credential | Re
   return issueSession(ctx.store, account, ctx.clock.now(), ctx.settings);
 }
 
-async function passwordLogin(ctx: CallContext, deps: SignInDeps, data: unknown): Promise<Credential | Refusal> {
+/**
+ * Counts a sign-in attempt from the client's address before anything is checked, so that
+ * concurrent guesses cannot pass the limit; a sign-in that succeeds gives its count back.
+ */
+async function admitAddress(ctx: CallContext): Promise<Refusal | null> {
+  const admission = await admit(ctx.store, signInRules(ctx.settings).address, ctx.ip, ctx.clock.now());
+  if (admission.admitted) return null;
+  return refuse(Codes.RATE_LIMITED, `too many failed sign-ins from this address; try again in ${waitSeconds(admission)} s`);
+}
+
+async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credential | Refusal> {
   const username = isRecord(data) ? text(data.username, 128) : null;
   const password = isRecord(data) ? text(data.password, 256) : null;
   if (!username || !password) return refuse(Codes.INVALID_ARGUMENT, "username and password are required");
-  const key = `${ctx.ip}|${username}`;
-  const now = ctx.clock.now();
-  if (!deps.failures.allowed(key, now)) return refuse(Codes.RATE_LIMITED, "too many failed sign-ins; try again later");
-  const account = await findAccountByUsername(ctx.store, username);
-  if (!account || !(await verifyPassword(password, account.password_hash))) {
-    deps.failures.hit(key, now);
-    return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+  const rules = signInRules(ctx.settings);
+  const fromAddress = await admitAddress(ctx);
+  if (fromAddress) return fromAddress;
+  // Unknown names are counted like known ones, so the limit does not tell which exist.
+  const onName = await admit(ctx.store, rules.name, username, ctx.clock.now());
+  if (!onName.admitted) {
+    await giveBack(ctx.store, rules.address, ctx.ip);
+    return refuse(Codes.RATE_LIMITED, `too many failed sign-ins for this name; try again in ${waitSeconds(onName)} s`);
   }
-  deps.failures.clear(key);
+  const account = await findAccountByUsername(ctx.store, username);
+  if (!account || !(await verifyPassword(password, account.password_hash))) return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+  await giveBack(ctx.store, rules.address, ctx.ip);
+  await forget(ctx.store, rules.name, username);
   return open(ctx, account);
 }
 
@@ -54,22 +67,18 @@ async function identityLogin(
   claimedUser: string | null,
   nickname: string | null,
 ): Promise<Credential | Refusal> {
-  const key = `${ctx.ip}|${provider}`;
-  const now = ctx.clock.now();
-  if (!deps.failures.allowed(key, now)) return refuse(Codes.RATE_LIMITED, "too many failed sign-ins; try again later");
+  const fromAddress = await admitAddress(ctx);
+  if (fromAddress) return fromAddress;
   const claims = await deps.identity.verify(provider, token);
-  if (claims instanceof Refusal) {
-    deps.failures.hit(key, now);
-    return claims;
-  }
-  if (claimedUser !== null && claimedUser !== claims.sub) {
-    deps.failures.hit(key, now);
-    return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
-  }
+  if (claims instanceof Refusal) return claims;
+  if (claimedUser !== null && claimedUser !== claims.sub) return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
+  const rules = signInRules(ctx.settings);
+  await giveBack(ctx.store, rules.address, ctx.ip);
   const found = await findAccountBySubject(ctx.store, provider, claims.sub);
   if (found) return open(ctx, found);
+  const now = ctx.clock.now();
   // Anyone may ask the development provider for any subject: bound how fast that makes accounts.
-  if (claims.development && !deps.identity.dev?.admitAccount(ctx.ip))
+  if (claims.development && !(await admit(ctx.store, rules.devAccounts, ctx.ip, now)).admitted)
     return refuse(Codes.RATE_LIMITED, "too many new accounts from this address; try again in a minute");
   const account = await createSubjectAccount(ctx.store, {
     provider,
@@ -94,7 +103,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
           run(ctx) {
             const entry = firstIndexEntry(ctx);
             if (!isRecord(entry)) return refuse(Codes.INVALID_ARGUMENT, "login needs index [{provider, …}]");
-            if (entry.provider === "account") return passwordLogin(ctx, deps, entry.data);
+            if (entry.provider === "account") return passwordLogin(ctx, entry.data);
             if (entry.provider === "weixin") {
               const userData = isRecord(entry.userData) ? entry.userData : {};
               const userInfo = isRecord(entry.userInfo) ? entry.userInfo : {};

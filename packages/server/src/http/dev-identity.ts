@@ -1,23 +1,25 @@
 import type { FastifyInstance } from "fastify";
-import { RateLimiter } from "../auth/rate-limit";
 import type { DevIdentityProvider } from "../auth/identity";
-import type { Clock } from "../util/clock";
+import { admit, waitSeconds, type WindowRule } from "../auth/rate-limit";
+import type { ModuleContext } from "../services/module";
 import { Codes } from "./codes";
 import { refuse, refusal, success } from "./envelope";
 import { isRecord } from "./signed-body";
 
 const SUB = /^[A-Za-z0-9._:@-]{1,128}$/;
 
+/** Tokens one client address may ask for; each sign-in through the provider needs one. */
+const TOKENS_PER_ADDRESS: WindowRule = { kind: "window", scope: "dev-token", limit: 60, windowMs: 60_000 };
+
 /**
  * POST /api/dev/identity {"sub", "name"} → {"identityToken"}: the development stand-in for Apple
  * and WeChat, registered only outside production.
  */
-export function registerDevIdentity(app: FastifyInstance, dev: DevIdentityProvider, clock: Clock): void {
-  const limiter = new RateLimiter(60, 60_000);
+export function registerDevIdentity(app: FastifyInstance, dev: DevIdentityProvider, ctx: Pick<ModuleContext, "store" | "clock">): void {
   app.post("/api/dev/identity", async (request, reply) => {
-    const now = clock.now();
-    if (!limiter.allowed(request.ip, now)) return reply.send(refusal(refuse(Codes.RATE_LIMITED)));
-    limiter.hit(request.ip, now);
+    const admission = await admit(ctx.store, TOKENS_PER_ADDRESS, request.ip, ctx.clock.now());
+    if (!admission.admitted)
+      return reply.send(refusal(refuse(Codes.RATE_LIMITED, `too many identity tokens from this address; try again in ${waitSeconds(admission)} s`)));
     const body = request.body;
     const sub = isRecord(body) ? body.sub : undefined;
     const name = isRecord(body) ? (body.name ?? "") : "";

@@ -127,4 +127,24 @@ export const coreMigrations: Migration[] = [
       await db.exec(`ALTER TABLE sessions ADD COLUMN successor_id TEXT`);
     },
   },
+  {
+    id: "core-006-rate-limits",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // Counts of failed sign-ins and of development accounts, shared by every server process.
+      await run(db, [
+        `CREATE TABLE rate_limits (
+          scope TEXT NOT NULL,
+          key_hash TEXT NOT NULL,
+          count INTEGER NOT NULL,
+          window_start ${big} NOT NULL,
+          lock_ms ${big} NOT NULL,
+          blocked_until ${big} NOT NULL,
+          expires_at ${big} NOT NULL,
+          PRIMARY KEY (scope, key_hash)
+        )${db.dialect === "sqlite" ? " WITHOUT ROWID" : ""}`,
+        `CREATE INDEX rate_limits_expiry ON rate_limits (expires_at)`,
+      ]);
+    },
+  },
 ];
