@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { origin } from "./support/env";
-import { HOME_ROUTE, callApp, homeScreen, phoneSuite, topRoute, waitForRoute } from "./support/phone";
+import { HOME_ROUTE, callApp, homeScreen, phoneSuite, showModalKeepingAnswer, topRoute, waitForRoute } from "./support/phone";
 
 const suite = phoneSuite();
 
@@ -15,16 +15,6 @@ async function backStaysHome(page: Page): Promise<void> {
   expect(new URL(page.url()).origin).toBe(origin());
   await waitForRoute(page, HOME_ROUTE);
   await homeScreen(page).locator("[data-quick-buy]").waitFor();
-}
-
-/** Runs the page API's showModal and keeps its answer in `window.answer`. */
-async function showModalKeepingAnswer(page: Page, options: object): Promise<void> {
-  await page.waitForFunction(() => "velmora" in window);
-  await page.evaluate((o) => {
-    const w = window as unknown as { velmora: { showModal(o: object): Promise<unknown> }; answer?: unknown };
-    delete w.answer;
-    void w.velmora.showModal(o).then((r) => (w.answer = r));
-  }, options);
 }
 
 describe("the browser's back button", () => {
@@ -84,7 +74,7 @@ describe("the browser's back button", () => {
     await homeScreen(page).locator('[data-go="handbook"]').tap();
     await waitForRoute(page, "pages/index/handbook");
     await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
-    const card = page.locator(".p-alert");
+    const card = page.locator('[data-pop="alert"]');
     await card.waitFor();
 
     await page.goBack();

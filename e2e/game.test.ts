@@ -1,66 +1,38 @@
 // The game in a phone browser: the real server, the built app, Chromium with touch.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { CREDENTIAL_KEY, createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
-import { appSettings, origin } from "./support/env";
-import { callApp, loginCredential, phoneSuite, openApp, waitForRoute, type Phone } from "./support/phone";
+import {
+  answerDialog,
+  boardLevels,
+  callApp,
+  cellOf,
+  clientOf,
+  closeInviteCode,
+  HOME_ROUTE,
+  homeScreen,
+  levelOf,
+  loginCredential,
+  openApp,
+  phoneSuite,
+  signInWithApple,
+  storedCredential,
+  toastWith,
+  waitForRoute,
+} from "./support/phone";
 
 const suite = phoneSuite();
 
 const phone = () => suite.phone();
-
-/** A Node cloud client acting for the player of `credential`. */
-function clientFor(credential: Credential): CloudClient {
-  const platform = nodePlatform();
-  platform.storage.write(CREDENTIAL_KEY, credential);
-  const client = createConnector().connect(
-    { AppID: appSettings.appId, AppName: "app", AppURL: `${origin()}/api`, AppSecret: appSettings.appSecret || undefined },
-    platform,
-  );
-  if (!client) throw new Error("no cloud client");
-  return client as CloudClient;
-}
-
-const HOME = "pages/index/index";
-const home = (page: Page) => page.locator(`section.v-page[data-route="${HOME}"]`);
-const cell = (page: Page, id: string) => home(page).locator(`[data-cell="${id}"]`);
-const modal = (page: Page) => page.locator(".v-modal");
-const toast = (page: Page, text: string) => page.locator(".v-toast", { hasText: text });
-
-/** Answers the framework's modal dialog whose content is `content`. */
-async function answerModal(page: Page, content: string, confirm: boolean): Promise<void> {
-  const dialog = modal(page).filter({ hasText: content });
-  await dialog.waitFor();
-  await dialog.locator(confirm ? ".v-modal__button--confirm" : ".v-modal__button:not(.v-modal__button--confirm)").tap();
-}
-
-/** Signs a new player in with Apple (a fresh phone is a fresh identity) and reaches the home tab. */
-async function applePlayer(): Promise<Phone> {
-  const p = await phone();
-  await openApp(p.page);
-  await waitForRoute(p.page, "pages/login/login");
-  await p.page.locator('[data-login="apple"]').tap();
-  await answerModal(p.page, "请绑定手机号", false);
-  await waitForRoute(p.page, HOME);
-  await home(p.page).locator("[data-quick-buy]").waitFor();
-  return p;
-}
+const player = () => suite.player();
 
 /** Logs in with the configured account from the login screen and reaches the home tab. */
 async function accountLogin(page: Page): Promise<void> {
   await page.locator('[data-login="account"]').tap();
-  await toast(page, "登录成功").waitFor();
+  await toastWith(page, "登录成功").waitFor();
   // The very first login of the account asks for a mobile number; later ones go straight home.
-  const prompt = modal(page).filter({ hasText: "请绑定手机号" });
-  await Promise.race([prompt.waitFor().then(() => answerModal(page, "请绑定手机号", false)), waitForRoute(page, HOME)]);
-  await waitForRoute(page, HOME);
-}
-
-async function closeInviteCode(page: Page): Promise<void> {
-  const pop = home(page).locator('[data-pop="inputcode"]');
-  await pop.waitFor();
-  await pop.locator(".pop-close").tap();
-  await pop.waitFor({ state: "detached" });
+  const prompt = page.locator(".v-modal").filter({ hasText: "请绑定手机号" });
+  await Promise.race([prompt.waitFor().then(() => answerDialog(page, "请绑定手机号", false)), waitForRoute(page, HOME_ROUTE)]);
+  await waitForRoute(page, HOME_ROUTE);
 }
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
@@ -82,12 +54,7 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
   await cdp.detach();
 }
 
-const levelOf = (page: Page, id: string) => cell(page, id).getAttribute("data-level").then(Number);
-const levels = (page: Page) =>
-  home(page)
-    .locator("[data-cell]")
-    .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-cell")}:${e.getAttribute("data-level")}`).join(" "));
-const money = (page: Page) => home(page).locator("[data-money]").textContent().then(Number);
+const money = (page: Page) => homeScreen(page).locator("[data-money]").textContent().then(Number);
 
 describe("the game in a phone browser", () => {
   it("logs in with the configured account and reaches the home screen", async () => {
@@ -95,53 +62,51 @@ describe("the game in a phone browser", () => {
     await openApp(page);
     await waitForRoute(page, "pages/login/login");
     await accountLogin(page);
-    await home(page).locator("[data-quick-buy]").waitFor();
+    await homeScreen(page).locator("[data-quick-buy]").waitFor();
     expect(errors).toEqual([]);
   });
 
   it("buys, merges, recycles, earns and finds the board again after a reload", async () => {
-    const { page, errors } = await applePlayer();
-    await closeInviteCode(page);
-    const buy = home(page).locator("[data-quick-buy]");
+    const { page, errors } = await player();
+    const buy = homeScreen(page).locator("[data-quick-buy]");
 
     await buy.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
     await buy.tap();
     await expect.poll(() => levelOf(page, "k21")).toBe(1);
 
-    await drag(page, cell(page, "k11").locator(".cell__pet"), cell(page, "k21"));
+    await drag(page, cellOf(page, "k11").locator(".cell__pet"), cellOf(page, "k21"));
     await expect.poll(() => levelOf(page, "k21")).toBe(2);
     expect(await levelOf(page, "k11")).toBe(0);
 
     await buy.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
     const before = await money(page);
-    await drag(page, cell(page, "k11").locator(".cell__pet"), home(page).locator('[data-target="trash"]'));
-    await answerModal(page, "真的要回收吗？", true);
+    await drag(page, cellOf(page, "k11").locator(".cell__pet"), homeScreen(page).locator('[data-target="trash"]'));
+    await answerDialog(page, "真的要回收吗？", true);
     await expect.poll(() => levelOf(page, "k11")).toBe(0);
     expect(await money(page)).toBeGreaterThanOrEqual(before);
 
     // a level-2 pet earns, so the next ticks raise the coins
-    await expect.poll(() => home(page).locator("[data-second]").textContent()).not.toBe("0/秒");
+    await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).not.toBe("0/秒");
     const earning = await money(page);
     await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(earning);
 
     // let one more save pass, then reload: the same board comes back
-    const board = await levels(page);
+    const board = await boardLevels(page);
     const saved = await money(page);
     await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(saved);
     await page.reload();
-    await waitForRoute(page, HOME);
-    await expect.poll(() => levels(page), { timeout: 15_000 }).toBe(board);
+    await waitForRoute(page, HOME_ROUTE);
+    await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(board);
     expect(errors).toEqual([]);
   });
 
   it("buys a level from the shop, stores a pet in the warehouse and takes it out again", async () => {
-    const { page, errors } = await applePlayer();
-    await closeInviteCode(page);
+    const { page, errors } = await player();
 
-    await home(page).locator('[data-target="shop"]').tap();
-    const shop = home(page).locator('[data-panel="shop"]');
+    await homeScreen(page).locator('[data-target="shop"]').tap();
+    const shop = homeScreen(page).locator('[data-panel="shop"]');
     await shop.waitFor();
     await expect.poll(() => shop.locator(".shop__row").count()).toBe(37);
     expect(await shop.locator('.shop__row[data-level="5"] [data-locked]').textContent()).toContain("Lv.5");
@@ -152,11 +117,11 @@ describe("the game in a phone browser", () => {
     await shop.locator(".shop__close").tap();
     await shop.waitFor({ state: "hidden" });
 
-    await drag(page, cell(page, "k11").locator(".cell__pet"), home(page).locator('[data-target="storage"]'));
+    await drag(page, cellOf(page, "k11").locator(".cell__pet"), homeScreen(page).locator('[data-target="storage"]'));
     await expect.poll(() => levelOf(page, "k11")).toBe(0);
 
-    await home(page).locator('[data-target="storage"]').tap();
-    const entrepot = home(page).locator('[data-panel="entrepot"]');
+    await homeScreen(page).locator('[data-target="storage"]').tap();
+    const entrepot = homeScreen(page).locator('[data-panel="entrepot"]');
     await entrepot.waitFor();
     expect(await entrepot.locator("[data-capacity]").textContent()).toBe("容量 1/15");
     const row = entrepot.locator('[data-key="level1"]');
@@ -171,10 +136,9 @@ describe("the game in a phone browser", () => {
   });
 
   it("spins the lucky wheel and shows the result", async () => {
-    const { page, errors } = await applePlayer();
-    await closeInviteCode(page);
-    await home(page).locator('[data-go="luckdraw"]').tap();
-    const wheel = home(page).locator('[data-pop="luckdraw"]');
+    const { page, errors } = await player();
+    await homeScreen(page).locator('[data-go="luckdraw"]').tap();
+    const wheel = homeScreen(page).locator('[data-pop="luckdraw"]');
     await wheel.waitFor();
     await expect.poll(() => wheel.locator(".wheel__label").count()).toBeGreaterThan(0);
     await wheel.locator("[data-spin]").tap();
@@ -189,13 +153,12 @@ describe("the game in a phone browser", () => {
   });
 
   it("takes the timed coin claim: the pop-up names the coins and they arrive", async () => {
-    const { page, errors } = await applePlayer();
-    await closeInviteCode(page);
-    const claim = home(page).locator('[data-go="adopt"]');
+    const { page, errors } = await player();
+    const claim = homeScreen(page).locator('[data-go="adopt"]');
     await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toBe("领取");
     const before = await money(page);
     await claim.tap();
-    const pop = home(page).locator('[data-pop="adopt"]');
+    const pop = homeScreen(page).locator('[data-pop="adopt"]');
     await pop.waitFor();
     const amount = Number(await pop.locator("[data-amount]").textContent());
     expect(amount).toBeGreaterThan(0);
@@ -210,40 +173,39 @@ describe("the game in a phone browser", () => {
   });
 
   it("asks a new Apple player for an invite code and binds the first player's code", async () => {
-    const first = clientFor(await loginCredential());
+    const first = clientOf(await loginCredential());
     const { code_number } = (await first.distribution().qrcode()) as { code_number: string | number };
     expect(String(code_number)).toMatch(/\d+/);
 
-    const { page, errors } = await applePlayer();
-    const pop = home(page).locator('[data-pop="inputcode"]');
+    const { page, errors } = await phone();
+    await signInWithApple(page);
+    const pop = homeScreen(page).locator('[data-pop="inputcode"]');
     await pop.waitFor();
     const input = pop.locator("input");
     await input.tap();
     await input.fill(String(code_number));
     await input.blur();
     await pop.locator(".pop-button").tap();
-    await toast(page, "绑定成功").waitFor();
+    await toastWith(page, "绑定成功").waitFor();
     await pop.waitFor({ state: "detached" });
 
-    const stored = await page.evaluate(() => localStorage.getItem("authorization"));
-    const player = clientFor(JSON.parse(stored!) as Credential);
-    expect(await player.distribution().getParent()).not.toBe(1);
+    const invited = clientOf(await storedCredential(page));
+    expect(await invited.distribution().getParent()).not.toBe(1);
     expect(errors).toEqual([]);
   });
 
   it("after a log-out another player's login shows that player's board, and the first row stays as saved", async () => {
-    const { page, errors } = await applePlayer();
-    await closeInviteCode(page);
-    const buy = home(page).locator("[data-quick-buy]");
+    const { page, errors } = await player();
+    const buy = homeScreen(page).locator("[data-quick-buy]");
     for (const id of ["k11", "k21", "k31"]) {
       await buy.tap();
       await expect.poll(() => levelOf(page, id)).toBe(1);
     }
-    const first = clientFor(JSON.parse((await page.evaluate(() => localStorage.getItem("authorization")))!) as Credential);
+    const first = clientOf(await storedCredential(page));
     const row = () => first.name("fusion_member").first() as Promise<{ grids?: unknown[]; money?: number }>;
     await expect.poll(async () => (await row()).grids?.length ?? 0, { timeout: 10_000 }).toBe(3);
 
-    const account = clientFor(await loginCredential());
+    const account = clientOf(await loginCredential());
     const accountRow = (await account.name("fusion_member").first()) as { grids?: { id: string; level: number }[] } | null;
     const accountBoard = new Map((accountRow?.grids ?? []).map((c) => [c.id, c.level]));
 
@@ -255,12 +217,12 @@ describe("the game in a phone browser", () => {
     const expected = ["k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43"]
       .map((id) => `${id}:${accountBoard.get(id) ?? 0}`)
       .join(" ");
-    await expect.poll(() => levels(page), { timeout: 15_000 }).toBe(expected);
+    await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(expected);
 
     // the second player buys and earns; over two ticks the first player's row is written by nobody
     const free = expected.split(" ").find((c) => c.endsWith(":0"))!.split(":")[0]!;
     await closeInviteCode(page);
-    await home(page).locator("[data-quick-buy]").tap();
+    await homeScreen(page).locator("[data-quick-buy]").tap();
     await expect.poll(() => levelOf(page, free)).toBeGreaterThan(0);
     const shown = await money(page);
     await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(shown);

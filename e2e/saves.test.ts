@@ -4,9 +4,12 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   answerDialog,
+  boardLevels,
+  cellOf,
   clientOf,
   HOME_ROUTE,
   homeScreen,
+  levelOf,
   phoneSuite,
   openApp,
   storedCredential,
@@ -48,13 +51,6 @@ function watchSaves(page: Page): Save[] {
   return saves;
 }
 
-const cell = (page: Page, id: string) => homeScreen(page).locator(`[data-cell="${id}"]`);
-const levelOf = (page: Page, id: string) => cell(page, id).getAttribute("data-level").then(Number);
-const board = (page: Page) =>
-  homeScreen(page)
-    .locator("[data-cell]")
-    .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-cell")}:${e.getAttribute("data-level")}`).join(" "));
-
 async function buy(page: Page, ...cells: string[]): Promise<void> {
   for (const id of cells) {
     await homeScreen(page).locator("[data-quick-buy]").tap();
@@ -80,7 +76,7 @@ describe("two copies of one player", () => {
     const savesTwo = watchSaves(two);
     await openApp(two);
     await waitForRoute(two, HOME_ROUTE);
-    await expect.poll(() => board(two)).toContain("k11:1 k21:1 k31:1");
+    await expect.poll(() => boardLevels(two)).toContain("k11:1 k21:1 k31:1");
     await expect.poll(() => savesTwo[0]?.code, { timeout: 10_000 }).toBe(0);
     const sentBefore = savesOne.length;
 
@@ -101,8 +97,8 @@ describe("two copies of one player", () => {
     expect(savesOne.length).toBe(sentByOne);
 
     await answerDialog(one, SUPERSEDED_TEXT, true);
-    await expect.poll(() => board(one), { timeout: 15_000 }).toBe(await board(two));
-    expect(await board(one)).toContain("k41:1 k12:1");
+    await expect.poll(() => boardLevels(one), { timeout: 15_000 }).toBe(await boardLevels(two));
+    expect(await boardLevels(one)).toContain("k41:1 k12:1");
 
     // now the second copy is the older one: its next save is refused and it asks in turn
     await two.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT }).waitFor({ timeout: 10_000 });
@@ -166,7 +162,7 @@ describe("the ring's prize pet", () => {
     await answerDialog(page, "恭喜你", true);
     await ring.locator(".pop-close").tap();
 
-    const prize = cell(page, "k11");
+    const prize = cellOf(page, "k11");
     const shows = async () => ({
       level: await prize.getAttribute("data-level"),
       picture: (await prize.locator(".cell__pic").getAttribute("src"))?.replace(/^.*\//, ""),

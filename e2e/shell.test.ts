@@ -1,32 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { callApp, launchBrowser, loginCredential, newPhone, openApp, tab, topPage, topRoute, waitForRoute, type Phone } from "./support/phone";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Credential } from "@velmora/cloud";
+import {
+  callApp,
+  loginCredential,
+  openApp,
+  phoneSuite,
+  showModalKeepingAnswer,
+  tab,
+  topPage,
+  topRoute,
+  waitForRoute,
+} from "./support/phone";
 import { origin } from "./support/env";
 
-let browser: Browser;
+const { phone } = phoneSuite();
 let credential: Credential;
-const phones: Phone[] = [];
-
-async function phone(options: Parameters<typeof newPhone>[1] = {}): Promise<Phone> {
-  const p = await newPhone(browser, options);
-  phones.push(p);
-  return p;
-}
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   credential = await loginCredential();
-});
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close();
-  await browser?.close();
 });
 
 describe("the app shell in a phone browser", () => {
   it("first start without a credential shows the login screen, once, and stays there", async () => {
-    const { page, errors } = await phone();
+    const { page, errors, logs } = await phone();
     await openApp(page);
     await waitForRoute(page, "pages/login/login");
     // Let the app settle (its first show and the guard's answer are synchronous; a round of
@@ -36,6 +32,8 @@ describe("the app shell in a phone browser", () => {
     expect(await page.locator('section.v-page[data-route="pages/login/login"]').count()).toBe(1);
     await expect.poll(() => page.locator("#launch").count()).toBe(0);
     expect(await page.locator(".v-tabbar").count()).toBe(0);
+    // The build names the source of each diagnostic line.
+    expect(logs.filter((line) => line.includes("App Launch"))).toEqual([expect.stringMatching(/^log: App Launch +at appLifecycle:\d+$/)]);
     expect(errors).toEqual([]);
   });
 
@@ -106,10 +104,7 @@ describe("the app shell in a phone browser", () => {
     expect(await toast.locator("svg").count()).toBe(1);
     await toast.waitFor({ state: "detached" });
 
-    await page.evaluate(() => {
-      const api = (window as unknown as { velmora: { showModal(o: object): Promise<unknown> } }).velmora;
-      void api.showModal({ title: "提示", content: "请绑定手机号" }).then((r) => ((window as unknown as { answer: unknown }).answer = r));
-    });
+    await showModalKeepingAnswer(page, { title: "提示", content: "请绑定手机号" });
     const modal = page.locator(".v-modal");
     await modal.waitFor();
     expect(await modal.locator(".v-modal__title").textContent()).toBe("提示");
@@ -138,7 +133,9 @@ describe("the app shell in a phone browser", () => {
     await callApp(page, "Alert", { title: "恭喜", message: "获得<b>100</b>金币" });
     const card = page.locator("#alert-1");
     await card.waitFor();
-    expect(await card.locator(".p-alert__message b").textContent()).toBe("100");
+    expect(await card.locator(".alert__msg b").textContent()).toBe("100");
+    // It covers the whole screen: a tap on the tab bar reaches the dialog's layer, not the tab.
+    expect(await page.evaluate(() => document.elementFromPoint(187, 790)?.closest("#alert-1") !== null)).toBe(true);
     await card.getByText("确定").tap();
     await card.waitFor({ state: "detached" });
 
@@ -165,6 +162,10 @@ describe("the app shell in a phone browser", () => {
       await waitForRoute(page, url.slice(1));
       expect(await topPage(page).textContent()).toContain(title);
     }
+    // A page that draws its own header gets one in the brand's colour until it is built.
+    await callApp(page, "navigateTo", "/pages/index/ranking");
+    await waitForRoute(page, "pages/index/ranking");
+    expect(await topPage(page).locator(".placeholder__header").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 122, 255)");
   });
 
   it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {

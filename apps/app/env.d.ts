@@ -1,15 +1,7 @@
 /// <reference types="vite/client" />
 
 /** Settings baked in at build time (see vite.config.ts). */
-declare const __VELMORA_SETTINGS__: {
-  APP_ID: string;
-  APP_SECRET: string;
-  APP_URL: string;
-  LOGIN_USERNAME: string;
-  LOGIN_PASSWORD: string;
-  STUDENT_URL: string;
-  CONTACT_EMAIL: string;
-};
+declare const __VELMORA_SETTINGS__: import("./tools/vite/settings").AppBuildSettings;
 
 /** This build's row of the brand table (src/shell/brand.ts), picked at build time. */
 declare const __VELMORA_BRAND__: import("./src/shell/brand").BrandRecord;

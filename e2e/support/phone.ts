@@ -104,7 +104,7 @@ export async function loginCredential(
     platform,
   );
   if (!client) throw new Error("no cloud client");
-  const credential = (await client.login(account)) as Credential;
+  const credential = (await client.login(account)) as Credential | null;
   if (!credential?.token) throw new Error(`login gave no credential: ${JSON.stringify(credential)}`);
   return credential;
 }
@@ -114,6 +114,23 @@ export const HOME_ROUTE = "pages/index/index";
 /** The home screen's page. */
 export function homeScreen(page: Page): Locator {
   return page.locator(`section.v-page[data-route="${HOME_ROUTE}"]`);
+}
+
+/** One cell of the home screen's board by its id ("k11" … "k43"). */
+export function cellOf(page: Page, id: string): Locator {
+  return homeScreen(page).locator(`[data-cell="${id}"]`);
+}
+
+/** The level of the pet in a cell; 0 while it is empty. */
+export async function levelOf(page: Page, id: string): Promise<number> {
+  return Number(await cellOf(page, id).getAttribute("data-level"));
+}
+
+/** The whole board as "k11:1 k21:0 …", in the order the cells are drawn. */
+export function boardLevels(page: Page): Promise<string> {
+  return homeScreen(page)
+    .locator("[data-cell]")
+    .evaluateAll((els) => els.map((e) => `${e.getAttribute("data-cell")}:${e.getAttribute("data-level")}`).join(" "));
 }
 
 /** The app's toast while it shows `text`. */
@@ -128,20 +145,34 @@ export async function answerDialog(page: Page, content: string, confirm: boolean
   await dialog.locator(confirm ? ".v-modal__button--confirm" : ".v-modal__button:not(.v-modal__button--confirm)").tap();
 }
 
+/** Runs the page API's showModal and keeps its answer in `window.answer`. */
+export async function showModalKeepingAnswer(page: Page, options: object): Promise<void> {
+  await page.waitForFunction(() => "velmora" in window);
+  await page.evaluate((o) => {
+    const w = window as unknown as { velmora: { showModal(o: object): Promise<unknown> }; answer?: unknown };
+    delete w.answer;
+    void w.velmora.showModal(o).then((r) => (w.answer = r));
+  }, options);
+}
+
 /**
- * Signs a new player in with Apple on a fresh phone (each phone is a new identity), reaches the
- * home screen with the board loaded and closes the invite-code question a new player is asked.
+ * Opens the app on a fresh phone (each phone is a new identity), signs a new player in with Apple,
+ * declines the mobile binding and waits for the home screen with its board loaded.
  */
-export async function newApplePlayer(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const phone = await newPhone(browser, options);
-  const { page } = phone;
+export async function signInWithApple(page: Page): Promise<void> {
   await openApp(page);
   await waitForRoute(page, "pages/login/login");
   await page.locator('[data-login="apple"]').tap();
   await answerDialog(page, "请绑定手机号", false);
   await waitForRoute(page, HOME_ROUTE);
   await homeScreen(page).locator("[data-quick-buy]").waitFor();
-  await closeInviteCode(page);
+}
+
+/** A new Apple player on a fresh phone, on the home screen, the invite-code question closed. */
+export async function newApplePlayer(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await newPhone(browser, options);
+  await signInWithApple(phone.page);
+  await closeInviteCode(phone.page);
   return phone;
 }
 

@@ -96,17 +96,15 @@ describe("route guard", () => {
     expect(calls).toEqual([]);
   });
 
-  it("a later registration replaces the earlier one and beforeResolve is never called", () => {
+  it("a later registration replaces the earlier one", () => {
     const { host, show } = fakeHost();
     const guard = new RouteGuard();
     const first = vi.fn();
     const second = vi.fn();
-    const resolve = vi.fn();
     guard.beforeEach(first);
     guard.beforeEach(second);
-    guard.beforeResolve(resolve);
     guard.install({}, host);
     show("pages/my/log");
-    expect([first.mock.calls.length, second.mock.calls.length, resolve.mock.calls.length]).toEqual([0, 1, 0]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 });

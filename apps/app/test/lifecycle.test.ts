@@ -48,7 +48,7 @@ describe("page lifecycle hooks", () => {
     expect(events.splice(0)).toEqual(["hide my/index", 'load my/code {"from":"me"}', "show my/code"]);
 
     // The title bar's button of this page reaches its handler.
-    wrapper.find('section[data-route="pages/my/code"] .v-bar__button').trigger("click");
+    await wrapper.find('section[data-route="pages/my/code"] .v-bar__button').trigger("click");
     expect(events.splice(0)).toEqual(["tap my/code 0 我的邀请人"]);
 
     appHidden();

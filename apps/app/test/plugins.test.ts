@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { Alert } from "@/plugins/alert";
 import { Message, MESSAGE_REMOVE_DELAY } from "@/plugins/msg";
-import { sanitizeRichText } from "@/plugins/richText";
+import { sanitizeRichText } from "@/platform/richText";
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 
@@ -22,8 +22,8 @@ describe("dialog plug-ins", () => {
     const dialog = Alert("只有标题");
     await nextTick();
     expect(dialog).toMatchObject({ visible: true, title: "只有标题", message: "", success_fun: false });
-    expect($(`#${dialog.id} .p-alert__title`)?.textContent).toBe("只有标题");
-    expect($(`#${dialog.id} .p-alert__message`)?.innerHTML).toBe("");
+    expect($(`#${dialog.id} .pop-title`)?.textContent).toBe("只有标题");
+    expect($(`#${dialog.id} .alert__msg`)?.innerHTML).toBe("");
     dialog.close();
   });
 
@@ -35,8 +35,8 @@ describe("dialog plug-ins", () => {
     const dialog = Alert({ title: "T", message: "<b>M</b>", success_fun: successFun, success });
     await nextTick();
     const id = dialog.id;
-    expect($(`#${id} .p-alert__message b`)?.textContent).toBe("M");
-    $(`#${id} .p-alert__ok`)!.click();
+    expect($(`#${id} .alert__msg b`)?.textContent).toBe("M");
+    $(`#${id} .pop-button`)!.click();
     await nextTick();
     expect(success).toHaveBeenCalledTimes(runs);
     expect(dialog.visible).toBe(false);
@@ -47,7 +47,7 @@ describe("dialog plug-ins", () => {
     const success = vi.fn();
     const dialog = Alert({ title: "T", success_fun: true, success });
     await nextTick();
-    $(`#${dialog.id} .p-alert__close`)!.click();
+    $(`#${dialog.id} .pop-close`)!.click();
     expect($(`#${dialog.id}`)).toBeNull();
     dialog.close();
     dialog.ok();

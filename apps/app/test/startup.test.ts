@@ -40,8 +40,8 @@ describe("start-up", () => {
   it("gives pages a live engine: changes through it are seen by effects", () => {
     const engine = appObject("$games")! as unknown as { userInfo: Record<string, unknown> };
     let seen: unknown;
-    effect(() => (seen = engine.userInfo?.money));
-    engine.userInfo = { ...(engine.userInfo ?? {}), money: 42 };
+    effect(() => (seen = engine.userInfo.money));
+    engine.userInfo = { ...engine.userInfo, money: 42 };
     expect(seen).toBe(42);
   });
 

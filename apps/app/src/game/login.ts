@@ -17,8 +17,7 @@ export interface AfterLoginDeps {
 export const HOME = "/pages/index/index";
 export const MOBILE_BINDING = "/pages/my/setting/mobile?to=index";
 
-/** Runs the flow; gives whether this was the first login. */
-export async function afterLogin(deps: AfterLoginDeps): Promise<boolean> {
+export async function afterLogin(deps: AfterLoginDeps): Promise<void> {
   try {
     deps.log("distribution add", await deps.joinReferral());
   } catch (error) {
@@ -44,5 +43,4 @@ export async function afterLogin(deps: AfterLoginDeps): Promise<boolean> {
     await deps.wait(1000);
     deps.switchTab(HOME);
   }
-  return firstLogin;
 }

@@ -1,13 +1,13 @@
 // Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
 // is tried again, and which members a save writes.
-import { levelKey, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
+import { levelKey, TOP_LEVEL, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
 export function buildCatalogue(rows: unknown): Catalogue {
   const catalogue: Catalogue = {};
   if (!Array.isArray(rows)) return catalogue;
   const ordered = rows
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === "object" && Number(r.level) < 38)
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === "object" && Number(r.level) <= TOP_LEVEL)
     .sort((a, b) => Number(a.level) - Number(b.level));
   for (const row of ordered) {
     const key = levelKey(Number(row.level));

@@ -1,5 +1,5 @@
 // The warehouse panel's capacity and its expansion for coins.
-import type { UserRecord } from "@velmora/engine";
+import type { StorageEntry, UserRecord } from "@velmora/engine";
 
 export const BASE_CAPACITY = 15;
 
@@ -12,7 +12,12 @@ export function capacityOf(user: Pick<UserRecord, "storageNum">): number {
 export function expansionPrices(config: unknown): number[] | null {
   const data = config && typeof config === "object" ? (config as { data?: unknown }).data : undefined;
   if (!Array.isArray(data)) return null;
-  return data.map((e) => Number((e as { number?: unknown })?.number));
+  return data.map((e: unknown) => Number((e as { number?: unknown } | null | undefined)?.number));
+}
+
+/** The stored kinds with their keys; a member row written without a warehouse has none. */
+export function storedKinds(user: Pick<UserRecord, "storage">): [string, StorageEntry][] {
+  return Object.entries((user.storage as UserRecord["storage"] | null | undefined) ?? {});
 }
 
 export type Expansion = { kind: "none" } | { kind: "max" } | { kind: "bought"; price: number } | { kind: "poor"; price: number };

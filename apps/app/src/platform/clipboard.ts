@@ -1,9 +1,14 @@
 // The clipboard, through the asynchronous Clipboard API where the page may use it, else through a
 // hidden text field and the copy command (older phone browsers, plain http).
+
+// Missing on a page served over plain http, whatever its type says.
+const clipboard = (): Clipboard | undefined => navigator.clipboard as Clipboard | undefined;
+
 export async function setClipboardData(data: string): Promise<void> {
   try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(data);
+    const api = clipboard();
+    if (api) {
+      await api.writeText(data);
       return;
     }
   } catch {
@@ -15,12 +20,13 @@ export async function setClipboardData(data: string): Promise<void> {
   field.style.cssText = "position:fixed;top:-1000px;opacity:0";
   document.body.appendChild(field);
   field.select();
-  const ok = document.execCommand?.("copy") ?? false;
+  const ok = document.execCommand("copy");
   field.remove();
   if (!ok) throw new Error("复制失败");
 }
 
 export async function getClipboardData(): Promise<string> {
-  if (!navigator.clipboard?.readText) throw new Error("当前环境不支持读取剪贴板");
-  return navigator.clipboard.readText();
+  const api = clipboard();
+  if (!api) throw new Error("当前环境不支持读取剪贴板");
+  return api.readText();
 }

@@ -1,5 +1,5 @@
 // The browser's side of the cloud client's platform port.
-import type { HttpRequest, HttpResponse, PickImageOptions, PickedImage, Platform, Transfer, UploadRequest } from "@velmora/cloud";
+import type { HttpRequest, HttpResponse, PickedImage, Platform, Transfer, UploadRequest } from "@velmora/cloud";
 import { signIn, type PlatformIdentity } from "./signin";
 import { getStorageSync, removeStorageSync, setStorageSync } from "./storage";
 import { hideLoading, showLoading } from "./ui";
@@ -23,7 +23,8 @@ function transfer(url: string, init: RequestInit): Transfer {
 const picked = new Map<string, File>();
 let pickCounter = 0;
 
-function pickImage(_options: PickImageOptions): Promise<PickedImage | null> {
+// The browser's picker takes no count or size: one picture, as it is.
+function pickImage(): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";

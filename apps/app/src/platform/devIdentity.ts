@@ -1,7 +1,6 @@
 // Platform sign-in on the web. A browser has no Apple or WeChat account to sign in with, so while
 // the server's development identity provider is on it vouches for a per-device identity instead.
 // Fetched only when someone signs in (src/platform/signin.ts).
-import { appUrl } from "@/shell/settings";
 
 export interface PlatformIdentity {
   provider: string;
@@ -26,7 +25,8 @@ function deviceSubject(provider: string): string {
   return sub;
 }
 
-export async function signIn(provider: string, base = appUrl()): Promise<PlatformIdentity> {
+/** `base`: the server's API address. */
+export async function signIn(provider: string, base: string): Promise<PlatformIdentity> {
   if (!(provider in names)) throw new Error(`不支持的登录方式：${provider}`);
   const user = deviceSubject(provider);
   const name = names[provider]!;

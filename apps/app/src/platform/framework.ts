@@ -40,6 +40,9 @@ export const tabBarStyle = reactive({
   borderStyle: tabBar.borderStyle as string,
 });
 
+/** The brand's colour, handed in by the shell at start-up: pages not built yet draw their header in it. */
+export const brand = reactive({ color: tabBar.selectedColor });
+
 export const stack: PageStack = reactive(new PageStack(pages, dispatch, defaultWindow.animationType)) as PageStack;
 
 function runAll<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
@@ -71,12 +74,11 @@ function dispatch(event: PageEvent, entry: PageEntry): void {
     if (stack.top?.id === entry.id && ctx?.mounted) runAll(ctx.hooks.show);
   } else if (event === "hide") {
     if (ctx?.mounted) runAll(ctx.hooks.hide);
-  } else if (event === "unload") {
-    if (ctx) {
-      ctx.unloaded = true;
-      if (ctx.mounted) runAll(ctx.hooks.unload);
-      contexts.delete(entry.id);
-    }
+  } else if (ctx) {
+    // unload: the page is gone for good
+    ctx.unloaded = true;
+    if (ctx.mounted) runAll(ctx.hooks.unload);
+    contexts.delete(entry.id);
   }
 }
 

@@ -17,7 +17,9 @@ const isTrap = (state: unknown) => (state as { velmora?: string } | null)?.velmo
 // Chromium's back button skips the entries of a page that adds history before the user has touched
 // it, so until the first touch the trap is set only when back has something to do.
 function wanted(): boolean {
-  const touched = navigator.userActivation?.hasBeenActive ?? true;
+  // Safari before 16.4 and Firefox before 120 have no `userActivation`.
+  const activation = navigator.userActivation as UserActivation | undefined;
+  const touched = activation?.hasBeenActive ?? true;
   return touched || backRegistry.size > 0 || stack.stack.length > 1;
 }
 

@@ -53,7 +53,8 @@ export function setNavigationBarTitle(options: { title: string } | string): void
 }
 
 export function setTabBarStyle(style: { color?: string; selectedColor?: string; backgroundColor?: string; borderStyle?: string }): void {
-  for (const [key, value] of Object.entries(style)) {
-    if (value !== undefined && key in tabBarStyle) (tabBarStyle as Record<string, string>)[key] = value;
+  for (const key of Object.keys(tabBarStyle) as (keyof typeof tabBarStyle)[]) {
+    const value = style[key];
+    if (value !== undefined) tabBarStyle[key] = value;
   }
 }

@@ -49,8 +49,6 @@ export const tabBar = {
   ],
 };
 
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
-
 const bar: FloatingBar = {};
 const white: FloatingBar = { background: "#fff" };
 
@@ -104,10 +102,6 @@ export const entryRoute = pages[0]!.route;
 
 export function pageSettings(route: string): PageSettings | undefined {
   return byRoute.get(route);
-}
-
-export function isTabRoute(route: string): boolean {
-  return byRoute.get(route)?.isTabBar === true;
 }
 
 /** Splits "/pages/a/b?x=1&y=2" into the route "pages/a/b" and its query record. */

@@ -4,7 +4,15 @@ import type { PlatformIdentity } from "./devIdentity";
 
 export type { PlatformIdentity };
 
-export async function signIn(provider: string, base?: string): Promise<PlatformIdentity> {
+let server: (() => string) | null = null;
+
+/** Where the server that vouches for a sign-in lives; the shell hands it in at start-up. */
+export function setSignInServer(address: () => string): void {
+  server = address;
+}
+
+export async function signIn(provider: string, base = server?.()): Promise<PlatformIdentity> {
+  if (base === undefined) throw new Error("登录服务未配置");
   return (await import("./devIdentity")).signIn(provider, base);
 }
 

@@ -32,12 +32,14 @@ export function phoneModel(userAgent: string): string {
 
 function safeAreaInsets(): SystemInfo["safeAreaInsets"] {
   const zero = { top: 0, right: 0, bottom: 0, left: 0 };
-  if (typeof document === "undefined" || !document.body) return zero;
+  // No body yet while a script in the head runs.
+  const body = document.body as HTMLElement | null;
+  if (!body) return zero;
   const probe = document.createElement("div");
   // Not displayed: its padding is then a computed length that needs no layout of the page.
   probe.style.cssText =
     "display:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
-  document.body.appendChild(probe);
+  body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (v: string) => Number.parseFloat(v) || 0;
   const out = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };

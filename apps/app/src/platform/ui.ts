@@ -52,17 +52,16 @@ function backOnModal(): void {
   if (front?.showCancel) answerModal(front.id, false);
 }
 
-export function showToast(options: ToastOptions | string): Promise<void> {
+export function showToast(options: ToastOptions | string): void {
   const o = typeof options === "string" ? { title: options } : options;
   clearTimeout(toastTimer);
   // One slot for toast and loading, as on a phone: a toast replaces the loading indicator.
   ui.loading = null;
-  const toast = { title: o.title ?? "", icon: o.icon ?? "none", duration: o.duration ?? 1500, mask: o.mask ?? false, id: nextId++ };
+  const toast = { title: o.title, icon: o.icon ?? "none", duration: o.duration ?? 1500, mask: o.mask ?? false, id: nextId++ };
   ui.toast = toast;
   toastTimer = setTimeout(() => {
     if (ui.toast?.id === toast.id) ui.toast = null;
   }, toast.duration);
-  return Promise.resolve();
 }
 
 export function hideToast(): void {

@@ -25,7 +25,6 @@ export interface GuardHost {
 
 export class RouteGuard {
   private before?: GuardCallback;
-  private resolve?: GuardCallback;
   private after?: AfterCallback;
   private readonly apps = new WeakSet<object>();
   private from?: RouteRecord;
@@ -33,11 +32,6 @@ export class RouteGuard {
 
   beforeEach(callback: GuardCallback): void {
     this.before = callback;
-  }
-
-  /** Kept for completeness: the guard never calls it. */
-  beforeResolve(callback: GuardCallback): void {
-    this.resolve = callback;
   }
 
   afterEach(callback: AfterCallback): void {

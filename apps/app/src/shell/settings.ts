@@ -3,7 +3,7 @@
 const built = __VELMORA_SETTINGS__;
 
 /** The backend address: the build's APP_URL, else this page's own origin + "/api". */
-export function appUrl(): string {
+function appUrl(): string {
   if (built.APP_URL) return built.APP_URL.replace(/\/+$/, "");
   return `${location.origin}/api`;
 }

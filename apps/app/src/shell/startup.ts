@@ -2,8 +2,9 @@
 import { reactive, type App } from "vue";
 import { CloudConnector, type CloudClient } from "@velmora/cloud";
 import { games } from "@velmora/engine";
-import { onPageShow, stack } from "@/platform/framework";
+import { brand, onPageShow, stack } from "@/platform/framework";
 import { webPlatform } from "@/platform/cloudPlatform";
+import { setSignInServer } from "@/platform/signin";
 import { computeCustomBar, getSystemInfoSync, type SystemInfo } from "@/platform/system";
 import { appObject, installAppObject } from "./appObjects";
 import { loginGuard, RouteGuard, type GuardHost } from "./guard";
@@ -30,10 +31,12 @@ export function installLoginStore(app: App, guard = new RouteGuard(), host = gua
 /** Step 2: the brand record: this flavour's row, or the fallback row (chosen when the app is built). */
 export function installBrand(app: App): void {
   installAppObject(app, "$text", __VELMORA_BRAND__);
+  brand.color = __VELMORA_BRAND__.color;
 }
 
-/** Step 3: the cloud client; creating it sends nothing. */
+/** Step 3: the cloud client, and the server that vouches for platform sign-ins; creating it sends nothing. */
 export function installCloud(app: App): void {
+  setSignInServer(() => settings.appUrl);
   const client = CloudConnector.connect(
     { AppID: settings.appId, AppName: "app", AppURL: settings.appUrl, AppSecret: settings.appSecret || undefined },
     webPlatform(),

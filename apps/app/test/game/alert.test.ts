@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { nextTick } from "vue";
 import { mount } from "@vue/test-utils";
 import Alert from "../../src/components/modal/alert.vue";
 import { panelMessage } from "../../src/components/img";
+import { Alert as AlertDialog } from "../../src/plugins/alert";
 
 describe("alert pop-up", () => {
   it("shows 消息 without a title, and only while its modal value is alert", async () => {
@@ -20,6 +22,23 @@ describe("alert pop-up", () => {
     await w.find(".pop-button").trigger("click");
     expect(w.emitted("update:modal")).toEqual([[""], [""]]);
     expect(w.emitted("alertOk")).toEqual([["ok"]]);
+  });
+
+  const unsafe = '<p style="color:red">余额<b>不足</b></p><img src="pet.png" onerror="alert(1)"><script>alert(2)</script>';
+  it.each([
+    ["a page", async () => mount(Alert, { props: { modal: "alert", msg: unsafe } }).find(".alert__msg").element.innerHTML],
+    [
+      "the Alert dialog",
+      async () => {
+        const dialog = AlertDialog({ title: "提示", message: unsafe });
+        await nextTick();
+        const html = document.querySelector(`#${dialog.id} .alert__msg`)?.innerHTML;
+        dialog.close();
+        return html;
+      },
+    ],
+  ])("shown by %s, keeps the markup's formatting and drops what could run code", async (_host, shown) => {
+    expect(await shown()).toBe('<p style="color:red">余额<b>不足</b></p><img src="pet.png">');
   });
 
   it("renders the panel message as one paragraph, with its text escaped", () => {

@@ -1,50 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { reactive } from "vue";
-import { CloudReplyError } from "@velmora/cloud";
 import { games } from "@velmora/engine";
 import { cloudKey, gamesKey, storeKey } from "../../src/shell";
 import { LoginStore } from "../../src/shell/loginStore";
 import { ui } from "../../src/platform/ui";
 import Luckdraw from "../../src/components/modal/luckdraw.vue";
 import { fakeClock } from "./fakeClock";
+import { refusal, spendingServer } from "./spendingServer";
 
 const awards = [
   { name: "1000金币", icon: "sl", type: 1, number: 1000, rate: 1 },
   { name: "金宝箱", icon: "gb", type: 2, number: 1, rate: 1 },
 ];
 
-const refusal = (code: number) => new CloudReplyError(200, {}, { code, msg: "refused" }, code);
-
 /** A server that keeps the tickets, spends one per log row and refuses a row without one. */
 function fakeServer(tickets: number) {
-  const server = {
-    tickets,
-    logged: [] as unknown[],
-    /** Answers the next log row instead of the ticket count, once. */
-    next: null as null | (() => Promise<unknown>),
+  const server = Object.assign(spendingServer(tickets, 40903, (left) => ({ _id: "log", tickets: left })), {
     reads: 0,
     config: { data: awards } as unknown,
-  };
+  });
   const cloud = {
     deploy: () => ({ get: () => Promise.resolve(server.config) }),
     game: () => ({
       rewards: () => {
         server.reads += 1;
-        return Promise.resolve({ tickets: server.tickets, ring_left: 1, claim: { count: 1, at: 0 } });
+        return Promise.resolve({ tickets: server.left, ring_left: 1, claim: { count: 1, at: 0 } });
       },
     }),
-    name: () => ({
-      insert: (row: unknown) => {
-        server.logged.push(row);
-        const next = server.next;
-        server.next = null;
-        if (next) return next();
-        if (server.tickets === 0) return Promise.reject(refusal(40903));
-        server.tickets -= 1;
-        return Promise.resolve({ _id: "log", tickets: server.tickets });
-      },
-    }),
+    name: () => ({ insert: (row: unknown) => server.insert(row) }),
     userInfo: () => null,
   };
   return Object.assign(server, { cloud });
@@ -169,7 +153,7 @@ describe("lucky wheel", () => {
     const { wrapper, server, tickets, spin } = setup({ tickets: 5 });
     await flushPromises();
     expect(server.reads).toBe(1);
-    server.tickets = 7;
+    server.left = 7;
     await wrapper.setProps({ modal: "" });
     await wrapper.setProps({ modal: "luckDraw" });
     await flushPromises();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
-import { CloudReplyError } from "@velmora/cloud";
 import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
 import Marquee from "../../src/components/modal/marquee.vue";
 import { applyWeights, drawRing, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
 import { fakeClock } from "./fakeClock";
+import { refusal, spendingServer } from "./spendingServer";
 
 describe("ring cells and weights", () => {
   it("lays ring numbers clockwise from the top-left with four hidden centre cells", () => {
@@ -145,30 +145,13 @@ describe("ring light", () => {
 });
 
 describe("ring pop-up", () => {
-  const refusal = (code: number) => new CloudReplyError(200, {}, { code, msg: "refused" }, code);
-
   /** A server that allows one ring draw a day. */
   function setup(options: { left?: number; room?: boolean; u?: number; random?: boolean } = {}) {
-    const server = {
-      left: options.left ?? 1,
-      logged: [] as unknown[],
-      /** Answers the next log row instead of the day's count, once. */
-      next: null as null | (() => Promise<unknown>),
-    };
+    const server = spendingServer(options.left ?? 1, 40904);
     const cloud = {
       deploy: () => ({ get: () => Promise.reject(new Error("no weights")) }),
       game: () => ({ rewards: () => Promise.resolve({ tickets: 20, ring_left: server.left, claim: { count: 1, at: 0 } }) }),
-      name: () => ({
-        insert: (row: unknown) => {
-          server.logged.push(row);
-          const next = server.next;
-          server.next = null;
-          if (next) return next();
-          if (server.left === 0) return Promise.reject(refusal(40904));
-          server.left -= 1;
-          return Promise.resolve({ _id: "ring" });
-        },
-      }),
+      name: () => ({ insert: (row: unknown) => server.insert(row) }),
     };
     const random = vi.fn(() => options.u ?? 0.5);
     const wrapper = mount(Marquee, {

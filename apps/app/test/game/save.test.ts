@@ -132,8 +132,8 @@ describe("partial saves", () => {
       { money: 120, total: 120, revision: 4, copy_id: "copy-one" },
       { money: 90, grids: [{ id: "k11", level: 1 }, { id: "k21", level: 1 }], revision: 5, copy_id: "copy-one" },
     ]);
-    const { goods: _, ...rest } = state;
-    expect(db.stored[0]).toMatchObject(rest);
+    const withoutGoods = Object.fromEntries(Object.entries(state).filter(([key]) => key !== "goods"));
+    expect(db.stored[0]).toMatchObject(withoutGoods);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Review aid: lays every picture of public/static/img on a checkerboard with its name.
-//   npx tsx apps/app/tools/art/contact-sheet.ts /tmp/sheet.png [filter] [cell px]
+//   npx tsx apps/app/tools/art/contactSheet.ts /tmp/sheet.png [filter] [cell px]
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -137,7 +137,7 @@ function legend(): CreatureSpec {
     crown: { scale: 1.32, gems: 5 },
     aura: "#FFD166",
     sparkles: 4,
-    back: (cx, cy, r) =>
+    back: () =>
       [0, 1, 2, 3, 4, 5].map((i) => {
         const colors = ["#FF6B6B", "#FFB84D", "#FFE066", "#6EE08A", "#5CC8FF", "#B08CFF"];
         return ellipse(100, 100, 94 - i * 5, 90 - i * 5, `fill="none" stroke="${colors[i]}" stroke-width="3" opacity="0.55"`);

@@ -4,7 +4,27 @@
 import type { Plugin } from "vite";
 import path from "node:path";
 
-const importsLog = /\bimport\s*\{[^}]*\blog\b[^}]*\}\s*from\s*["'][^"']*platform\/log["']/;
+const namedImports = /\bimport\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g;
+// Our helper, wherever a module takes it from: the page API's index or the helper's own file.
+const logModules = new Set(["platform", "platform/index", "platform/log"]);
+
+/** The module an import names, as a path below src without extension; null for a package. */
+function moduleBelowSrc(source: string, location: string): string | null {
+  let target: string;
+  if (source.startsWith("@/")) target = source.slice(2);
+  else if (source.startsWith("./") || source.startsWith("../")) target = path.posix.join(path.posix.dirname(location), source);
+  else return null;
+  return target.replace(/\.ts$/, "");
+}
+
+function importsLog(code: string, location: string): boolean {
+  for (const [, names = "", source = ""] of code.matchAll(namedImports)) {
+    if (!names.split(",").some((name) => name.trim() === "log")) continue;
+    const target = moduleBelowSrc(source, location);
+    if (target !== null && logModules.has(target)) return true;
+  }
+  return false;
+}
 
 /** Index just past the parenthesis that closes the one at `open`, or -1. Skips quoted text. */
 function closingParen(code: string, open: number): number {
@@ -52,7 +72,7 @@ function scriptRanges(code: string, isVue: boolean): [number, number][] {
 
 /** Rewrites one module's source; `location` is its path below src without extension. */
 export function addLogLocations(code: string, location: string, isVue = false): string {
-  if (!importsLog.test(code)) return code;
+  if (!importsLog(code, location)) return code;
   let out = "";
   let last = 0;
   for (const [from, to] of scriptRanges(code, isVue)) {

@@ -18,7 +18,8 @@ export function useDrag(engine: games, lifted: Ref<string | 0>) {
     if (!slot) return;
     slot.x = dx;
     slot.y = dy;
-    nextTick(() => {
+    // the callback only sets two numbers: nothing to fail
+    void nextTick(() => {
       slot.x = 0;
       slot.y = 0;
     });

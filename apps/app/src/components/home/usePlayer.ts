@@ -6,7 +6,7 @@
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
 import { ref } from "vue";
 import type { CloudClient } from "@velmora/cloud";
-import type { games } from "@velmora/engine";
+import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
@@ -28,7 +28,6 @@ export interface PlayerHooks {
 }
 
 export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
-  const fusion_member = ref<Record<string, unknown>>({});
   const phase = ref<LoadPhase>("loading");
 
   const memberRows: MemberRows = {
@@ -85,20 +84,17 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       log(`${what} read failed`, error);
       failed();
     };
-    cloud
-      .name("fusion_member")
-      .first()
-      .then((row: unknown) => {
-        if (!current()) return;
-        cloud
-          .name("fusion_props")
-          .where("level", "<", 38)
-          .limit(-1)
-          .select()
-          .then((rows: unknown) => {
-            if (current()) start(row, rows);
-          }, fail("catalogue"));
-      }, fail("member record"));
+    memberRows.first().then((row: unknown) => {
+      if (!current()) return;
+      cloud
+        .name("fusion_props")
+        .where("level", "<", TOP_LEVEL + 1)
+        .limit(-1)
+        .select()
+        .then((rows: unknown) => {
+          if (current()) start(row, rows);
+        }, fail("catalogue"));
+    }, fail("member record"));
   }
 
   function failed() {
@@ -112,7 +108,6 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   function start(row: unknown, rows: unknown) {
     const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
-    fusion_member.value = member;
     const catalogue = buildCatalogue(rows);
     engine.setGoodsList(catalogue);
     const begin = chooseStart(row, catalogue);
@@ -169,9 +164,8 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
   }
 
   function reset() {
-    fusion_member.value = {};
     phase.value = "loading";
   }
 
-  return { fusion_member, phase, load, retry, stop, reset, ownerChanged };
+  return { phase, load, retry, stop, reset, ownerChanged };
 }

@@ -16,7 +16,6 @@ export function useLogin() {
   const cloud = useCloud();
   const store = useStore();
 
-  const first_login = ref(false);
   /** A login is on its way; a second tap waits for it. */
   const busy = ref(false);
 
@@ -40,8 +39,8 @@ export function useLogin() {
       );
   }
 
-  async function runAfterLogin() {
-    first_login.value = await afterLogin({
+  function runAfterLogin() {
+    return afterLogin({
       joinReferral: () => cloud.distribution().add({}),
       firstMember: () => cloud.name("fusion_member").first(),
       insertMember: (row) => cloud.name("fusion_member").insert(row),
@@ -53,14 +52,22 @@ export function useLogin() {
     });
   }
 
-  /** Shared by the account login and the (control-less) WeChat login. */
-  async function loginWith(argument: unknown) {
+  /** One login at a time: a tap while one is on its way does nothing. */
+  async function oneAtATime(login: () => Promise<void>) {
     if (busy.value) return;
     busy.value = true;
     try {
+      await login();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  const accountLogin = () =>
+    oneAtATime(async () => {
       let reply: unknown;
       try {
-        reply = await cloud.login(argument);
+        reply = await cloud.login({ username: settings.loginUsername, password: settings.loginPassword });
       } catch (error) {
         log("login failed", error);
         busyToast();
@@ -71,24 +78,10 @@ export function useLogin() {
       showToast({ title: "登录成功", icon: "success", duration: 1000 });
       writeLoginLog();
       await runAfterLogin();
-    } finally {
-      busy.value = false;
-    }
-  }
+    });
 
-  function accountLogin() {
-    return loginWith({ username: settings.loginUsername, password: settings.loginPassword });
-  }
-
-  // No control starts it; kept for builds that offer the WeChat sign-in.
-  function weixinLogin() {
-    return loginWith("weixin");
-  }
-
-  async function appleLogin() {
-    if (busy.value) return;
-    busy.value = true;
-    try {
+  const appleLogin = () =>
+    oneAtATime(async () => {
       let reply: unknown;
       try {
         const apple = await appleSignIn();
@@ -114,10 +107,7 @@ export function useLogin() {
       if (isEmptyReply(reply)) return;
       writeLoginLog();
       await runAfterLogin();
-    } finally {
-      busy.value = false;
-    }
-  }
+    });
 
-  return { busy, first_login, accountLogin, appleLogin, weixinLogin };
+  return { busy, accountLogin, appleLogin };
 }

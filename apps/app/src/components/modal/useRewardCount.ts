@@ -4,9 +4,20 @@
 import { ref } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import { log } from "@/platform/log";
-import { readRewards, type Rewards } from "@/game/rewards";
+import { showToast } from "@/platform/ui";
+import { DRAW_FAILED_TEXT, readRewards, refusalCode, type Rewards } from "@/game/rewards";
 
-export function useRewardCount(cloud: CloudClient, pick: (rewards: Rewards) => number, what: string) {
+export interface RewardCount {
+  /** The count in the server's reply. */
+  pick: (rewards: Rewards) => number;
+  /** What is counted, for the log. */
+  what: string;
+  /** The code the server refuses a spend with when none is left, and what the player is told then. */
+  noneLeft: number;
+  noneLeftText: string;
+}
+
+export function useRewardCount(cloud: CloudClient, { pick, what, noneLeft, noneLeftText }: RewardCount) {
   const count = ref<number | null>(null);
   let news = 0;
 
@@ -29,5 +40,16 @@ export function useRewardCount(cloud: CloudClient, pick: (rewards: Rewards) => n
     count.value = value;
   }
 
-  return { count, read, set };
+  /** The server refused to spend one: none left, or a failure the player may try again after. */
+  function refused(error: unknown) {
+    if (refusalCode(error) === noneLeft) {
+      set(0);
+      showToast({ title: noneLeftText, icon: "none" });
+    } else {
+      log(`${what}: spend refused`, error);
+      showToast({ title: DRAW_FAILED_TEXT, icon: "none" });
+    }
+  }
+
+  return { count, read, set, refused };
 }

@@ -1,9 +1,8 @@
-// `Alert`: a centred card with a title, a rich-text message and one confirming button, shown above
-// the current page without being declared in it.
-import { reactive } from "vue";
-import { closeOnBack } from "@/platform/backClose";
+// `Alert`: the message card (components/modal/alert.vue) shown above the current page without being
+// declared in it, with a title, a rich-text message and one confirming button.
+import { h, reactive, type FunctionalComponent } from "vue";
+import AlertCard from "@/components/modal/alert.vue";
 import { mountOnPage, type MountedView } from "../mount";
-import AlertCard from "./AlertCard.vue";
 
 export interface AlertOptions {
   visible?: boolean;
@@ -22,18 +21,29 @@ export interface AlertDialog {
   success?: () => void;
   /** "确定": runs `success` when `success_fun` is set, else `defaultSuccess`; then closes. */
   ok(): void;
-  /** The close mark. */
+  /** The close mark (and the back key). */
   cancle(): void;
   close(): void;
   defaultSuccess(): void;
 }
+
+// The dialog is the card's host: its `visible` is the card's `modal`.
+const DialogCard: FunctionalComponent<{ dialog: AlertDialog }> = ({ dialog }) =>
+  h(AlertCard, {
+    id: dialog.id,
+    class: "pop-mask--screen",
+    modal: dialog.visible ? "alert" : "",
+    title: dialog.title,
+    msg: dialog.message,
+    onAlertOk: () => dialog.ok(),
+    onAlertCancel: () => dialog.cancle(),
+  });
 
 let counter = 0;
 
 export function Alert(options?: AlertOptions | string): AlertDialog {
   const o: AlertOptions = typeof options === "string" ? { title: options } : (options ?? {});
   let view: MountedView | undefined;
-  let releaseBack: (() => void) | undefined;
   const dialog: AlertDialog = reactive({
     visible: false,
     title: "",
@@ -55,7 +65,6 @@ export function Alert(options?: AlertOptions | string): AlertDialog {
     close() {
       if (!view) return;
       dialog.visible = false;
-      releaseBack?.();
       view.remove();
       view = undefined;
     },
@@ -64,8 +73,6 @@ export function Alert(options?: AlertOptions | string): AlertDialog {
     },
   }) as AlertDialog;
   dialog.visible = true;
-  view = mountOnPage(AlertCard, { dialog });
-  // Back is the close mark.
-  releaseBack = closeOnBack(() => dialog.cancle());
+  view = mountOnPage(DialogCard, { dialog });
   return dialog;
 }

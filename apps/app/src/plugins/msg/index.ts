@@ -39,7 +39,6 @@ export function Message(options?: MessageOptions | string): MessageDialog {
   const o: MessageOptions = typeof options === "string" ? { title: options } : (options ?? {});
   let view: MountedView | undefined;
   let closing = false;
-  let releaseBack: (() => void) | undefined;
   const dialog: MessageDialog = reactive({
     visible: false,
     title: "",
@@ -56,7 +55,7 @@ export function Message(options?: MessageOptions | string): MessageDialog {
       if (closing) return;
       closing = true;
       dialog.visible = false;
-      releaseBack?.();
+      releaseBack();
       setTimeout(() => {
         view?.remove();
         view = undefined;
@@ -66,6 +65,6 @@ export function Message(options?: MessageOptions | string): MessageDialog {
   dialog.visible = true;
   view = mountOnPage(MessageBox, { dialog });
   // Back is "取消".
-  releaseBack = closeOnBack(() => dialog.close());
+  const releaseBack = closeOnBack(() => dialog.close());
   return dialog;
 }
