@@ -40,7 +40,8 @@ function race(tasks: Record<string, Task>, iterations: number, rounds = 15): Rec
 function asciiText(size: number): string {
   const words = "merge pets coins level shop board tick income team wallet ".split(" ");
   let text = "";
-  for (let i = 0; text.length < size; i++) text += words[(i * 7) % words.length] + (i % 10) + " ";
+  // The index is taken modulo the length, so it always names a word.
+  for (let i = 0; text.length < size; i++) text += words[(i * 7) % words.length]! + (i % 10) + " ";
   return text.slice(0, size);
 }
 

@@ -8,7 +8,7 @@
  */
 import { pathToFileURL } from "node:url";
 import { createClient, nodePlatform, type CloudClient, type HttpRequest } from "@velmora/cloud";
-import { games, type Clock } from "@velmora/engine";
+import { BOARD_CELLS, games, type Clock } from "@velmora/engine";
 import { catalogueRows } from "../../packages/server/src/seed/catalogue";
 import { configureBoard } from "../../apps/app/src/game/board";
 import { buildCatalogue, chooseStart, savePayload, WRITTEN_ONCE } from "../../apps/app/src/game/player";
@@ -91,7 +91,7 @@ function midGameRow(catalogue: ReturnType<typeof buildCatalogue>): Record<string
     storageNum: 18,
     actual: "level8",
     storage: { level6: stock(6, 2), level7: stock(7, 1), level9: stock(9, 3) },
-    grids: [14, 13, 12, 12, 11, 10, 9, 9, 8, 8].map((level, i) => ({ id: `k${(i % 4) + 1}${Math.floor(i / 4) + 1}`, level })),
+    grids: [14, 13, 12, 12, 11, 10, 9, 9, 8, 8].map((level, i) => ({ id: BOARD_CELLS[i], level })),
     goods: { level1: {} },
     idcard: { name: "测试", code: "110101199001011234" },
     city: { province: "广东", city: "深圳" },

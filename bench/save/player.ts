@@ -85,8 +85,14 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   return { latencies, failures, firstFailure, cpu };
 }
 
-process.on("message", async (order: StepOrder | { stop: true }) => {
+process.on("message", (order: StepOrder | { stop: true }) => {
   if ("stop" in order) process.exit(0);
-  process.send!(await runStep(order));
+  runStep(order).then(
+    (report) => process.send!(report),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 });
 process.send!({ ready: true });

@@ -15,6 +15,13 @@ import type { Store } from "../../packages/server/src/store/types";
 import { newId } from "../../packages/server/src/util/ids";
 import { playerState } from "./state";
 
+/** What the bench asks of this process: its CPU time, n players set up, or to stop. */
+interface BenchOrder {
+  setup?: number;
+  stop?: boolean;
+  cpu?: boolean;
+}
+
 export interface BenchPlayer {
   token: string;
   owner: string;
@@ -68,7 +75,7 @@ async function main(): Promise<void> {
   const owners = new Map<string, string>();
   bareRoute(server.app, store, owners);
   const address = await server.listen(0, "127.0.0.1");
-  process.on("message", async (message: { setup?: number; stop?: boolean; cpu?: boolean }) => {
+  const answer = async (message: BenchOrder) => {
     if (message.cpu) {
       const used = process.cpuUsage();
       process.send!({ cpu: (used.user + used.system) / 1000 });
@@ -86,11 +93,16 @@ async function main(): Promise<void> {
       await store.close();
       process.exit(0);
     }
+  };
+  process.on("message", (message: BenchOrder) => {
+    answer(message).catch(fail);
   });
   process.send!({ ready: address });
 }
 
-main().catch((error) => {
+function fail(error: unknown): void {
   console.error(error);
   process.exit(1);
-});
+}
+
+main().catch(fail);

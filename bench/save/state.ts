@@ -1,3 +1,4 @@
+import { BOARD_CELLS } from "@velmora/engine";
 import { catalogueRows } from "../../packages/server/src/seed/catalogue";
 
 /** A player state as the home screen saves it: the whole record, about 12 KB of JSON. */
@@ -14,7 +15,7 @@ export function playerState(seed: number): Record<string, unknown> {
     storageNum: 18,
     storage: { level3: { total: 2 }, level5: { total: 1 }, level9: { total: 4 } },
     actual: goods.level12,
-    grids: Array.from({ length: 12 }, (_, i) => ({ id: `k${(i % 4) + 1}${Math.floor(i / 4) + 1}`, level: ((seed + i) % 14) + 1 })),
+    grids: BOARD_CELLS.map((id, i) => ({ id, level: ((seed + i) % 14) + 1 })),
     goods,
     city: { province: "广东", city: "深圳" },
     idcard: { name: "测试", code: "110101199001011234" },

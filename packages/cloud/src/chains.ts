@@ -20,9 +20,9 @@ import type { Credential } from "./settings";
 export interface ChainOutcome<T = unknown> {
   then<R1 = T, R2 = never>(
     onSent?: ((value: T) => R1 | PromiseLike<R1>) | null,
-    onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null,
+    onFailed?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): Promise<R1 | R2>;
-  catch<R2 = never>(onFailed?: ((reason: any) => R2 | PromiseLike<R2>) | null): Promise<T | R2>;
+  catch<R2 = never>(onFailed?: ((reason: unknown) => R2 | PromiseLike<R2>) | null): Promise<T | R2>;
   finally(onSettled?: (() => void) | null): Promise<T>;
 }
 

@@ -91,7 +91,7 @@ export class CloudClientCore extends TableQueries {
    * Sends the steps of `chain` together with those of every chain recorded before it and never
    * sent: copies them, removes them from the record, and starts the call.
    */
-  _send(chain: number): Promise<any> {
+  _send(chain: number): Promise<unknown> {
     const due = this._steps.filter((step) => step.chain <= chain);
     if (due.length === 0) {
       return Promise.reject(new Error("A service call needs at least one step before it is sent."));
@@ -101,7 +101,7 @@ export class CloudClientCore extends TableQueries {
     return this._call(snapshot(foldSteps(due)), true);
   }
 
-  _call(record: CallRecord, refresh: boolean): Promise<any> {
+  _call(record: CallRecord, refresh: boolean): Promise<unknown> {
     const names = Object.keys(record);
     const context: HookContext<Platform> = {
       platform: this._platform,
@@ -124,9 +124,9 @@ export type CloudClient = CloudClientCore & ServiceSteps;
 export type OpenClient<N extends string> = CloudClientCore & { readonly [K in Exclude<N, keyof CloudClientCore>]: OpenStep<N> };
 
 function chainOf(client: CloudClientCore, chain: number): OpenChain<string> {
-  let sent: Promise<any> | undefined;
-  const send = (): Promise<any> => (sent ??= client._send(chain));
-  const outcome: ChainOutcome<any> = {
+  let sent: Promise<unknown> | undefined;
+  const send = (): Promise<unknown> => (sent ??= client._send(chain));
+  const outcome: ChainOutcome = {
     then: (onSent, onFailed) => send().then(onSent, onFailed),
     catch: (onFailed) => send().catch(onFailed),
     finally: (onSettled) => send().finally(onSettled),

@@ -24,7 +24,7 @@ export function createConnector(): Connector {
   return {
     instance,
     connect(settings, platform, options) {
-      const appId = settings?.AppID;
+      const appId = settings.AppID;
       if (typeof appId !== "string" || appId === "") {
         const log = options?.errorLog ?? console.error;
         log(CONNECT_ERROR_TITLE, new Error(EMPTY_APPID_TEXT));

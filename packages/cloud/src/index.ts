@@ -31,7 +31,7 @@ export type {
 export { md5 } from "./md5";
 export { NONCE_ALPHABET, encodeDataBody, joinParameters, makeNonce, signBody, signature } from "./sign";
 export { readCode, type ServerFunction, type ServerRequest } from "./transport";
-export type { Condition, FieldList, QueryAction, QueryOptions } from "./query";
+export type { Condition, FieldList, QueryAction, QueryOptions, Row, Updated } from "./query";
 export {
   deepCopy,
   servicePath,

@@ -14,6 +14,15 @@ export type Condition = Record<string, unknown> | string;
 /** A field list: a list of names, a text, or a record whose member names are the fields. */
 export type FieldList = string | string[] | Record<string, unknown>;
 
+/** A row as the server gives it back: its `_id` and the members of its document. */
+export type Row = Record<string, unknown>;
+
+/** The reply to an update: the rows it changed, and a save's new revision. */
+export interface Updated {
+  updated: number;
+  revision?: number;
+}
+
 export abstract class TableQueries {
   /** Collection of the current chain. */
   table: string | undefined = undefined;
@@ -68,28 +77,29 @@ export abstract class TableQueries {
     return this;
   }
 
-  select(list?: FieldList): Promise<any> {
+  select(list?: FieldList): Promise<Row[]> {
     return this._act("select", [""], list);
   }
 
-  first(list?: FieldList): Promise<any> {
+  first(list?: FieldList): Promise<Row | null> {
     return this._act("first", [""], list);
   }
 
-  insert(row: unknown): Promise<any> {
+  /** Answers the new row's `_id`, and whatever else the collection adds. */
+  insert(row: unknown): Promise<Row> {
     return this._act("insert", [row]);
   }
 
-  update(values: unknown): Promise<any> {
+  update(values: unknown): Promise<Updated> {
     return this._act("update", [values]);
   }
 
-  delete(flag = false): Promise<any> {
+  delete(flag = false): Promise<unknown> {
     return this._act("delete", [flag]);
   }
 
   /** Sends the chain as it stands now; a later chain starts with a record of its own. */
-  commit(): Promise<any> {
+  commit(): Promise<unknown> {
     return this.server({
       url: `/cloud/${this.table}/${this.action}`,
       method: "POST",
@@ -110,12 +120,13 @@ export abstract class TableQueries {
     return this;
   }
 
-  private _act(action: QueryAction, args: unknown[], list?: FieldList): Promise<any> {
+  /** Sends the action; `T` is what the server answers to it. */
+  private _act<T>(action: QueryAction, args: unknown[], list?: FieldList): Promise<T> {
     try {
       if (action === "select" || action === "first") this.fields(list);
       this._current(action)[action] = args;
       this.action = action;
-      const sent = this.commit();
+      const sent = this.commit() as Promise<T>;
       // Conditions after the action belong to no chain: they must start a new one.
       this.options = undefined;
       return sent;

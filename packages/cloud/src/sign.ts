@@ -1,6 +1,7 @@
 // The signed request form: five parameters sorted by name, joined as name=value pairs, followed
 // by the upper-case MD5 of that text with the secret appended. The secret never enters the body.
 
+import { jsonText } from "./json";
 import { md5 } from "./md5";
 import type { RandomBytes } from "./settings";
 
@@ -35,7 +36,7 @@ export interface SignParameters {
 
 /** The payload as JSON, percent-encoded as a URI component (UTF-8, upper-case hex). */
 export function encodeDataBody(payload: unknown): string {
-  const json = JSON.stringify(payload);
+  const json = jsonText(payload);
   return json === undefined ? "" : encodeURIComponent(json);
 }
 

@@ -9,7 +9,8 @@ import {
 } from "./errors";
 import type { HeaderRecord, HttpResponse, Platform, Transfer } from "./platform";
 import { signBody } from "./sign";
-import { CREDENTIAL_KEY, type Clock, type Credential, type RandomBytes } from "./settings";
+import { jsonText } from "./json";
+import { CREDENTIAL_KEY, type Clock, type RandomBytes } from "./settings";
 
 /** What callers hand to `server`. */
 export interface ServerRequest {
@@ -25,7 +26,7 @@ export interface ServerRequest {
   _refresh?: boolean;
 }
 
-export type ServerFunction = (request: ServerRequest) => Promise<any>;
+export type ServerFunction = (request: ServerRequest) => Promise<unknown>;
 
 export interface TransportConfig {
   appId: string;
@@ -81,7 +82,7 @@ function lowerCaseNames(headers: HeaderRecord | undefined): HeaderRecord {
 }
 
 function formField(value: unknown): string {
-  return typeof value === "string" ? value : JSON.stringify(value) ?? "";
+  return typeof value === "string" ? value : jsonText(value) ?? "";
 }
 
 export function createServer(config: TransportConfig): ServerFunction {
@@ -133,8 +134,9 @@ export function createServer(config: TransportConfig): ServerFunction {
   }
 
   function headersWithToken(prepared: Prepared): HeaderRecord {
-    const credential = platform.storage.read(CREDENTIAL_KEY) as Credential | null | undefined;
-    const token = credential && typeof credential === "object" ? credential.token : undefined;
+    // Storage holds whatever was written to it, not necessarily a credential.
+    const credential = platform.storage.read(CREDENTIAL_KEY);
+    const token = credential && typeof credential === "object" ? (credential as { token?: unknown }).token : undefined;
     if (token === undefined || token === null || token === "") return { ...prepared.headers };
     return { authorization: String(token), ...prepared.headers };
   }
@@ -214,7 +216,7 @@ export function createServer(config: TransportConfig): ServerFunction {
     throw new CloudReplyError(response.status, response.headers, body, code);
   }
 
-  return async function server(request: ServerRequest): Promise<any> {
+  return async function server(request: ServerRequest): Promise<unknown> {
     let prepared: Prepared;
     try {
       prepared = prepare(request);

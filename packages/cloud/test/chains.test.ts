@@ -6,10 +6,12 @@ import {
   withSteps,
   type Account,
   type ChainOutcome,
+  type ClaimTable,
   type CloudClient,
   type Credential,
   type InviterCard,
   type OpenChain,
+  type OpenClient,
   type TeamRow,
 } from "../src/index";
 
@@ -35,9 +37,11 @@ describe("service chain types", () => {
       table: c.deploy().read("time_price_get"),
       other: c.deploy().read("warehouse"),
     });
-    expectTypeOf<ReplyOf<ReturnType<typeof read>["bonus"]>>().toEqualTypeOf<number | string>();
-    expectTypeOf<ReplyOf<ReturnType<typeof read>["table"]>["conf_list"][number]["index"]>().toEqualTypeOf<number>();
-    expectTypeOf<ReplyOf<ReturnType<typeof read>["other"]>>().toEqualTypeOf<unknown>();
+    expectTypeOf(read).returns.toEqualTypeOf<{
+      bonus: ChainOutcome<number | string>;
+      table: ChainOutcome<ClaimTable>;
+      other: ChainOutcome<unknown>;
+    }>();
   });
 
   it("tells the inviter's card from the 1 of a member without one", () => {
@@ -67,9 +71,11 @@ describe("service chain types", () => {
 
   it("opens the steps named to withSteps on the client and on every chain they start", () => {
     const open = (c: CloudClient) => withSteps<"a" | "b" | "name">(c);
-    expectTypeOf<ReturnType<ReturnType<typeof open>["a"]>>().toEqualTypeOf<OpenChain<"a" | "b" | "name">>();
+    type Open = OpenClient<"a" | "b" | "name">;
+    expectTypeOf(open).returns.toEqualTypeOf<Open>();
+    expectTypeOf<ReturnType<Open["a"]>>().toEqualTypeOf<OpenChain<"a" | "b" | "name">>();
     expectTypeOf<ReturnType<OpenChain<"a" | "b">["b"]>>().toEqualTypeOf<OpenChain<"a" | "b">>();
     // The client's own members keep their types.
-    expectTypeOf<ReturnType<ReturnType<typeof open>["name"]>>().not.toEqualTypeOf<OpenChain<"a" | "b" | "name">>();
+    expectTypeOf<ReturnType<Open["name"]>>().not.toEqualTypeOf<OpenChain<"a" | "b" | "name">>();
   });
 });

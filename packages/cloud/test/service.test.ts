@@ -90,8 +90,9 @@ describe("recording and sending", () => {
     const { client, recorder } = await setup({ respond: () => ok(7) });
     const chain = client.users().get();
     const seen: unknown[] = [];
-    chain.then((v) => seen.push(v));
-    chain.then((v) => seen.push(v));
+    // Not awaited: the chain itself is awaited below, and must have been sent once only.
+    void chain.then((v) => seen.push(v));
+    void chain.then((v) => seen.push(v));
     await expect(chain).resolves.toBe(7);
     await chain.finally(() => undefined);
     expect(seen).toEqual([7, 7]);
@@ -144,6 +145,8 @@ describe("recording and sending", () => {
       async (c) => {
         const chain = c.users().get();
         expect(String(chain)).toBe("[object Object]");
+        // Called on the chain itself, as an inspector would: it must not become a step.
+        // eslint-disable-next-line no-prototype-builtins
         expect(chain.hasOwnProperty("then")).toBe(true);
         expect(chain.constructor).toBe(Object);
         return [await chain];
@@ -191,14 +194,15 @@ describe("recording and sending", () => {
     const shared = { list: [1, { deep: true }] };
     const cyclic: Record<string, unknown> = { name: "loop" };
     cyclic.self = cyclic;
-    const copy = snapshot({ a: [shared, shared], b: [shared, cyclic] }) as Record<string, Record<string, any>>;
-    expect(copy.a!["0"]).toEqual(shared);
-    expect(copy.a!["0"]).not.toBe(shared);
-    expect(copy.a!["0"].list).not.toBe(shared.list);
-    expect(copy.a!["1"]).toBe(copy.a!["0"]);
-    expect(copy.b!["0"]).toBe(copy.a!["0"]);
-    expect(copy.b!["1"].self).toBe(copy.b!["1"]);
-    expect(copy.b!["1"]).not.toBe(cyclic);
+    type Keyed<T> = Record<"0" | "1", T>;
+    const copy = snapshot({ a: [shared, shared], b: [shared, cyclic] }) as { a: Keyed<typeof shared>; b: Keyed<typeof cyclic> };
+    expect(copy.a["0"]).toEqual(shared);
+    expect(copy.a["0"]).not.toBe(shared);
+    expect(copy.a["0"].list).not.toBe(shared.list);
+    expect(copy.a["1"]).toBe(copy.a["0"]);
+    expect(copy.b["0"]).toBe(copy.a["0"]);
+    expect(copy.b["1"].self).toBe(copy.b["1"]);
+    expect(copy.b["1"]).not.toBe(cyclic);
   });
 
   it("leaves promise machinery, JSON and printing alone", async () => {

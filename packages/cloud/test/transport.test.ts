@@ -169,9 +169,8 @@ describe("refresh and retry on an expired token", () => {
     expect(retry!.url).toBe(first!.url);
     expect(retry!.body).toBe(first!.body);
     expect(retry!.headers.authorization).toBe("fresh");
-    const { authorization: _a, ...firstRest } = first!.headers;
-    const { authorization: _b, ...retryRest } = retry!.headers;
-    expect(retryRest).toEqual(firstRest);
+    // Every other header is the same.
+    expect({ ...retry!.headers, authorization: undefined }).toEqual({ ...first!.headers, authorization: undefined });
     expect(platform.storage.read(CREDENTIAL_KEY)).toEqual(newCredential);
   });
 

@@ -1,5 +1,19 @@
 import type { BoardPage, Slot, SlotData, SlotMap, SpecialKind } from "./types";
 
+/** The game's board: cells across and rows down. */
+export const BOARD_ACROSS = 4;
+export const BOARD_VERTICAL = 3;
+
+/** Id of the cell in column `column` and row `row`, both counted from 1. */
+function cellId(column: number, row: number): string {
+  return `k${column}${row}`;
+}
+
+/** The game's cells, row by row and left to right within a row, as `setGridList` lays them. */
+export const BOARD_CELLS: readonly string[] = Object.freeze(
+  Array.from({ length: BOARD_ACROSS * BOARD_VERTICAL }, (_, i) => cellId((i % BOARD_ACROSS) + 1, Math.floor(i / BOARD_ACROSS) + 1)),
+);
+
 export function emptyData(): SlotData {
   return { name: "", cover: "", level: 0, tag: "", skill: 0 };
 }
@@ -36,7 +50,7 @@ export function buildCells(page: BoardPage): Slot[] {
       const left = side * (c - 1) + margin + space * (2 * c - 1);
       const top = side * (r - 1) + margin + space * (2 * r - 1);
       cells.push({
-        id: `k${c}${r}`,
+        id: cellId(c, r),
         x: 0,
         y: 0,
         left,

@@ -1,4 +1,4 @@
-import { boardTop, buildCells, buildTarget, firstFreeCell, layBoard, slotAt } from "./board";
+import { BOARD_ACROSS, BOARD_VERTICAL, boardTop, buildCells, buildTarget, firstFreeCell, layBoard, slotAt } from "./board";
 import { itemOf, levelKey, petData } from "./catalogue";
 import { globalClock, type Clock } from "./clock";
 import { freshUser, incomeOf, priceOf, RECOUNT_MS, savedCells, TICK_MS } from "./economy";
@@ -74,8 +74,8 @@ export class games {
       grid: {} as BoardPage["grid"],
       margin: 0,
       space: 0,
-      across: 4,
-      vertical: 3,
+      across: BOARD_ACROSS,
+      vertical: BOARD_VERTICAL,
     };
     this.grids = {};
     this.userInfo = freshUser();
@@ -182,7 +182,7 @@ export class games {
   }
 
   /** Merges a record into the player state, applies the shop unlock and restores the saved board. */
-  setUserInfo(record: Partial<UserRecord> | Record<string, unknown>): void {
+  setUserInfo(record: Partial<UserRecord> | Record<string, unknown> | null | undefined): void {
     if (record && typeof record === "object") Object.assign(this.userInfo, record);
     this.storeUnlock();
     if (this.userInfo.grids) this.setGrids(this.userInfo.grids);
@@ -201,7 +201,7 @@ export class games {
   storeUnlock(): this {
     const row = this.unlock[levelKey(this.userInfo.level)];
     const goods = this.userInfo.goods;
-    if (Array.isArray(row) && goods) {
+    if (Array.isArray(row)) {
       for (const level of row) {
         const entry = goods[levelKey(level)];
         if (entry) entry.unlock = true;
@@ -220,9 +220,10 @@ export class games {
    * Places the saved pets as the catalogue's pets of their levels, and a cell marked `special` as
    * the ring's prize pet; unknown cells and levels are skipped.
    */
-  setGrids(list: SavedCell[]): void {
+  setGrids(list: UserRecord["grids"] | undefined): void {
     for (const saved of Array.isArray(list) ? list : []) {
-      const cell = saved ? this.grids[saved.id] : undefined;
+      if (!saved) continue;
+      const cell = this.grids[saved.id];
       if (!cell || cell.type !== "grid") continue;
       if (saved.special === true) {
         cell.status = 1;

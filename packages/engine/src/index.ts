@@ -1,5 +1,6 @@
 export { games, type GamesOptions } from "./games";
-export { unlock } from "./unlock";
+export { HIGHEST_FOR_SALE, unlock } from "./unlock";
+export { BOARD_ACROSS, BOARD_CELLS, BOARD_VERTICAL } from "./board";
 export { onUnit } from "./units";
 export { globalClock, type Clock } from "./clock";
 export { isFailureRecord, BOARD_FULL, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure";

@@ -34,66 +34,63 @@ function ask(run: () => unknown, refuse: (reason?: unknown) => void): void {
   }
 }
 
-export function purchase(game: EngineContext, hook: ItemHook, key: string): Promise<Slot> {
-  return new Promise<Slot>((resolve, reject) => {
+/**
+ * Asks `hook` about the shop entry `key` while a cell is free; its accept runs `onAccept` with the
+ * cell that was free when the operation began, and only its first answer counts.
+ */
+function askAboutItem<T>(
+  game: EngineContext,
+  hook: ItemHook,
+  key: string,
+  onAccept: (chosenId: string, resolve: (value: T) => void, reject: (failure: FailureRecord) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     const chosenId = firstFreeCell(game.grids);
     if (chosenId === undefined) return reject(failure(-1, BOARD_FULL));
-    const entry = game.userInfo.goods?.[key];
+    const entry = game.userInfo.goods[key];
     if (!entry) return reject(unknownKey(key));
 
     const [accept, refuse] = answerOnce(
-      () => {
-        const item = game.userInfo.goods?.[key];
-        if (!item) return reject(unknownKey(key));
-        const price = priceOf(item);
-        if (!(Number(game.userInfo.money) >= price)) return reject(failure(-2, NOT_ENOUGH_COINS));
-        const cell = claimCell(game, chosenId);
-        if (!cell) return reject(failure(-1, BOARD_FULL));
-        game.userInfo.money = Number(game.userInfo.money) - price;
-        item.frequency = (Number(item.frequency) || 0) + 1;
-        game._secondMoney();
-        cell.status = 1;
-        cell.data = petData(item);
-        resolve(cell);
-      },
+      () => onAccept(chosenId, resolve, reject),
       (reason?: unknown) => reject(failure(-3, reason)),
     );
-    const summary = { id: entry.id ?? key, name: entry.name, price: priceOf(entry) };
+    const summary = { id: entry.id, name: entry.name, price: priceOf(entry) };
     ask(() => hook(summary, accept, refuse), refuse);
   });
 }
 
-export function takeOut(
-  game: EngineContext,
-  hook: ItemHook,
-  key: string,
-): Promise<Record<string, StorageEntry>> {
-  return new Promise<Record<string, StorageEntry>>((resolve, reject) => {
-    const chosenId = firstFreeCell(game.grids);
-    if (chosenId === undefined) return reject(failure(-1, BOARD_FULL));
-    const entry = game.userInfo.goods?.[key];
-    if (!entry) return reject(unknownKey(key));
+export function purchase(game: EngineContext, hook: ItemHook, key: string): Promise<Slot> {
+  return askAboutItem<Slot>(game, hook, key, (chosenId, resolve, reject) => {
+    const item = game.userInfo.goods[key];
+    if (!item) return reject(unknownKey(key));
+    const price = priceOf(item);
+    if (!(Number(game.userInfo.money) >= price)) return reject(failure(-2, NOT_ENOUGH_COINS));
+    const cell = claimCell(game, chosenId);
+    if (!cell) return reject(failure(-1, BOARD_FULL));
+    game.userInfo.money = Number(game.userInfo.money) - price;
+    item.frequency = (Number(item.frequency) || 0) + 1;
+    game._secondMoney();
+    cell.status = 1;
+    cell.data = petData(item);
+    resolve(cell);
+  });
+}
 
-    const [accept, refuse] = answerOnce(
-      () => {
-        const storage = game.userInfo.storage;
-        const stored = storage?.[key];
-        if (!stored || !(Number(stored.total) >= 1)) return reject(failure(-2, NOTHING_STORED));
-        const item = game.userInfo.goods?.[key];
-        if (!item) return reject(unknownKey(key));
-        const cell = claimCell(game, chosenId);
-        if (!cell) return reject(failure(-1, BOARD_FULL));
-        stored.total = Number(stored.total) - 1;
-        cell.status = 1;
-        cell.data = petData(item);
-        if (stored.total <= 0) delete storage[key];
-        game._secondMoney();
-        resolve(game.userInfo.storage);
-      },
-      (reason?: unknown) => reject(failure(-3, reason)),
-    );
-    const summary = { id: entry.id ?? key, name: entry.name, price: priceOf(entry) };
-    ask(() => hook(summary, accept, refuse), refuse);
+export function takeOut(game: EngineContext, hook: ItemHook, key: string): Promise<Record<string, StorageEntry>> {
+  return askAboutItem<Record<string, StorageEntry>>(game, hook, key, (chosenId, resolve, reject) => {
+    const storage = game.userInfo.storage;
+    const stored = storage?.[key];
+    if (!storage || !stored || !(Number(stored.total) >= 1)) return reject(failure(-2, NOTHING_STORED));
+    const item = game.userInfo.goods[key];
+    if (!item) return reject(unknownKey(key));
+    const cell = claimCell(game, chosenId);
+    if (!cell) return reject(failure(-1, BOARD_FULL));
+    stored.total = Number(stored.total) - 1;
+    cell.status = 1;
+    cell.data = petData(item);
+    if (stored.total <= 0) delete storage[key];
+    game._secondMoney();
+    resolve(storage);
   });
 }
 
@@ -103,7 +100,7 @@ export function placeSpecial(game: EngineContext, hook: SpecialPetHook): Promise
     if (chosenId === undefined) return reject(failure(-1, BOARD_FULL));
 
     const [accept, refuse] = answerOnce(
-      (pet: PetRecord) => {
+      (pet?: PetRecord | null) => {
         if (!pet || typeof pet !== "object") return reject(failure(-3, "no pet record given"));
         const cell = claimCell(game, chosenId);
         if (!cell) return reject(failure(-1, BOARD_FULL));

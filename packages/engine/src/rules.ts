@@ -138,7 +138,7 @@ function askHighOrder(game: EngineContext, sourceId: string, targetId: string): 
   const hook = game.highOrder;
   if (!hook) return;
   const [accept, refuse] = answerOnce(
-    (item: PetRecord) => {
+    (item?: PetRecord | null) => {
       const source = game.grids[sourceId];
       const target = game.grids[targetId];
       // Both top pets must still be in place, or the answer would overwrite some other pet.

@@ -62,8 +62,6 @@ export interface ItemEconomy {
   sale: number;
   /** Price growth per purchase, as a fraction. */
   increase: number;
-  /** Carried in the data; the price formula does not apply it. */
-  capping: number;
 }
 
 export interface ItemAccess {
@@ -106,12 +104,14 @@ export interface SavedCell {
 
 /** The player state `userInfo`, plus whatever fields of the member record were merged into it. */
 export interface UserRecord {
-  grids: SavedCell[];
+  /** The saved board; a stored record may hold null instead, or null entries. */
+  grids: Array<SavedCell | null> | null;
   money: number;
   total: number;
   second: number;
   goods: Catalogue;
-  storage: Record<string, StorageEntry>;
+  /** A stored record may hold null instead of the warehouse. */
+  storage: Record<string, StorageEntry> | null;
   storageNum: number;
   actual: string;
   level: number;
@@ -151,10 +151,10 @@ export type Refuse = (reason?: unknown) => void;
 
 /** Recycle confirmation: any accept confirms the sale. */
 export type DeleteHook = (accept: Accept, refuse: Refuse) => unknown;
-/** Supplies the item that merging two level-37 pets yields. */
-export type HighOrderHook = (accept: (item: PetRecord) => void, refuse: Refuse) => unknown;
-/** Supplies the pet that `specialPet` places. */
-export type SpecialPetHook = (accept: (pet: PetRecord) => void, refuse: Refuse) => unknown;
+/** Supplies the item that merging two level-37 pets yields; an accept without one changes nothing. */
+export type HighOrderHook = (accept: (item?: PetRecord | null) => void, refuse: Refuse) => unknown;
+/** Supplies the pet that `specialPet` places; an accept without one is refused. */
+export type SpecialPetHook = (accept: (pet?: PetRecord | null) => void, refuse: Refuse) => unknown;
 /** Asked before a purchase or a take-out. */
 export type ItemHook = (summary: ItemSummary, accept: Accept, refuse: Refuse) => unknown;
 

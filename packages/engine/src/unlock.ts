@@ -8,6 +8,9 @@ const highest = [
   22, 23, 24, 25, 26, 27, 28,
 ];
 
+/** The highest level the shop ever sells; the levels above it come only from merging. */
+export const HIGHEST_FOR_SALE = Math.max(...highest);
+
 /** The shop unlock table: "level" + player level → the levels the shop sells. */
 export const unlock: UnlockTable = Object.freeze(
   Object.fromEntries(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { games } from "../src/index";
+import { BOARD_CELLS, games } from "../src/index";
 import { homeEngine } from "./fixtures";
 
 describe("board layout of the home screen on 375 × 812 with a 50 px tab bar", () => {
@@ -28,6 +28,7 @@ describe("board layout of the home screen on 375 × 812 with a 50 px tab bar", (
       "k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43",
       "trash", "shop", "storage",
     ]);
+    expect(BOARD_CELLS).toEqual(Object.values(game.grids).filter((s) => s.type === "grid").map((s) => s.id));
   });
 
   it("creates empty cells and always-full special targets", () => {

@@ -1,4 +1,4 @@
-import { games, unlock, type Catalogue, type ItemDefinition, type Slot } from "../src/index";
+import { games, unlock, type Catalogue, type ItemDefinition, type Slot, type StorageEntry } from "../src/index";
 
 export function item(level: number, over: Partial<ItemDefinition> = {}): ItemDefinition {
   return {
@@ -13,7 +13,7 @@ export function item(level: number, over: Partial<ItemDefinition> = {}): ItemDef
     status: true,
     access: { type: "compound", chance: 0 },
     frequency: 0,
-    economy: { price: 200 * level, sale: 7 * level, increase: 0.1067, capping: 0 },
+    economy: { price: 200 * level, sale: 7 * level, increase: 0.1067 },
     ...over,
   };
 }
@@ -41,6 +41,13 @@ export function homeEngine(options: { width?: number; height?: number; tabBar?: 
   game.setGoodsList(goods);
   game.setUserInfo({ goods });
   return game;
+}
+
+/** The player's warehouse, which these tests never set to null. */
+export function warehouse(game: games): Record<string, StorageEntry> {
+  const storage = game.userInfo.storage;
+  if (!storage) throw new Error("the player has no warehouse");
+  return storage;
 }
 
 /** Screen point at the centre of a slot of `game`. */

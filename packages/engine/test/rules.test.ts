@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { games, PetRecord } from "../src/index";
-import { catalogue, cellIds, centre, drop, homeEngine, put } from "./fixtures";
+import { catalogue, cellIds, centre, drop, homeEngine, put, warehouse } from "./fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,7 +26,7 @@ function snapshot(game: games) {
 describe("drops that change nothing", () => {
   it.each([
     ["on the dragged cell itself", "k11", (g: games) => centre(g, "k11"), false],
-    ["in the gap between two cells", "k11", (g: games) => [98, 50 + g.page.boxes.top], false],
+    ["in the gap between two cells", "k11", (g: games): [number, number] => [98, 50 + g.page.boxes.top], false],
     ["from a cell id that does not exist", "k99", (g: games) => centre(g, "k21"), false],
     ["from an empty cell", "k12", (g: games) => centre(g, "k22"), false],
     ["from a special target", "shop", (g: games) => centre(g, "k22"), false],
@@ -127,14 +127,14 @@ describe("the ring's prize pet", () => {
 describe("warehouse", () => {
   function withKinds(game: games, kinds: number) {
     for (let level = 20; level < 20 + kinds; level++) {
-      game.userInfo.storage[`level${level}`] = { total: 1, ...game.goods[`level${level}`]! };
+      warehouse(game)[`level${level}`] = { total: 1, ...game.goods[`level${level}`]! };
     }
   }
 
   it("stores a new kind as the count followed by a copy of the catalogue entry", () => {
     const game = board(4);
     expect(drop(game, "k11", "storage")).toBe(true);
-    const entry = game.userInfo.storage.level4!;
+    const entry = warehouse(game).level4!;
     expect(Object.keys(entry)[0]).toBe("total");
     expect(entry).toEqual({ total: 1, ...game.goods.level4 });
     expect(entry).not.toBe(game.goods.level4);
@@ -151,8 +151,8 @@ describe("warehouse", () => {
     drop(game, "k11", "storage");
     game.grids.k11!.status = 0;
     expect(drop(game, "k21", "storage")).toBe(true);
-    expect(game.userInfo.storage.level4!.total).toBe(2);
-    expect(Object.keys(game.userInfo.storage)).toEqual(["level4"]);
+    expect(warehouse(game).level4!.total).toBe(2);
+    expect(Object.keys(warehouse(game))).toEqual(["level4"]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { games, onUnit, unlock } from "../src/index";
+import { games, HIGHEST_FOR_SALE, onUnit, unlock } from "../src/index";
 
 describe("compact number display", () => {
   it.each([
@@ -51,6 +51,7 @@ describe("shop unlock table", () => {
     const tops = Object.values(unlock).map((row) => row.length);
     expect(tops.every((top, i) => i === 0 || top >= tops[i - 1]!)).toBe(true);
     expect(Math.max(...Object.values(unlock).flat())).toBe(28);
+    expect(HIGHEST_FOR_SALE).toBe(28);
     expect(unlock.level38).toBeUndefined();
   });
 });

@@ -16,7 +16,7 @@ describe("serving the built app", () => {
     t = await makeTestServer("sqlite", { env: { APP_DIST: dist } });
   });
   afterAll(async () => {
-    await t?.close();
+    await t.close();
     rmSync(dist, { recursive: true, force: true });
   });
 

@@ -10,7 +10,7 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
   beforeAll(async () => {
     t = await makeTestServer(dialect);
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("signs in with the account and walks the first-login flow", async () => {
     const client = t.client();
@@ -30,15 +30,15 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
 
     // The home screen's save: the whole player state, addressed by the row's _id.
     const state = { money: 1234, total: 5678, second: 3, level: 2, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 };
-    await client.name("fusion_member").where({ _id: row._id }).update(state);
-    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, revision: 0, level: 2, city: { province: "", city: "" }, money: 1234, total: 5678, second: 3, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 });
+    await client.name("fusion_member").where({ _id: created._id }).update(state);
+    expect(await client.name("fusion_member").first()).toEqual({ _id: created._id, revision: 0, level: 2, city: { province: "", city: "" }, money: 1234, total: 5678, second: 3, grids: [{ id: "k11", level: 2 }], goods: { level1: { frequency: 2 } }, storage: {}, storageNum: 15 });
     // A direct write of one member leaves the others as stored.
     await client.name("fusion_member").update({ city: { province: "广东", city: "深圳" } });
-    expect(await client.name("fusion_member").first("city")).toEqual({ _id: row._id, revision: 0, city: { province: "广东", city: "深圳" } });
+    expect(await client.name("fusion_member").first("city")).toEqual({ _id: created._id, revision: 0, city: { province: "广东", city: "深圳" } });
     // A save naming every stored member (and a backend one, dropped) leaves exactly what it wrote.
     const whole = { ...state, level: 3, money: 99, city: { province: "", city: "" } };
-    await client.name("fusion_member").where({ _id: row._id }).update({ ...whole, time: "2020-01-01 00:00:00" });
-    expect(await client.name("fusion_member").first()).toEqual({ _id: row._id, revision: 0, ...whole });
+    await client.name("fusion_member").where({ _id: created._id }).update({ ...whole, time: "2020-01-01 00:00:00" });
+    expect(await client.name("fusion_member").first()).toEqual({ _id: created._id, revision: 0, ...whole });
   });
 
   it("reads the catalogue, handbook, cities and questions", async () => {
@@ -46,15 +46,14 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     await client.login({ ...TEST_USER });
     const props = await client.name("fusion_props").where("level", "<", 38).limit(-1).select();
     expect(props).toHaveLength(37);
-    expect(props.map((p: { level: number }) => p.level)).toEqual(Array.from({ length: 37 }, (_, i) => i + 1));
+    expect(props.map((p) => p.level)).toEqual(Array.from({ length: 37 }, (_, i) => i + 1));
     expect(props[6]).toMatchObject({ name: expect.any(String), cover: "/static/img/ic_dog_level7.png", frequency: 0, economy: { price: expect.any(Number), increase: expect.any(Number), sale: expect.any(Number), capping: 0 } });
 
     const handbook = await client.name("fusion_member").view("fusion_props_map", "fusion_props", "props_id=_id", "props").limit(-1).select();
     expect(handbook).toHaveLength(37);
     for (const [i, entry] of handbook.entries()) {
-      expect(entry.props).toHaveLength(1);
-      expect(entry.props[0].level).toBe(i + 1);
-      expect(entry.get_way.length).toBeGreaterThan(0);
+      expect(entry.props).toEqual([expect.objectContaining({ level: i + 1 })]);
+      expect(entry.get_way).toEqual(expect.arrayContaining([{ content: expect.any(String) }]));
     }
 
     const cities = await client.name("fusion_citys").select();
@@ -63,7 +62,7 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
 
     const questions = await client.name("fusion_question").select();
     expect(questions.length).toBeGreaterThanOrEqual(10);
-    const kinds = new Set(questions.map((q: { type: number; number: number }) => (q.type === 2 ? "tf" : q.number > 1 ? "multi" : "single")));
+    const kinds = new Set(questions.map((q) => (q.type === 2 ? "tf" : Number(q.number) > 1 ? "multi" : "single")));
     expect(kinds).toEqual(new Set(["tf", "multi", "single"]));
   });
 

@@ -1,8 +1,6 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import {
-  compileInsert, compileRanking, compileRevisionBump, compileRevisionRead, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate, type Sql,
-} from "../src/query/compile";
+import { compileInsert, compileRanking, compileRevisionRead, compileSave, compileSelect, type Sql } from "../src/query/compile";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";
@@ -87,24 +85,38 @@ describe("compiled selects", () => {
 });
 
 describe("compiled writes", () => {
-  it("the save: top-level members merged into the member's own row", () => {
-    const q = parsed("fusion_member", "update", { name: ["fusion_member"], where: [{ _id: "r1" }, null, null], update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }] });
-    const json = JSON.stringify(q.values);
-    const target = { owner: "m1", where: q.where, json, now: 99, maxDocumentBytes: 1000 };
-    const sqlite = compileSqliteUpdate("fusion_member", { ...target, keys: ["money", "grids"] });
-    expect(sqlite.sql).toBe(
+  // The save: top-level members merged into the member's own row.
+  const q = parsed("fusion_member", "update", { name: ["fusion_member"], where: [{ _id: "r1" }, null, null], update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }] });
+  const json = JSON.stringify(q.values);
+  const target = { owner: "m1", where: q.where, now: 99, maxDocumentBytes: 1000 };
+  const merge = {
+    sql:
       "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?" +
-        " FROM (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ?) AS r WHERE fusion_member._id = r.target",
-    );
-    expect(sqlite.params).toEqual([json, json, json, 99, "$.money", "$.grids", "m1", "r1", 1000]);
-    const replace = compileSqliteReplace("fusion_member", { ...target, keys: ["money", "grids"] });
-    expect(replace.sql).toBe(
-      "UPDATE fusion_member SET doc = ?, updated_at = ? WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?, ?) = '{}'",
-    );
-    expect(replace.params).toEqual([json, 99, "m1", "r1", 1000, "$.money", "$.grids"]);
-    const pg = compileUpdate("postgres", "fusion_member", target);
-    expect(pg.sql).toBe("UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ?");
-    expect(pg.params).toEqual(['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1", 1000]);
+      " FROM (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ?) AS r WHERE fusion_member._id = r.target",
+    params: [json, json, json, 99, "$.money", "$.grids", "m1", "r1", 1000],
+  };
+  const replace = {
+    sql: "UPDATE fusion_member SET doc = ?, updated_at = ? WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?, ?) = '{}'",
+    params: [json, 99, "m1", "r1", 1000, "$.money", "$.grids"],
+  };
+  const pg = {
+    sql: "UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ?",
+    params: ['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1", 1000],
+  };
+
+  it.each([
+    ["a save of changed members", "sqlite", json.length, true, [merge]],
+    ["a save just under a whole record's size", "sqlite", 4095, true, [merge]],
+    ["a whole-record save of a member's one row: replaced, else merged", "sqlite", 4096, true, [replace, merge]],
+    ["a large save of a collection of many rows a member", "sqlite", 4096, false, [merge]],
+    ["a whole-record save on PostgreSQL", "postgres", 4096, true, [pg]],
+  ] as const)("%s (%s, %d bytes)", (_, dialect, bytes, onePerOwner, statements) => {
+    const save = { json, keys: ["money", "grids"], bytes, rank: null, guard: null };
+    expect(compileSave(dialect, "fusion_member", target, save, onePerOwner)).toEqual(statements);
+  });
+
+  it.each(["sqlite", "postgres"] as const)("runs nothing for a save of no member without a revision on %s", (dialect) => {
+    expect(compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], bytes: 2, rank: null, guard: null }, true)).toEqual([]);
   });
 
   it.each([
@@ -129,50 +141,58 @@ describe("compiled saves with a revision", () => {
   const guard = { revision: 4, copyId: "copy-A-123" };
   const where = parsed("fusion_member", "update", { where: [{ _id: "r1" }, null, null], update: [{ money: 5 }] }).where;
   const json = '{"money":5}';
-  const target = { owner: "m1", where, json, now: 99, maxDocumentBytes: 1000, guard };
+  const target = { owner: "m1", where, now: 99, maxDocumentBytes: 1000 };
   const rank = { column: "rank_total", written: false, value: null };
+  const save = (bytes: number) => ({ json, keys: ["money"], bytes, rank, guard });
   const GUARD = "AND (revision = ? OR writer = ?)";
   const MOVE = "revision = revision + 1, writer = ?";
+  const sqliteMerge = {
+    sql:
+      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
+      `${MOVE} FROM (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? ${GUARD}) AS r` +
+      " WHERE fusion_member._id = r.target RETURNING revision",
+    params: [json, json, json, 99, "copy-A-123", "$.money", "m1", "r1", 1000, 4, "copy-A-123"],
+  };
 
-  const cases: Array<[string, Sql, string, unknown[]]> = [
+  const cases: Array<[string, Sql[], Sql[]]> = [
     [
       "postgres merge",
-      compileUpdate("postgres", "fusion_member", target),
-      `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ? ${GUARD} RETURNING revision`,
-      [json, 99, "copy-A-123", "m1", "r1", 1000, 4, "copy-A-123"],
+      compileSave("postgres", "fusion_member", target, save(11), true),
+      [
+        {
+          sql: `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ? ${GUARD} RETURNING revision`,
+          params: [json, 99, "copy-A-123", "m1", "r1", 1000, 4, "copy-A-123"],
+        },
+      ],
     ],
+    ["sqlite merge", compileSave("sqlite", "fusion_member", target, save(11), true), [sqliteMerge]],
     [
-      "sqlite merge",
-      compileSqliteUpdate("fusion_member", { ...target, keys: ["money"], rank }),
-      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
-        `${MOVE} FROM (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? ${GUARD}) AS r` +
-        " WHERE fusion_member._id = r.target RETURNING revision",
-      [json, json, json, 99, "copy-A-123", "$.money", "m1", "r1", 1000, 4, "copy-A-123"],
+      "sqlite replacement, then the merge",
+      compileSave("sqlite", "fusion_member", target, save(4096), true),
+      [
+        {
+          sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
+          params: [json, 99, null, "copy-A-123", "m1", "r1", 1000, "$.money", 4, "copy-A-123"],
+        },
+        sqliteMerge,
+      ],
     ],
-    [
-      "sqlite replacement",
-      compileSqliteReplace("fusion_member", { ...target, keys: ["money"], rank }),
-      `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
-      [json, 99, null, "copy-A-123", "m1", "r1", 1000, "$.money", 4, "copy-A-123"],
-    ],
-    ...(["sqlite", "postgres"] as const).flatMap((dialect): Array<[string, Sql, string, unknown[]]> => [
+    ...(["sqlite", "postgres"] as const).flatMap((dialect): Array<[string, Sql[], Sql[]]> => [
       [
         `${dialect} save of no member`,
-        compileRevisionBump(dialect, "fusion_member", target),
-        `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
-        [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"],
+        compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], bytes: 2, rank, guard }, true),
+        [{ sql: `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`, params: [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"] }],
       ],
       [
         `${dialect} read of a refused save's row`,
-        compileRevisionRead(dialect, "fusion_member", "m1", where),
-        "SELECT revision, writer FROM fusion_member WHERE owner = ? AND _id = ? LIMIT 1",
-        ["m1", "r1"],
+        [compileRevisionRead(dialect, "fusion_member", "m1", where)],
+        [{ sql: "SELECT revision, writer FROM fusion_member WHERE owner = ? AND _id = ? LIMIT 1", params: ["m1", "r1"] }],
       ],
     ]),
   ];
 
-  it.each(cases)("%s", (_name, out, sql, params) => {
-    expect(out).toEqual({ sql, params });
+  it.each(cases)("%s", (_name, out, statements) => {
+    expect(out).toEqual(statements);
   });
 
   it.each([

@@ -2,15 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CloudClient } from "@velmora/cloud";
 import { Codes } from "../src/http/codes";
-import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
-
-async function appleClient(t: TestServer, sub: string): Promise<CloudClient> {
-  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
-  const { data } = (await reply.json()) as { data: { identityToken: string } };
-  // The Apple registration has no hook: the login screen stores the credential itself.
-  const credential = await t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
-  return t.client({ storage: { authorization: credential } });
-}
+import { appleClient, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
 describe.each(dialects)("members and policies on %s", (dialect) => {
   let t: TestServer;
@@ -26,17 +18,17 @@ describe.each(dialects)("members and policies on %s", (dialect) => {
     await alice.login({ ...TEST_USER });
     bob = await appleClient(t, "bob-sub");
     await alice.name("fusion_member").insert({ level: 1, total: 10 });
-    bobRow = (await bob.name("fusion_member").insert({ level: 1 }))._id;
+    bobRow = String((await bob.name("fusion_member").insert({ level: 1 }))._id);
     await bob.name("fusion_member").where({ _id: bobRow }).update(bobState);
     await bob.name("fusion_raffle_log").insert({ type: 1, number: 50, level: "50金币" });
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("reads only the caller's own member row and logs, whatever the query names", async () => {
     const own = await alice.name("fusion_member").first();
-    expect(own.total).toBe(10);
+    expect(own).toMatchObject({ total: 10 });
     expect(await alice.name("fusion_member").where({ _id: bobRow }).first()).toBeNull();
-    expect(await alice.name("fusion_member").where("_id", "in", [bobRow, own._id]).select()).toEqual([own]);
+    expect(await alice.name("fusion_member").where("_id", "in", [bobRow, own?._id]).select()).toEqual([own]);
     expect(await alice.name("fusion_member").select()).toEqual([own]);
     expect(await alice.name("fusion_raffle_log").select()).toEqual([]);
     expect(await alice.name("fusion_raffle_log").where({ user_id: (bob.userInfo() as { userid: string }).userid }).select()).toEqual([]);
@@ -51,15 +43,14 @@ describe.each(dialects)("members and policies on %s", (dialect) => {
     const bobId = (bob.userInfo() as { userid: string }).userid;
     await alice.name("fusion_raffle_log").insert({ user_id: bobId, type: 1, number: 5, level: "5金币", time: "1999-01-01 00:00:00" });
     const [row] = await alice.name("fusion_raffle_log").select();
-    expect(row.user_id).toBe((alice.userInfo() as { userid: string }).userid);
-    expect(row.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(row.time).not.toBe("1999-01-01 00:00:00");
+    expect(row).toMatchObject({ user_id: (alice.userInfo() as { userid: string }).userid, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(row?.time).not.toBe("1999-01-01 00:00:00");
     expect(await bob.name("fusion_raffle_log").select()).toHaveLength(1);
   });
 
   it("shows other members in the coin ranking through the public projection only", async () => {
     const ranking = await alice.name("fusion_member").order("total DESC").limit(20).select();
-    expect(ranking.map((r: { total: number }) => r.total)).toEqual([999, 10]);
+    expect(ranking.map((r) => r.total)).toEqual([999, 10]);
     expect(ranking[0]).toEqual({ _id: bobRow, level: 5, total: 999, nickname: "bob-sub", avatar: "" });
   });
 

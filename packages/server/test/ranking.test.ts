@@ -1,14 +1,7 @@
 /** The coin ranking follows a member row's total however the row was written. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CloudClient } from "@velmora/cloud";
-import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
-
-async function appleClient(t: TestServer, sub: string): Promise<CloudClient> {
-  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
-  const { data } = (await reply.json()) as { data: { identityToken: string } };
-  const credential = await t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
-  return t.client({ storage: { authorization: credential } });
-}
+import { appleClient, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
 describe.each(dialects)("coin ranking on %s", (dialect) => {
   let t: TestServer;
@@ -16,7 +9,7 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
   const clients: Record<string, CloudClient> = {};
   const order = async () => {
     const ranking = await clients.alice!.name("fusion_member").order("total DESC").limit(20).select();
-    return ranking.map((r: { _id: string; total: unknown }) => [Object.entries(rows).find(([, id]) => id === r._id)?.[0], r.total]);
+    return ranking.map((r) => [Object.entries(rows).find(([, id]) => id === r._id)?.[0], r.total]);
   };
 
   beforeAll(async () => {
@@ -24,9 +17,9 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
     clients.alice = t.client();
     await clients.alice.login({ ...TEST_USER });
     for (const name of ["bob", "carol"]) clients[name] = await appleClient(t, `${name}-sub`);
-    for (const [name, total] of [["alice", 10], ["bob", 20], ["carol", 30]] as const) rows[name] = (await clients[name]!.name("fusion_member").insert({ level: 1, total }))._id;
+    for (const [name, total] of [["alice", 10], ["bob", 20], ["carol", 30]] as const) rows[name] = String((await clients[name]!.name("fusion_member").insert({ level: 1, total }))._id);
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("orders by the total of each way of writing it", async () => {
     expect(await order()).toEqual([["carol", 30], ["bob", 20], ["alice", 10]]);

@@ -28,12 +28,12 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     backend = await startBackend(kind, db, { env: { REQUEST_WORKERS: workers } });
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   /** A new player whose row copy A inserted. */
-  async function playerWithRow(row: Row = { level: 1, money: 10 }): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row> }> {
+  async function playerWithRow(row: Row = { level: 1, money: 10 }): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row | null> }> {
     const p = await backend.player(`rev${++players}`);
     const inserted = await p.cloud.name("fusion_member").insert({ ...row, copy_id: A });
     expect(inserted).toEqual({ _id: expect.any(String), revision: 0 });
@@ -83,14 +83,15 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
   it("keeps revision and copy out of the document, so the document cannot forge them", async () => {
     const p = await backend.player(`rev${++players}`);
     const rows = () => p.cloud.name("fusion_member");
-    expect(await rows().insert({ level: 1, revision: 50 })).toEqual({ _id: expect.any(String), revision: 0 });
-    const row = await rows().first();
-    expect(row).toEqual({ _id: row._id, revision: 0, level: 1 });
+    const inserted = await rows().insert({ level: 1, revision: 50 });
+    expect(inserted).toEqual({ _id: expect.any(String), revision: 0 });
+    const id = String(inserted._id);
+    expect(await rows().first()).toEqual({ _id: id, revision: 0, level: 1 });
     // An insert without a copy has no writer: only revision 0 is let in.
     expect((await refusalOf(rows().update({ level: 5, revision: 50, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
     expect(await rows().update({ level: 2, revision: 0, copy_id: B })).toEqual({ updated: 1, revision: 1 });
     const neither = backend.kind === "postgres" ? "doc->>'revision' IS NULL AND doc->>'copy_id' IS NULL" : "json_type(doc, '$.revision') IS NULL AND json_type(doc, '$.copy_id') IS NULL";
-    expect(await backend.store.query(`SELECT revision, writer FROM fusion_member WHERE _id = ? AND ${neither}`, [row._id])).toEqual([{ revision: 1, writer: B }]);
+    expect(await backend.store.query(`SELECT revision, writer FROM fusion_member WHERE _id = ? AND ${neither}`, [id])).toEqual([{ revision: 1, writer: B }]);
   });
 
   it.each([
@@ -136,21 +137,21 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
   it("stores exactly one of several saves sent at once from one revision", async () => {
     const { save, read } = await playerWithRow();
     for (let round = 0; round < 5; round++) {
-      const { revision } = await read();
+      const revision = Number((await read())?.revision);
       const copies = Array.from({ length: 6 }, (_, i) => `round${round}-copy${i}`);
       const outcomes = await Promise.allSettled(copies.map((copy, i) => save({ money: round * 10 + i, revision, copy_id: copy })));
       const stored = outcomes.flatMap((o, i) => (o.status === "fulfilled" ? [[i, o.value]] : []));
-      expect(stored).toEqual([[expect.any(Number), { updated: 1, revision: (revision as number) + 1 }]]);
+      expect(stored).toEqual([[expect.any(Number), { updated: 1, revision: revision + 1 }]]);
       const refused = outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code);
       expect(refused).toEqual(Array(5).fill(Codes.SUPERSEDED));
-      expect(await read()).toMatchObject({ revision: (revision as number) + 1, money: round * 10 + (stored[0]![0] as number) });
+      expect(await read()).toMatchObject({ revision: revision + 1, money: round * 10 + (stored[0]![0] as number) });
     }
   });
 });
 
 describe.each(kinds())("a member row stored before revisions, on %s", (kind) => {
   let db: Database;
-  afterAll(() => db?.drop());
+  afterAll(() => db.drop());
 
   it("reads as revision 0 without a writer once the database is migrated, and takes a save from 0", async () => {
     db = await freshDatabase(kind);

@@ -4,7 +4,7 @@
  * stuck) merges within the first minute and needs days of play for level 20. Prices come from the engine's own price rule and unlock table.
  */
 import { describe, expect, it } from "vitest";
-import { priceOf, unlock, type ItemDefinition } from "@velmora/engine";
+import { HIGHEST_FOR_SALE, priceOf, TOP_LEVEL, unlock, type ItemDefinition } from "@velmora/engine";
 import { catalogueRows } from "../src/seed/catalogue";
 import { configValues } from "../src/seed/config-values";
 
@@ -22,7 +22,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
       merged = false;
       board.sort((a, b) => b - a);
       for (let i = 0; i + 1 < board.length; i++) {
-        if (board[i] !== board[i + 1] || board[i]! >= 37) continue;
+        if (board[i] !== board[i + 1] || board[i]! >= TOP_LEVEL) continue;
         const next = board[i]! + 1;
         board.splice(i, 2, next);
         firstMerge ??= t;
@@ -32,7 +32,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
         break;
       }
     }
-    const buyable = unlock[`level${Math.min(level, 37)}`] ?? [];
+    const buyable = unlock[`level${Math.min(level, TOP_LEVEL)}`] ?? [];
     for (let bought = true; bought && board.length < 12; ) {
       bought = false;
       for (const l of [...buyable].reverse()) {
@@ -59,9 +59,14 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
 }
 
 describe("the first-run content", () => {
-  it("holds 37 levels with rising prices and income, each pictured", () => {
+  it("holds the engine's levels with rising prices and income, each pictured, and sells those the shop unlocks", () => {
     const rows = catalogueRows();
-    expect(rows.map((r) => r.level)).toEqual(Array.from({ length: 37 }, (_, i) => i + 1));
+    expect(rows.map((r) => r.level)).toEqual(Array.from({ length: TOP_LEVEL }, (_, i) => i + 1));
+    const forSale = Array.from({ length: HIGHEST_FOR_SALE }, (_, i) => i + 1);
+    expect(rows.filter((r) => r.access.type === "purchase" && r.tag === "").map((r) => r.level)).toEqual(forSale);
+    expect(rows.filter((r) => r.access.type === "compound" && r.tag === "合成").map((r) => r.level)).toEqual(
+      Array.from({ length: TOP_LEVEL - HIGHEST_FOR_SALE }, (_, i) => HIGHEST_FOR_SALE + 1 + i),
+    );
     for (const [i, r] of rows.entries()) {
       expect(r.cover).toBe(`/static/img/ic_dog_level${i + 1}.png`);
       expect(r.frequency).toBe(0);

@@ -35,7 +35,7 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     expect(reply.body.code).toBe(0);
     token = (reply.body.data as { token: string }).token;
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("answers a well-signed query with code 0", async () => {
     const reply = await query(sign(catalogue));
@@ -163,7 +163,7 @@ describe("with signing off", () => {
   beforeAll(async () => {
     t = await makeTestServer("sqlite", { env: { APP_SECRET: "" } });
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it("takes plain JSON from a client without a secret", async () => {
     const client = t.client({ secret: null });

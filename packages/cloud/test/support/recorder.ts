@@ -55,7 +55,7 @@ export async function startRecorder(respond: Responder = () => ok(null)): Promis
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", async () => {
+    req.on("end", () => {
       let closeDone!: () => void;
       const entry: Recorded = {
         method: req.method ?? "",
@@ -74,11 +74,13 @@ export async function startRecorder(respond: Responder = () => ok(null)): Promis
         if (recorder.requests.length >= waiter.count) waiter.done();
         else waiters.push(waiter);
       }
-      const answer = await recorder.respond(entry, index);
-      if (res.destroyed) return;
-      const body = typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body ?? null);
-      res.writeHead(answer.status ?? 200, { "content-type": "application/json" });
-      res.end(body);
+      // A responder that throws is left unhandled on purpose: vitest fails the run with it.
+      void Promise.resolve(recorder.respond(entry, index)).then((answer) => {
+        if (res.destroyed) return;
+        const body = typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body ?? null);
+        res.writeHead(answer.status ?? 200, { "content-type": "application/json" });
+        res.end(body);
+      });
     });
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));

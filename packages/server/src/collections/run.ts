@@ -1,11 +1,7 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import {
-  compileInsert, compileJoinRows, compileRanking, compileRevisionBump, compileRevisionRead, compileSelect, compileSqliteReplace, compileSqliteUpdate, compileUpdate,
-  rankValue, type RankWrite, type Sql,
-} from "../query/compile";
+import { compileInsert, compileJoinRows, compileRanking, compileRevisionRead, compileSave, compileSelect, type Sql } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
-import type { SaveRule, SaveText } from "../http/request-work";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
 import { rankedMembers } from "../store/schema";
 import { readJson } from "../store/types";
@@ -14,19 +10,14 @@ import { formatLocalTime } from "../util/time";
 import { isCollectionName, type CollectionName } from "./names";
 import { policies, type CollectionPolicy } from "./policies";
 import { takeRevision, type SaveGuard } from "./revision";
+import { saveText, takeChanges, writableMembers, type SaveRule, type SaveText } from "./save";
 
 type Doc = Record<string, unknown>;
 
-/**
- * SQLite tries a plain replacement of the row first only for a save this large: whole-record
- * saves are, and gain most from it, while for the small saves of changed members it would
- * almost always fail and cost a parse of the stored document for nothing.
- */
-const REPLACE_MIN_BYTES = 4096;
-
 interface Rules {
   policy: CollectionPolicy;
-  protectedFields: Set<string>;
+  /** What a client's insert or update keeps of its members, and how a save is written. */
+  save: SaveRule;
   checks: CollectionCheck[];
 }
 
@@ -46,7 +37,8 @@ export class Collections {
         const check = m.collections?.[name];
         if (check) checks.push(check);
       }
-      this.rules.set(name, { policy, protectedFields, checks });
+      const save = { protectedFields: [...protectedFields], ranked: rankedMembers[name] ?? null, revisions: policy.revisions };
+      this.rules.set(name, { policy, save, checks });
     }
   }
 
@@ -56,9 +48,7 @@ export class Collections {
    */
   plainSaves(): Record<string, SaveRule> {
     const out: Record<string, SaveRule> = {};
-    for (const [name, rules] of this.rules)
-      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update))
-        out[name] = { protectedFields: [...rules.protectedFields], ranked: rankedMembers[name] ?? null, revisions: rules.policy.revisions };
+    for (const [name, rules] of this.rules) if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = rules.save;
     return out;
   }
 
@@ -122,12 +112,6 @@ export class Collections {
     return docs.map((d) => ({ ...d, [view.alias]: byValue.get(key(d[view.left])) ?? [] }));
   }
 
-  private writable(values: Doc, rules: Rules): Doc {
-    const out: Doc = {};
-    for (const [k, v] of Object.entries(values)) if (!rules.protectedFields.has(k)) out[k] = v;
-    return out;
-  }
-
   private async insert(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {
     const { policy } = rules;
     if (policy.insert === "none" || (policy.insert === "checked" && rules.checks.every((c) => !c.insert)))
@@ -141,7 +125,7 @@ export class Collections {
       values = taken.values;
       writer = taken.copyId ?? undefined;
     }
-    let doc = this.writable(values, rules);
+    let doc = writableMembers(values, rules.save.protectedFields);
     for (const f of policy.memberIdFields) doc[f] = member.id;
     if (policy.stampTime) doc.time = formatLocalTime(now, this.ctx.settings.timeZone);
     const reply: Doc = {};
@@ -168,25 +152,16 @@ export class Collections {
       text = save;
     } else text = await this.changesText(member, q, rules);
     if (text instanceof Refusal) return text;
-    const { json, keys, guard } = text;
-    if (keys.length === 0 && !guard) return { updated: 0 };
-    if (text.bytes > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    const { guard } = text;
+    if (text.keys.length === 0 && !guard) return { updated: 0 };
     const { store, settings } = this.ctx;
-    const target = { owner: member.id, where: q.where, json, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes, guard: guard ?? undefined };
-    let statement: Sql;
-    if (keys.length === 0) statement = compileRevisionBump(store.dialect, q.collection, { ...target, guard: guard! });
-    else if (store.dialect === "postgres") statement = compileUpdate("postgres", q.collection, target);
-    else {
-      const rank = text.rank ?? undefined;
-      // A whole-record save writes every member of its row: then a plain replacement does, at a third of the merge's cost.
-      if (rules.policy.onePerOwner && text.bytes >= REPLACE_MIN_BYTES) {
-        const replaced = await this.write(compileSqliteReplace(q.collection, { ...target, keys, rank }), guard);
-        if (replaced.updated) return replaced;
-      }
-      statement = compileSqliteUpdate(q.collection, { ...target, keys, rank });
+    if (text.bytes > settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    const target = { owner: member.id, where: q.where, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
+    for (const statement of compileSave(store.dialect, q.collection, target, text, rules.policy.onePerOwner)) {
+      const written = await this.write(statement, guard);
+      if (written.updated) return written;
     }
-    const written = await this.write(statement, guard);
-    return written.updated || !guard ? written : this.notStored(q, member, guard);
+    return guard ? this.notStored(q, member, guard) : { updated: 0 };
   }
 
   /** Runs a save's statement: the rows it changed and, for a guarded save, the new revision. */
@@ -210,14 +185,9 @@ export class Collections {
   }
 
   private async changesText(member: Member, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
-    let values = q.values!;
-    let guard: SaveGuard | null = null;
-    if (rules.policy.revisions) {
-      const taken = takeRevision(values, "update");
-      if (taken instanceof Refusal) return taken;
-      ({ values, guard } = taken);
-    }
-    let changes = this.writable(values, rules);
+    const taken = takeChanges(q.values!, rules.save);
+    if (taken instanceof Refusal) return taken;
+    let changes = taken.changes;
     for (const check of rules.checks) {
       await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
       if (!check.update) continue;
@@ -225,11 +195,7 @@ export class Collections {
       if (result instanceof Refusal) return result;
       changes = result;
     }
-    const keys = Object.keys(changes);
-    const json = keys.length ? JSON.stringify(changes) : "{}";
-    const ranked = rankedMembers[q.collection];
-    const rank: RankWrite | null = ranked ? { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) } : null;
-    return { json, keys, bytes: Buffer.byteLength(json), rank, guard };
+    return saveText({ changes, guard: taken.guard }, rules.save);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/sessions";
 import type { Collections } from "../collections/run";
+import type { SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
@@ -9,7 +10,7 @@ import { refuse, Refusal, refusal, success } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
 import { consumeNonce } from "./nonces";
 import { headerToken, readPayload } from "./payload";
-import type { RefusalWire, SaveText } from "./request-work";
+import type { RefusalWire } from "./request-work";
 import { isRecord } from "./signed-body";
 import type { RequestWorkers } from "./workers";
 

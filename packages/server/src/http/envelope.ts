@@ -1,4 +1,7 @@
-import { codeMeanings, Codes, type Code } from "./codes";
+import { codeMeanings, Codes } from "./codes";
+
+/** Looked up by any number: a refusal may carry a code that has no meaning written down. */
+const meanings: Partial<Record<number, string>> = codeMeanings;
 
 /** A refusal: returned or thrown by any handler, it becomes the reply {code, msg, data: null}. */
 export class Refusal extends Error {
@@ -6,7 +9,7 @@ export class Refusal extends Error {
     readonly code: number,
     msg?: string,
   ) {
-    super(msg ?? codeMeanings[code as Code] ?? "refused");
+    super(msg ?? meanings[code] ?? "refused");
     this.name = "Refusal";
   }
 }

@@ -1,5 +1,4 @@
-import { takeRevision, type SaveGuard } from "../collections/revision";
-import { rankValue, type RankWrite } from "../query/compile";
+import { saveText, takeChanges, type SaveRule, type SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import { Refusal } from "./envelope";
@@ -20,14 +19,6 @@ export interface WorkConfig {
   saves: Record<string, SaveRule>;
 }
 
-export interface SaveRule {
-  protectedFields: string[];
-  /** The member mirrored into a column, and that column (SQLite ranking). */
-  ranked: { member: string; column: string } | null;
-  /** Saves may carry `revision` and `copy_id`, which are taken out of the members. */
-  revisions: boolean;
-}
-
 export interface WorkOrder {
   body: string;
   nowSeconds: number;
@@ -37,36 +28,12 @@ export interface WorkOrder {
 
 export type RefusalWire = [code: number, msg: string];
 
-/** An update's members as text: what the main thread stores without building or stringifying them. */
-export interface SaveText {
-  json: string;
-  keys: string[];
-  bytes: number;
-  rank: RankWrite | null;
-  guard: SaveGuard | null;
-}
-
 export type WorkResult =
   | { refused: RefusalWire }
   | { nonce: string; payload: Record<string, unknown> }
   | { nonce: string; query: ParsedQuery | null; queryRefused: RefusalWire | null; save: SaveText | null };
 
 const wire = (r: Refusal): RefusalWire => [r.code, r.message];
-
-function saveText(values: Record<string, unknown>, rule: SaveRule, guard: SaveGuard | null): SaveText {
-  const changes: Record<string, unknown> = {};
-  const dropped = new Set(rule.protectedFields);
-  for (const [k, v] of Object.entries(values)) if (!dropped.has(k)) changes[k] = v;
-  const json = JSON.stringify(changes);
-  const ranked = rule.ranked;
-  return {
-    json,
-    keys: Object.keys(changes),
-    bytes: Buffer.byteLength(json),
-    rank: ranked && { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) },
-    guard,
-  };
-}
 
 export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
   const signed = verifySignedBody(order.body, { appId: config.appId, secret: config.secret, nowSeconds: order.nowSeconds, windowSeconds: config.windowSeconds });
@@ -76,8 +43,8 @@ export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
   if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query), save: null };
   const rule = query.action === "update" && Object.hasOwn(config.saves, query.collection) ? config.saves[query.collection] : undefined;
   if (!rule || !query.values) return { nonce: signed.nonce, query, queryRefused: null, save: null };
-  const taken = rule.revisions ? takeRevision(query.values, "update") : { values: query.values, guard: null };
+  const taken = takeChanges(query.values, rule);
   if (taken instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(taken), save: null };
   // The members travel once, as text; cloning the object back would cost about what parsing it did.
-  return { nonce: signed.nonce, query: { ...query, values: null }, queryRefused: null, save: saveText(taken.values, rule, taken.guard) };
+  return { nonce: signed.nonce, query: { ...query, values: null }, queryRefused: null, save: saveText(taken, rule) };
 }

@@ -1,4 +1,5 @@
 import type { SaveGuard } from "../collections/revision";
+import type { SaveText } from "../collections/save";
 import { rankedMembers } from "../store/schema";
 import type { Dialect, SqlParam } from "../store/types";
 import type { Condition, OrderTerm, Scalar } from "./types";
@@ -121,26 +122,55 @@ export function compileInsert(dialect: Dialect, table: string, row: { id: string
  * part; a copy whose previous reply was lost is not refused). In one statement, so two saves
  * from one revision cannot both pass. Its RETURNING gives the new revision.
  */
-function guardSet(guard: SaveGuard | undefined, params: SqlParam[]): string {
+function guardSet(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
   params.push(guard.copyId);
   return ", revision = revision + 1, writer = ?";
 }
 
-function guardWhere(guard: SaveGuard | undefined, params: SqlParam[]): string {
+function guardWhere(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
   params.push(guard.revision, guard.copyId);
   return " AND (revision = ? OR writer = ?)";
 }
 
-const returning = (guard: SaveGuard | undefined) => (guard ? " RETURNING revision" : "");
+const returning = (guard: SaveGuard | null) => (guard ? " RETURNING revision" : "");
+
+/** The row a save addresses: the caller's, matching the query's conditions. */
+export interface SaveTarget {
+  owner: string;
+  where: readonly Condition[];
+  now: number;
+  /** A stored row already past this size is not grown further. */
+  maxDocumentBytes: number;
+}
+
+/**
+ * SQLite tries a plain replacement of the row first only for a save this large: whole-record
+ * saves are, and gain most from it, while for the small saves of changed members it would
+ * almost always fail and cost a parse of the stored document for nothing.
+ */
+const REPLACE_MIN_BYTES = 4096;
+
+/**
+ * The statements of a save, to be run in order until one changes a row. A save of no member
+ * only moves a guarded revision on; without a guard there is nothing to run.
+ * `onePerOwner`: the collection holds one row per member (a whole-record save may replace it).
+ */
+export function compileSave(dialect: Dialect, table: string, target: SaveTarget, save: SaveText, onePerOwner: boolean): Sql[] {
+  if (save.keys.length === 0) return save.guard ? [revisionBump(dialect, table, target, save.guard)] : [];
+  if (dialect === "postgres") return [postgresMerge(table, target, save)];
+  const merge = sqliteMerge(table, target, save);
+  // A whole-record save writes every member of its row: then a plain replacement does, at a third of the merge's cost.
+  return onePerOwner && save.bytes >= REPLACE_MIN_BYTES ? [sqliteReplace(table, target, save), merge] : [merge];
+}
 
 /** A guarded save that writes no member: only the revision and the writer move. */
-export function compileRevisionBump(dialect: Dialect, table: string, q: { owner: string; where: readonly Condition[]; now: number; guard: SaveGuard }): Sql {
+function revisionBump(dialect: Dialect, table: string, q: SaveTarget, guard: SaveGuard): Sql {
   const params: SqlParam[] = [q.now];
-  const set = guardSet(q.guard, params);
+  const set = guardSet(guard, params);
   const where = whereSql(dialect, q.owner, q.where, params);
-  return { sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(q.guard, params)}${returning(q.guard)}`, params };
+  return { sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(guard, params)}${returning(guard)}`, params };
 }
 
 /** The stored revision and writer of the row a refused save addressed. */
@@ -155,16 +185,12 @@ export function compileRevisionRead(dialect: Dialect, table: string, owner: stri
  * rows in one statement, leaving the others as stored (jsonb `||` replaces top-level members
  * only). Rows already past `maxDocumentBytes` are not grown further.
  */
-export function compileUpdate(
-  dialect: "postgres",
-  table: string,
-  q: { owner: string; where: readonly Condition[]; json: string; now: number; maxDocumentBytes: number; guard?: SaveGuard },
-): Sql {
-  const params: SqlParam[] = [q.json, q.now];
-  const set = guardSet(q.guard, params);
-  const where = whereSql(dialect, q.owner, q.where, params);
+function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
+  const params: SqlParam[] = [save.json, q.now];
+  const set = guardSet(save.guard, params);
+  const where = whereSql("postgres", q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
-  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(q.guard, params)}${returning(q.guard)}`, params };
+  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(save.guard, params)}${returning(save.guard)}`, params };
 }
 
 /**
@@ -174,45 +200,39 @@ export function compileUpdate(
  * stored document is never parsed in the process, and the statement text depends only on how
  * many members are written. Rows already past `maxDocumentBytes` are not grown further.
  */
-export function compileSqliteUpdate(
-  table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite; guard?: SaveGuard },
-): Sql {
-  const paths = q.keys.map((k) => `$.${k}`);
-  const written = q.rank?.written ? q.rank : null;
-  const params: SqlParam[] = [q.json, q.json, q.json, q.now, ...(written ? [written.value] : [])];
-  const set = guardSet(q.guard, params);
+function sqliteMerge(table: string, q: SaveTarget, save: SaveText): Sql {
+  const paths = save.keys.map((k) => `$.${k}`);
+  const written = save.rank?.written ? save.rank : null;
+  const params: SqlParam[] = [save.json, save.json, save.json, q.now, ...(written ? [written.value] : [])];
+  const set = guardSet(save.guard, params);
   params.push(...paths);
   const where = whereSql("sqlite", q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
-  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?${guardWhere(q.guard, params)}`;
+  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?${guardWhere(save.guard, params)}`;
   return {
-    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM (${rest}) AS r WHERE ${table}._id = r.target${returning(q.guard)}`,
+    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM (${rest}) AS r WHERE ${table}._id = r.target${returning(save.guard)}`,
     params,
   };
 }
 
 /**
- * SQLite, for a collection with one row per member: the same write as compileSqliteUpdate when
- * the stored document holds no member besides those written, as a plain replacement (no text
- * joining). It changes nothing otherwise, and the caller falls back to the merge.
+ * SQLite, for a collection with one row per member: the same write as sqliteMerge when the
+ * stored document holds no member besides those written, as a plain replacement (no text
+ * joining). It changes nothing otherwise, and the merge runs next.
  */
-export function compileSqliteReplace(
-  table: string,
-  q: { owner: string; where: readonly Condition[]; keys: readonly string[]; json: string; now: number; maxDocumentBytes: number; rank?: RankWrite; guard?: SaveGuard },
-): Sql {
-  const params: SqlParam[] = [q.json, q.now];
+function sqliteReplace(table: string, q: SaveTarget, save: SaveText): Sql {
+  const params: SqlParam[] = [save.json, q.now];
   // The replaced document holds only what was written: a ranked member not written is gone.
   let rank = "";
-  if (q.rank) {
-    rank = `, ${q.rank.column} = ?`;
-    params.push(q.rank.written ? q.rank.value : null);
+  if (save.rank) {
+    rank = `, ${save.rank.column} = ?`;
+    params.push(save.rank.written ? save.rank.value : null);
   }
-  const set = guardSet(q.guard, params);
+  const set = guardSet(save.guard, params);
   const where = whereSql("sqlite", q.owner, q.where, params);
-  params.push(q.maxDocumentBytes, ...q.keys.map((k) => `$.${k}`));
+  params.push(q.maxDocumentBytes, ...save.keys.map((k) => `$.${k}`));
   return {
-    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${q.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(q.guard, params)}${returning(q.guard)}`,
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${save.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
 }

@@ -1,15 +1,12 @@
-/** The 37 pets of the catalogue, written for this game. */
+import { HIGHEST_FOR_SALE } from "@velmora/engine";
+
+/** The pets of the catalogue, one a level up to the engine's top level, written for this game. */
 const NAMES = [
   "小奶狗", "柯基", "柴犬", "泰迪", "比熊", "博美", "雪纳瑞", "巴哥", "法斗", "腊肠",
   "吉娃娃", "西高地", "边牧", "金毛", "拉布拉多", "萨摩耶", "哈士奇", "阿拉斯加", "松狮", "沙皮",
   "秋田", "大白熊", "伯恩山", "德牧", "杜宾", "罗威纳", "大丹", "圣伯纳", "藏獒", "灵缇",
   "阿富汗猎犬", "星辰犬", "月光犬", "烈焰犬", "雷霆犬", "神龙犬", "天王犬",
 ];
-
-export const LEVELS = NAMES.length;
-
-/** Levels the shop ever sells (the unlock table stops at 28); the rest come only from merging. */
-const HIGHEST_FOR_SALE = 28;
 
 export interface CatalogueRow {
   name: string;

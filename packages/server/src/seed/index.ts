@@ -31,6 +31,7 @@ export async function seedContent(db: Queryable, now = Date.now()): Promise<void
 
 /** Applied once, on the first run, like any other migration. */
 export const seedMigration: Migration = {
-  id: "core-003-seed",
+  id: "seed-001-content",
+  formerIds: ["core-003-seed"],
   up: (db) => seedContent(db),
 };

@@ -49,11 +49,6 @@ export interface CallContext extends ModuleContext {
   token: string | null;
 }
 
-/** A member-only operation: `member` is set. */
-export interface MemberCallContext extends CallContext {
-  member: Member;
-}
-
 export type OperationResult = unknown;
 
 export interface Operation {
@@ -69,6 +64,11 @@ export interface Operation {
 export interface Migration {
   /** Unique across all modules; prefix it with the module's name: "wallet-001-balances". */
   id: string;
+  /**
+   * Ids it was recorded under before a rename. A database that has one of them has it applied: it
+   * is then recorded under `id` as well, and never run again.
+   */
+  formerIds?: readonly string[];
   /** Runs the change; `db.dialect` tells which SQL to write (see `dialectTypes`). */
   up(db: Queryable): Promise<void>;
 }

@@ -7,7 +7,8 @@ export async function getConfig<T = unknown>(db: Queryable, key: string): Promis
 }
 
 export async function setConfig(db: Queryable, key: string, value: unknown, now = Date.now()): Promise<void> {
-  const json = JSON.stringify(value);
+  // JSON.stringify gives undefined for what JSON cannot write, which its declared type leaves out.
+  const json = JSON.stringify(value) as string | undefined;
   if (json === undefined) throw new Error("a configuration value must be JSON");
   const cast = db.dialect === "postgres" ? "?::jsonb" : "?";
   await db.exec(

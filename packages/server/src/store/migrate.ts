@@ -2,15 +2,15 @@ import type { Migration } from "../services/module";
 import type { Store } from "./types";
 
 /**
- * Applies, in order, every migration whose id is not yet recorded. Each runs in its own
- * transaction together with its record, so a failed one leaves nothing half done. On PostgreSQL
- * an advisory lock keeps two processes starting at once from applying the same one twice.
+ * Applies, in order, every migration whose id (or former id) is not yet recorded. Each runs in its
+ * own transaction together with its record, so a failed one leaves nothing half done. On
+ * PostgreSQL an advisory lock keeps two processes starting at once from applying the same one twice.
  */
 export async function migrate(store: Store, migrations: readonly Migration[]): Promise<string[]> {
   const seen = new Set<string>();
-  for (const m of migrations) {
-    if (seen.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);
-    seen.add(m.id);
+  for (const id of migrations.flatMap((m) => [m.id, ...(m.formerIds ?? [])])) {
+    if (seen.has(id)) throw new Error(`duplicate migration id ${id}`);
+    seen.add(id);
   }
   const bigint = store.dialect === "postgres" ? "BIGINT" : "INTEGER";
   await store.exec(`CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at ${bigint} NOT NULL)`);
@@ -18,8 +18,15 @@ export async function migrate(store: Store, migrations: readonly Migration[]): P
   for (const m of migrations) {
     const done = await store.transaction(async (tx) => {
       if (tx.dialect === "postgres") await tx.query("SELECT pg_advisory_xact_lock(7301)");
-      const rows = await tx.query("SELECT id FROM _migrations WHERE id = ?", [m.id]);
-      if (rows.length) return false;
+      const ids = [m.id, ...(m.formerIds ?? [])];
+      const rows = await tx.query<{ id: string }>(`SELECT id FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`, ids);
+      if (rows.some((r) => r.id === m.id)) return false;
+      const former = rows[0];
+      if (former) {
+        // The old record stays, for a server of the previous version that still looks for it.
+        await tx.exec("INSERT INTO _migrations (id, applied_at) SELECT ?, applied_at FROM _migrations WHERE id = ?", [m.id, former.id]);
+        return false;
+      }
       await m.up(tx);
       await tx.exec("INSERT INTO _migrations (id, applied_at) VALUES (?, ?)", [m.id, Date.now()]);
       return true;

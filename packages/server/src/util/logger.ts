@@ -1,11 +1,9 @@
-/** The few log calls the server makes; Fastify's logger fits it, tests may pass a silent one. */
+/** The few log calls the server makes; Fastify's logger fits it. */
 export interface Logger {
   info(obj: unknown, msg?: string): void;
   warn(obj: unknown, msg?: string): void;
   error(obj: unknown, msg?: string): void;
 }
-
-export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
 export const consoleLogger: Logger = {
   info: (obj, msg) => console.log(msg ?? "", obj),

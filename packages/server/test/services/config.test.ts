@@ -19,8 +19,8 @@ describe.each(kinds())("deploy on %s", (kind) => {
     player = await backend.player("配置");
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   it("answers get with {data} and read with the value itself", async () => {

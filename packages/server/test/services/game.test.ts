@@ -38,8 +38,8 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     backend = await startBackend(kind, db, { clock });
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   it("gives 20 tickets on the first day, carries a balance over and turns 0 into 5 at midnight", async () => {

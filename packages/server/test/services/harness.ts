@@ -100,6 +100,22 @@ export async function startBackend(
   };
 }
 
+/** New mobile numbers, each once: a test file's own `prefix` and the process keep runs side by side apart. */
+export function mobileNumbers(prefix: string): () => string {
+  let n = 0;
+  return () => `${prefix}${String(process.pid % 1000).padStart(3, "0")}${String(++n).padStart(5, "0")}`;
+}
+
+/** New identity numbers with a correct check character, each once per generator (born 1990-01-01). */
+export function idNumbers(region = "110101"): () => string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  let n = 0;
+  return () => {
+    const body = `${region}19900101${String(++n).padStart(3, "0")}`;
+    return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * weights[i]!, 0) % 11];
+  };
+}
+
 /** The refusal a call ends with: its code and message (the client fails with the whole reply). */
 export async function refusalOf(call: PromiseLike<unknown>): Promise<{ code: number; msg: string }> {
   try {

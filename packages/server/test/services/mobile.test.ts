@@ -7,10 +7,9 @@ import { serviceModules } from "../../src/services/index";
 import { providerFromEnv } from "../../src/services/sms/provider";
 import { migrate } from "../../src/store/migrate";
 import { openStore } from "../../src/store/open";
-import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import { admin, freshDatabase, kinds, mobileNumbers, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
 
-let numbers = 0;
-const newMobile = () => `139${String(process.pid % 1000).padStart(3, "0")}${String(++numbers).padStart(5, "0")}`;
+const newMobile = mobileNumbers("139");
 const DAY = 24 * 3600_000;
 /** From `now` to one second into the next day in Asia/Shanghai (UTC+8 all year), the harness's time zone. */
 const toNextDay = (now: number) => Math.ceil((now + 8 * 3600_000) / DAY) * DAY - 8 * 3600_000 - now + 1000;

@@ -34,15 +34,14 @@ describe("team rules", () => {
   });
 
   it.each([
-    [{ idcard: { name: "张三", code: "110" }, level: 4 }, true],
-    [{ idcard: { name: "张三", code: "110" }, level: "7" }, true],
-    [{ idcard: { name: "张三", code: "110" }, level: 3 }, false],
-    [{ idcard: { name: "", code: "110" }, level: 9 }, false],
-    [{ idcard: {}, level: 9 }, false],
-    [{ level: 9 }, false],
-    [null, false],
-  ])("valid friend %j → %s", (member, valid) => {
-    expect(isValidFriend(member)).toBe(valid);
+    [{ level: 4 }, true, true],
+    [{ level: "7" }, true, true],
+    [{ level: 3 }, true, false],
+    [{ level: 9 }, false, false],
+    [{ level: "x" }, true, false],
+    [null, true, false],
+  ])("valid friend %j, identity verified %s → %s", (member, verified, valid) => {
+    expect(isValidFriend(member, verified)).toBe(valid);
   });
 
   it("credits the inviter and the inviter's inviter for each earning friend", () => {

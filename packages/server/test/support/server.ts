@@ -104,4 +104,13 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
   };
 }
 
+/** A client of a new player, signed in through the development identity provider and the Apple registration. */
+export async function appleClient(t: TestServer, sub: string): Promise<CloudClient> {
+  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
+  const { data } = (await reply.json()) as { data: { identityToken: string } };
+  // The Apple registration has no hook: the login screen stores the credential itself.
+  const credential = await t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
+  return t.client({ storage: { authorization: credential } });
+}
+
 export { manualClock };
