@@ -2,6 +2,7 @@ import type { ServiceModule } from "./module";
 import { deployModule } from "./deploy/module";
 import { distributionModule } from "./distribution/module";
 import { gameModule } from "./game/module";
+import { identityModule } from "./identity/module";
 import { smsModule } from "./sms/module";
 import { usersModule } from "./users/module";
 import { walletModule } from "./wallet/module";
@@ -14,6 +15,7 @@ export const serviceModules: ServiceModule[] = [
   deployModule,
   walletModule,
   usersModule,
+  identityModule,
   smsModule,
   distributionModule,
   gameModule,

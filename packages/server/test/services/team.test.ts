@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
-import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import { admin, freshDatabase, idNumbers, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
 
 const HOUR = 3600_000;
-const verified = { name: "张三", code: "110101199001011234" };
+const MINUTE = 60_000;
+const newIdNumber = idNumbers();
+const verified = () => ({ name: "张三", code: newIdNumber() });
 
 describe.each(kinds())("referral team on %s", (kind) => {
   let db: Database;
@@ -17,8 +19,12 @@ describe.each(kinds())("referral team on %s", (kind) => {
   let a: Player, b: Player, c: Player, d: Player, e: Player;
   const code = async (p: Player) => (await p.cloud.distribution().qrcode()).code_number as string;
   const join = async (child: Player, parent: Player) => child.cloud.distribution().add_parent(await code(parent));
-  /** The home screen's save: what marks a member as having played in the period. */
-  const play = (p: Player, row: Record<string, unknown>) => p.cloud.name("fusion_member").update(row);
+  /** The home screen's saves, ten minutes apart: what shows a member played in the period. */
+  const play = async (players: Player[], row: Record<string, unknown>) => {
+    for (const p of players) await p.cloud.name("fusion_member").update(row);
+    backend.clock.advance(10 * MINUTE);
+    for (const p of players) await p.cloud.name("fusion_member").update(row);
+  };
   const job = (now: number) => runIncome(backend.store, { now, timeZone: "Asia/Shanghai", holder: "test" });
 
   beforeAll(async () => {
@@ -28,13 +34,13 @@ describe.each(kinds())("referral team on %s", (kind) => {
       withdrawal_list: [{ number: 1, value: 0.3 }, { number: 2, value: 1 }], withdrawal_rate: 0.05,
       income_interval: 3600, income_direct: 0.5, income_spread: 0.25,
     })}`);
-    [a, b, c, d, e] = await Promise.all(["阿大", "阿二", "阿三", "阿四", "阿五"].map((n) => backend.player(n)));
+    [a, b, c, d, e] = await Promise.all([backend.player("阿大"), backend.player("阿二"), backend.player("阿三"), backend.player("阿四"), backend.player("阿五")]);
     const rows: Array<[Player, Record<string, unknown>]> = [
-      [a, { level: 9, idcard: verified, sns: { wx: "a_wx", qq: "10001" } }],
-      [b, { level: 5, idcard: verified, sns: { wx: "b_wx", qq: "10002" } }],
-      [c, { level: 4, idcard: verified }],
+      [a, { level: 9, idcard: verified(), sns: { wx: "a_wx", qq: "10001" } }],
+      [b, { level: 5, idcard: verified(), sns: { wx: "b_wx", qq: "10002" } }],
+      [c, { level: 4, idcard: verified() }],
       [d, { level: 9 }],
-      [e, { level: 6, idcard: verified }],
+      [e, { level: 6, idcard: verified() }],
     ];
     for (const [p, row] of rows) {
       await p.cloud.distribution().add({});
@@ -46,8 +52,8 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect(await join(e, c)).toBeTruthy();
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   it("gives each member an eight-digit code and a QR picture", async () => {
@@ -89,7 +95,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect(await list(b, 3)).toEqual(["阿四:0"]);
     expect(await list(a, 2)).toEqual(["阿三:1", "阿四:0"]);
     const [row] = await a.cloud.distribution().all(1);
-    expect(row.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(row?.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it.each([
@@ -113,8 +119,9 @@ describe.each(kinds())("referral team on %s", (kind) => {
   });
 
   it("credits team income once per period to the inviter and the inviter's inviter", async () => {
-    const start = Math.floor(backend.clock.now() / HOUR) * HOUR;
-    for (const p of [a, b, c, d, e]) await play(p, { money: 1000 });
+    const start = Math.floor(backend.clock.now() / HOUR) * HOUR + HOUR;
+    backend.clock.advance(start + MINUTE - backend.clock.now());
+    await play([a, b, c, d, e], { money: 1000 });
     const first = await job(start + HOUR + 1000);
     // b pays a (direct); c pays b (direct) and a (spread); e pays c (direct) and b (spread); d is not valid.
     expect(first).toMatchObject({ credited: true, credits: 5, totalFen: 50 + 25 + 50 + 25 + 50 });
@@ -142,7 +149,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
 
     // Next period only c plays: b earns the direct share, a the spread share.
     backend.clock.advance(HOUR);
-    await play(c, { money: 2000 });
+    await play([c], { money: 2000 });
     expect(await job(backend.clock.now() + HOUR)).toMatchObject({ credited: true, credits: 2, totalFen: 75 });
     expect(await figures(a)).toEqual([1, 1]);
   });
@@ -166,7 +173,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
   it("credits once when several server processes run the job at the same moment", async () => {
     const later = backend.clock.now() + 10 * HOUR;
     backend.clock.advance(9 * HOUR);
-    for (const p of [b, c, e]) await play(p, { money: 3000 });
+    await play([b, c, e], { money: 3000 });
     const before = (await a.cloud.distribution().get()).money_balance as number;
     const worker = path.join(__dirname, "income-worker.ts");
     const tsx = path.resolve(__dirname, "../../../../node_modules/.bin/tsx");

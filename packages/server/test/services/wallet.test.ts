@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudReplyError } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { serviceModules } from "../../src/services/index";
 import { credit } from "../../src/services/wallet/ledger";
-import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import { admin, freshDatabase, idNumbers, kinds, mobileNumbers, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
 
-let numbers = 0;
-const newMobile = () => `137${String(process.pid % 1000).padStart(3, "0")}${String(++numbers).padStart(5, "0")}`;
+const newMobile = mobileNumbers("137");
+const newIdNumber = idNumbers();
 
 describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   let db: Database;
@@ -18,13 +19,13 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     })}`);
   });
   afterAll(async () => {
-    await backend?.close();
-    await db?.drop();
+    await backend.close();
+    await db.drop();
   });
 
   async function member(opts: { mobile?: boolean; idcard?: boolean; balance?: number } = {}): Promise<Player> {
     const p = await backend.player("钱包");
-    await p.cloud.name("fusion_member").insert({ level: 5, ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: "110101199202023456" } }) });
+    await p.cloud.name("fusion_member").insert({ level: 5, ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: newIdNumber() } }) });
     if (opts.mobile !== false) {
       const mobile = newMobile();
       await p.cloud.sms().aliyun(mobile);
@@ -67,7 +68,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   it("lets exactly 3 of 50 concurrent withdrawals through a balance that covers 3", async () => {
     const p = await member({ balance: 3.5 });
     const outcomes = await Promise.all(
-      Array.from({ length: 50 }, () => p.cloud.distribution().addWithdrawal(1, 0.05, 0).then(() => "ok", (e: { code?: number }) => e.code)),
+      Array.from({ length: 50 }, () => p.cloud.distribution().addWithdrawal(1, 0.05, 0).then(() => "ok", (e: unknown) => (e instanceof CloudReplyError ? e.code : e))),
     );
     expect(outcomes.filter((o) => o === "ok")).toHaveLength(3);
     expect(outcomes.filter((o) => o !== "ok").every((c) => c === Codes.FORBIDDEN)).toBe(true);
@@ -76,8 +77,8 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect(rows).toHaveLength(3);
     // Only one of them can be the free first one.
     expect(rows.map((r) => r.net_receipts).sort()).toEqual([0.9, 0.9, 1]);
-    const [{ n }] = await backend.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM wallets WHERE balance_fen < 0");
-    expect(Number(n)).toBe(0);
+    const [negative] = await backend.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM wallets WHERE balance_fen < 0");
+    expect(Number(negative?.n)).toBe(0);
   });
 
   it("admits the wallet's balance-log row only for a fresh withdrawal of the caller, with the real balance", async () => {

@@ -9,24 +9,38 @@ import { getConfig } from "../../store/config";
 import { credit } from "../wallet/ledger";
 import { toYuan } from "../wallet/money";
 import { insertDocument } from "../wallet/sql";
-import { isValidFriend, periodCredits, periodOf, teamRules, type Credit, type TeamRules } from "./rules";
+import { verifiedMembers } from "../identity/verify";
+import { isValidFriend, periodCredits, periodOf, PLAY_SPAN_MS, teamRules, type Credit, type TeamRules } from "./rules";
 import { INCOME_JOB } from "./schema";
 
 export async function loadTeamRules(db: Queryable): Promise<TeamRules> {
   return teamRules(await getConfig(db, "distribution"));
 }
 
-/** Notes that a member played; one write per member and period per process. */
+/**
+ * Notes that a member played: the first and the last save time per member and period. Per process
+ * it writes at most twice per member and period, at the first save and at the first one that spans
+ * `PLAY_SPAN_MS`; other processes only ever move the last time later.
+ */
 export function activityRecorder() {
-  const seenBy = new WeakMap<Queryable, Map<string, number>>();
+  const seenBy = new WeakMap<Queryable, Map<string, { period: number; firstAt: number; spanned: boolean }>>();
   return async (db: Queryable, memberId: string, now: number) => {
     const period = periodOf(now, (await loadTeamRulesCached(db, now)).intervalSeconds);
-    let lastSeen = seenBy.get(db);
-    if (!lastSeen) seenBy.set(db, (lastSeen = new Map()));
-    if (lastSeen.get(memberId) === period) return;
-    await db.exec("INSERT INTO team_activity (member_id, period) VALUES (?, ?) ON CONFLICT DO NOTHING", [memberId, period]);
-    if (lastSeen.size > 100_000) lastSeen.clear();
-    lastSeen.set(memberId, period);
+    let seen = seenBy.get(db);
+    if (!seen) seenBy.set(db, (seen = new Map()));
+    const mark = seen.get(memberId);
+    if (mark?.period === period && (mark.spanned || now - mark.firstAt < PLAY_SPAN_MS)) return;
+    await db.exec(
+      `INSERT INTO team_activity (member_id, period, first_at, last_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (period, member_id) DO UPDATE SET last_at = excluded.last_at
+       WHERE team_activity.last_at IS NULL OR team_activity.last_at < excluded.last_at`,
+      [memberId, period, now, now],
+    );
+    if (mark?.period === period) mark.spanned = true;
+    else {
+      if (seen.size > 100_000) seen.clear();
+      seen.set(memberId, { period, firstAt: now, spanned: false });
+    }
   };
 }
 
@@ -66,18 +80,22 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
       periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd,
     ]);
     if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
+    // Only members who really played count; their inviters are added below for the spread share.
     const active = await tx.query<{ member_id: string; parent_id: string | null; grand_id: string | null; doc: unknown }>(
       `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
        FROM team_activity t JOIN referrals r ON r.member_id = t.member_id
        LEFT JOIN referrals p ON p.member_id = r.parent_id
        LEFT JOIN fusion_member m ON m.owner = t.member_id
-       WHERE t.period = ? AND r.parent_id IS NOT NULL`,
-      [period],
+       WHERE t.period = ? AND r.parent_id IS NOT NULL AND t.last_at - t.first_at >= ?`,
+      [period, PLAY_SPAN_MS],
+    );
+    const docs = active.map((row) => ({ row, doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc) }));
+    const verified = await verifiedMembers(
+      tx, docs.filter(({ doc }) => isValidFriend(doc, true)).map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc!.idcard })), opts.now,
     );
     const members = new Map<string, { id: string; parentId: string | null; earns: boolean }>();
-    for (const row of active) {
-      const doc = row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc);
-      members.set(row.member_id, { id: row.member_id, parentId: row.parent_id, earns: isValidFriend(doc) });
+    for (const { row, doc } of docs) {
+      members.set(row.member_id, { id: row.member_id, parentId: row.parent_id, earns: isValidFriend(doc, verified.has(row.member_id)) });
       if (row.parent_id && !members.has(row.parent_id)) members.set(row.parent_id, { id: row.parent_id, parentId: row.grand_id, earns: false });
     }
     const credits = periodCredits([...members.values()], rules);

@@ -4,6 +4,7 @@ import { refuse } from "../../http/envelope";
 import { readJson } from "../../store/types";
 import { formatLocalTime } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
+import { isIdentityVerified, verifiedMembers } from "../identity/verify";
 import { boundMobile } from "../users/module";
 import { readWallet } from "../wallet/ledger";
 import { toFen, toYuan } from "../wallet/money";
@@ -13,7 +14,7 @@ import { invitationLink, qrPicture } from "./qrcode";
 import {
   bindParent, codeOf, directCount, ensureReferral, friends, incomeRanking, parentOf, spreadCount, type FriendRow,
 } from "./referrals";
-import { isValidFriend, isVerified } from "./rules";
+import { isValidFriend } from "./rules";
 import { distributionMigrations } from "./schema";
 
 const holder = `${hostname()}:${process.pid}`;
@@ -30,16 +31,18 @@ async function accountCard(ctx: ModuleContext, memberId: string) {
   return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
 }
 
-function friendEntry(row: FriendRow, timeZone: string) {
-  const doc = row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc);
-  return {
+/** The team page's rows; checking the friends' identities records those newly verified. */
+async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
+  const docs = rows.map((row) => ({ row, doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc) }));
+  const verified = await verifiedMembers(ctx.store, docs.map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc?.idcard })), ctx.clock.now());
+  return docs.map(({ row, doc }) => ({
     user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
-    real_status: isVerified(doc) ? 1 : 0,
-    valid: isValidFriend(doc),
+    real_status: verified.has(row.member_id) ? 1 : 0,
+    valid: isValidFriend(doc, verified.has(row.member_id)),
     avatar: row.avatar ?? "",
-    add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), timeZone),
+    add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
     money_count: toYuan(Number(row.earned_fen)),
-  };
+  }));
 }
 
 /** The public origin of the app, from `APP_URL` (its API address) when set. */
@@ -131,7 +134,6 @@ export const distributionModule: ServiceModule = {
       async run(ctx, args) {
         const kind = Number(args[0]);
         const me = ctx.member!.id;
-        const zone = ctx.settings.timeZone;
         if (kind === 0) {
           const limit = Math.trunc(Number(args[2] ?? 20));
           const rows = await incomeRanking(ctx.store, Number.isFinite(limit) && limit > 0 ? Math.min(limit, RANKING_LIMIT) : 20);
@@ -141,11 +143,11 @@ export const distributionModule: ServiceModule = {
             money_count: toYuan(Number(r.income_fen)),
           }));
         }
-        if (kind === 1) return (await friends(ctx.store, me, "direct", LIST_LIMIT)).map((r) => friendEntry(r, zone));
-        if (kind === 2) return (await friends(ctx.store, me, "spread", LIST_LIMIT)).map((r) => friendEntry(r, zone));
+        if (kind === 1) return friendEntries(ctx, await friends(ctx.store, me, "direct", LIST_LIMIT));
+        if (kind === 2) return friendEntries(ctx, await friends(ctx.store, me, "spread", LIST_LIMIT));
         if (kind === 3) {
           const all = [...(await friends(ctx.store, me, "direct", LIST_LIMIT)), ...(await friends(ctx.store, me, "spread", LIST_LIMIT))];
-          return all.map((r) => friendEntry(r, zone)).filter((e) => !e.valid);
+          return (await friendEntries(ctx, all)).filter((e) => !e.valid);
         }
         return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
       },
@@ -157,7 +159,8 @@ export const distributionModule: ServiceModule = {
         const fen = toFen(amount);
         if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
         if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
-        if (!isVerified(await memberDoc(ctx, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+        const idcard = (await memberDoc(ctx, member.id))?.idcard;
+        if (!(await isIdentityVerified(ctx.store, member.id, idcard, ctx.clock.now()))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
         // The rate the client sends (second argument) is ignored: the configured rate applies.
         return requestWithdrawal(ctx.store, {
           memberId: member.id, amountFen: fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
@@ -199,7 +202,8 @@ export const distributionModule: ServiceModule = {
         running = false;
       }
     };
-    const timer = setInterval(tick, 30_000);
+    // A tick logs its own failures.
+    const timer = setInterval(() => void tick(), 30_000);
     timer.unref();
     void tick();
     return () => clearInterval(timer);

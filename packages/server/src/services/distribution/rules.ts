@@ -45,15 +45,15 @@ export function teamRules(value: unknown): TeamRules {
   };
 }
 
-/** A friend counts for the team once identity-verified and at pet level 4 or more. */
-export function isValidFriend(member: { idcard?: unknown; level?: unknown } | null | undefined): boolean {
-  return isVerified(member) && Number(member?.level) >= 4;
-}
+/** Two saves at least this far apart within a period show a friend really played in it. */
+export const PLAY_SPAN_MS = 10 * 60 * 1000;
 
-export function isVerified(member: { idcard?: unknown } | null | undefined): boolean {
-  const card = member?.idcard as { name?: unknown; code?: unknown } | undefined;
-  return typeof card === "object" && card !== null && typeof card.name === "string" && card.name.trim() !== ""
-    && typeof card.code === "string" && card.code.trim() !== "";
+/**
+ * A friend counts for the team once the server has verified the identity and at pet level 4 or
+ * more. `level` is the stored one: the save path bounds it by the pets the member has held.
+ */
+export function isValidFriend(member: { level?: unknown } | null | undefined, identityVerified: boolean): boolean {
+  return identityVerified && Number(member?.level) >= 4;
 }
 
 export interface TeamMember {

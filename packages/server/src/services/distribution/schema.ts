@@ -40,4 +40,13 @@ export const distributionMigrations: Migration[] = [
       await db.exec("INSERT INTO job_leases (name, period, holder, taken_at) VALUES (?, -1, NULL, 0)", [INCOME_JOB]);
     },
   },
+  {
+    id: "distribution-002-activity-span",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // The first and the last save of the member in the period: one save alone is not play.
+      await db.exec(`ALTER TABLE team_activity ADD COLUMN first_at ${big}`);
+      await db.exec(`ALTER TABLE team_activity ADD COLUMN last_at ${big}`);
+    },
+  },
 ];
