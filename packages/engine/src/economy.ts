@@ -1,9 +1,12 @@
+import { add, decimalOf, multiply, power, roundHalfUp, type Decimal } from "./decimal";
 import type { ItemDefinition, SavedCell, SlotMap, UserRecord } from "./types";
 
 export const TICK_MS = 4000;
 export const RECOUNT_MS = 300;
 export const FLASH_MS = 800;
 export const DEFAULT_STORAGE_NUM = 15;
+
+const ONE: Decimal = { units: 1n, scale: 0 };
 
 export function freshUser(): UserRecord {
   return {
@@ -19,12 +22,21 @@ export function freshUser(): UserRecord {
   };
 }
 
-/** Current price: base × (1 + increase)^frequency, rounded half up; no cap is applied. */
+/**
+ * Current price: base × (1 + increase)^frequency in exact decimals, rounded half up; no cap is
+ * applied. A price beyond the largest number, or of unreadable data, keeps its floating-point
+ * value (Infinity, NaN or 0), which no purse covers or which costs nothing; checking that first
+ * also keeps the exact power within a few hundred digits.
+ */
 export function priceOf(item: ItemDefinition | undefined): number {
   const economy = item?.economy;
   if (!economy) return 0;
-  const growth = Math.pow(1 + Number(economy.increase), Number(item.frequency) || 0);
-  return Math.round(growth * Number(economy.price));
+  const purchases = Math.max(0, Math.trunc(Number(item.frequency) || 0));
+  const estimate = Math.pow(1 + Number(economy.increase), purchases) * Number(economy.price);
+  const base = decimalOf(Number(economy.price));
+  const increase = decimalOf(Number(economy.increase));
+  if (!Number.isFinite(estimate) || !Number.isFinite(purchases) || !base || !increase) return estimate;
+  return roundHalfUp(multiply(base, power(add(ONE, increase), purchases)));
 }
 
 /** Coins per second of the pets standing on the board's cells. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { games, isFailureRecord, SPECIAL_PET, type ItemHook } from "../src/index";
-import { cellIds, drop, fillBoard, homeEngine, item, put } from "./fixtures";
+import { cellIds, drop, fillBoard, homeEngine, item, put, warehouse } from "./fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,14 +37,31 @@ describe("price", () => {
     [10, 551],
     ["3", 271],
   ])("costs a level of base 200 at frequency %s %d coins", (frequency, price) => {
-    const row = item(1, { frequency: frequency as number, economy: { price: 200, sale: 1, increase: 0.1067, capping: 300 } });
+    // The stored rows carry a cap, which the price never applies.
+    const stored = { price: 200, sale: 1, increase: 0.1067, capping: 300 };
+    const row = item(1, { frequency: frequency as number, economy: stored });
     expect(game._calculatePrice(row)).toBe(price);
+  });
+
+  // Binary floating point lands the first four just below their half coin and is 15 coins off at 300.
+  it.each([
+    [50, 0.13, 1, 57],
+    [150, 0.13, 1, 170],
+    [200, 0.15, 2, 265],
+    [1000, 0.65, 2, 2723],
+    [2e6, 2.5e-7, 1, 2000001],
+    [10, 0.05, 1, 11],
+    [200, -0.5, 3, 25],
+    [200, 0.1067, 300, 3235958770457464],
+    [200, 0.1067, 7000, Infinity],
+  ])("costs base %s with increase %s at frequency %s exactly %s coins", (price, increase, frequency, expected) => {
+    expect(game._calculatePrice(item(1, { frequency, economy: { price, sale: 1, increase } }))).toBe(expected);
   });
 
   it("charges nothing for an entry without economy and shows prices in compact form", () => {
     expect(game._calculatePrice(item(1, { economy: undefined }))).toBe(0);
     expect(game._calculatePrice(undefined)).toBe(0);
-    expect(game.calculatePrice(item(1, { economy: { price: 1e6, sale: 0, increase: 0, capping: 0 } }))).toBe("1000.0k");
+    expect(game.calculatePrice(item(1, { economy: { price: 1e6, sale: 0, increase: 0 } }))).toBe("1000.0k");
     expect(game.calculatePrice(item(1))).toBe("200");
   });
 });
@@ -176,8 +193,8 @@ describe("income tick", () => {
 describe("warehouse take-out", () => {
   function stocked(total: number): games {
     const game = settled();
-    game.userInfo.storage.level6 = { total, ...game.goods.level6! };
-    game.userInfo.storage.level9 = { total: 1, ...game.goods.level9! };
+    warehouse(game).level6 = { total, ...game.goods.level6! };
+    warehouse(game).level9 = { total: 1, ...game.goods.level9! };
     return game;
   }
 
@@ -295,7 +312,7 @@ describe("late hook answers never overwrite a pet", () => {
 
   function stocked(): games {
     const game = settled();
-    game.userInfo.storage.level6 = { total: 1, ...game.goods.level6! };
+    warehouse(game).level6 = { total: 1, ...game.goods.level6! };
     return game;
   }
 

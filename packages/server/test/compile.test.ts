@@ -82,6 +82,11 @@ describe("compiled selects", () => {
       });
     }
   }
+
+  it("orders by a member even when its name is one every object inherits", () => {
+    const out = compileSelect("sqlite", "fusion_citys", { owner: null, where: [], order: [{ field: "toString", direction: "DESC" }], limit: 5 });
+    expect(out.sql).toBe(`SELECT _id, doc FROM fusion_citys ORDER BY json_extract(doc, '$.toString') DESC, ${ORDER_TAIL} LIMIT ?`);
+  });
 });
 
 describe("compiled writes", () => {

@@ -21,11 +21,15 @@ const names = [
   "le vel",
   "__proto__",
   "constructor",
+  "toString",
+  "valueOf",
+  "hasOwnProperty",
+  "isPrototypeOf",
   "lével",
   "x".repeat(65),
 ];
 
-const operators = ["= 1 OR 1=1 --", "LIKE", ";", "<>'", "in (select 1)", "IS", "||", "=>", "@>", "?", "~", "BETWEEN", null];
+const operators = ["= 1 OR 1=1 --", "LIKE", ";", "<>'", "in (select 1)", "IS", "||", "=>", "@>", "?", "~", "BETWEEN", null, "constructor", "__proto__", "toString", "hasOwnProperty"];
 
 const orderings = [
   "total DESC; DROP TABLE fusion_member",
@@ -37,6 +41,13 @@ const orderings = [
   "1",
   "total DESC,",
   "total DESC, level ASC, city ASC, money ASC, grids ASC",
+  "toString DESC",
+  "valueOf",
+  "hasOwnProperty ASC",
+  "isPrototypeOf DESC",
+  "total DESC, toString ASC",
+  "__proto__ DESC",
+  "constructor",
 ];
 
 const refused: Array<[string, Send, number]> = [
@@ -61,6 +72,7 @@ const refused: Array<[string, Send, number]> = [
   ["sqlite_master", (c) => c.name("sqlite_master").select(), Codes.UNKNOWN_COLLECTION],
   ["a view onto accounts", (c) => c.name("x").view("fusion_props_map", "accounts", "props_id=id", "a").select(), Codes.UNKNOWN_COLLECTION],
   ["a view with an SQL join", (c) => c.name("x").view("fusion_props_map", "fusion_props", "props_id=_id OR 1=1", "p").select(), Codes.INVALID_ARGUMENT],
+  ["a view joined on a prototype name", (c) => c.name("x").view("fusion_props_map", "fusion_props", "props_id=valueOf", "p").select(), Codes.INVALID_ARGUMENT],
   ["a view with an SQL alias", (c) => c.name("x").view("fusion_props_map", "fusion_props", "props_id=_id", "p; --").select(), Codes.INVALID_ARGUMENT],
   ["a view that writes", (c) => c.name("x").view("fusion_props_map", "fusion_props", "props_id=_id", "p").update({ a: 1 }), Codes.INVALID_ARGUMENT],
 ];
@@ -87,7 +99,7 @@ describe.each(dialects)("crafted queries on %s", (dialect) => {
     member = await client.name("fusion_member").first();
     before = await counts();
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it.each(refused)("refuses %s", async (_name, send, code) => {
     const failure = (await send(client).then(
@@ -112,7 +124,7 @@ describe.each(dialects)("crafted queries on %s", (dialect) => {
       expect.any(Array),
     );
     await client.name("fusion_member").update({ note: value });
-    expect((await client.name("fusion_member").first()).note).toBe(value);
+    expect(await client.name("fusion_member").first()).toMatchObject({ note: value });
   });
 
   it("leaves every table as it was", async () => {

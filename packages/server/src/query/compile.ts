@@ -80,7 +80,7 @@ export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = 
   const col = table ? `${table}.` : "";
   // PostgreSQL sorts NULL as largest, SQLite as smallest: both sort as SQLite does.
   const nulls = (d: "ASC" | "DESC") => (dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "");
-  const expr = (field: string) => (columns[field] ? `${col}${columns[field]}` : memberExpr(dialect, field, table));
+  const expr = (field: string) => (Object.hasOwn(columns, field) ? `${col}${columns[field]}` : memberExpr(dialect, field, table));
   const terms = order.map((t) => `${expr(t.field)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
   terms.push(`${col}created_at ASC`, `${col}_id ASC`);
   return ` ORDER BY ${terms.join(", ")}`;

@@ -25,18 +25,19 @@ export const defaultLimits: QueryLimits = {
   maxStringBytes: 1024,
 };
 
-const OPERATORS: Record<string, Operator> = {
-  "=": "=",
-  "==": "=",
-  "!=": "!=",
-  "<>": "!=",
-  "<": "<",
-  "<=": "<=",
-  ">": ">",
-  ">=": ">=",
-  in: "in",
-  "not in": "not in",
-};
+/** A Map, so that a name such as "constructor" finds no inherited entry. */
+const OPERATORS = new Map<string, Operator>([
+  ["=", "="],
+  ["==", "="],
+  ["!=", "!="],
+  ["<>", "!="],
+  ["<", "<"],
+  ["<=", "<="],
+  [">", ">"],
+  [">=", ">="],
+  ["in", "in"],
+  ["not in", "not in"],
+]);
 
 const KNOWN_MEMBERS = new Set(["name", "view", "where", "near", "limit", "order", "page", "fields", ...actions]);
 
@@ -53,8 +54,12 @@ function fail(msg: string, code: number = Codes.INVALID_ARGUMENT): never {
   throw new Invalid(code, msg);
 }
 
-/** Names that would reach object prototypes when copied into a plain object. */
-const RESERVED = new Set(["__proto__", "constructor", "prototype"]);
+/**
+ * Names every plain object inherits ("toString", "constructor", "__proto__" …) and "prototype":
+ * a lookup of one in a record finds a function instead of nothing, and a member so named
+ * shadows it in every reader's objects.
+ */
+const RESERVED = new Set([...Object.getOwnPropertyNames(Object.prototype), "prototype"]);
 
 export function checkIdentifier(name: unknown, what: string): string {
   if (typeof name !== "string" || !IDENTIFIER.test(name) || RESERVED.has(name)) fail(`${what} must be a plain field name`);
@@ -76,8 +81,8 @@ function checkScalar(value: unknown, limits: QueryLimits): Scalar {
 
 function condition(field: unknown, rawOp: unknown, rawValue: unknown, limits: QueryLimits): Condition {
   const name = checkIdentifier(field, "a condition's field");
-  const op = typeof rawOp === "string" ? OPERATORS[rawOp.trim().toLowerCase().replace(/\s+/g, " ")] : undefined;
-  if (!op) fail(`unknown operator; use one of ${Object.keys(OPERATORS).join(" ")}`);
+  const op = typeof rawOp === "string" ? OPERATORS.get(rawOp.trim().toLowerCase().replace(/\s+/g, " ")) : undefined;
+  if (!op) fail(`unknown operator; use one of ${[...OPERATORS.keys()].join(" ")}`);
   if (op === "in" || op === "not in") {
     if (!Array.isArray(rawValue) || rawValue.length === 0 || rawValue.length > limits.maxListValues)
       fail(`"${op}" needs a list of 1 to ${limits.maxListValues} values`);
@@ -121,7 +126,7 @@ function parseOrder(member: unknown, limits: QueryLimits): OrderTerm[] {
     if (typeof text !== "string") fail("order must be text such as \"total DESC\"");
     for (const part of text.split(",")) {
       const m = ORDER_TERM.exec(part.trim());
-      if (!m) fail("order must be \"field\", \"field ASC\" or \"field DESC\", separated by commas");
+      if (!m || RESERVED.has(m[1]!)) fail("order must be \"field\", \"field ASC\" or \"field DESC\", separated by commas");
       terms.push({ field: m[1]!, direction: (m[2] ?? "ASC").toUpperCase() as "ASC" | "DESC" });
     }
   }
@@ -152,7 +157,7 @@ function parseView(member: unknown): { first: string; join: ViewJoin } {
   if (!Array.isArray(member) || member.length < 3) fail("view must be [first, second, \"left=right\", alias]");
   const [first, second, on, alias] = member as unknown[];
   const m = typeof on === "string" ? JOIN.exec(on.trim()) : null;
-  if (!m) fail("a view's join condition must be \"field=field\"");
+  if (!m || RESERVED.has(m[1]!) || RESERVED.has(m[2]!)) fail("a view's join condition must be \"field=field\"");
   const a = alias === undefined || alias === null || alias === "" ? second : alias;
   return {
     first: checkIdentifier(first, "a view's first collection"),
