@@ -3,7 +3,15 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { origin } from "./support/env";
-import { HOME_ROUTE, callApp, homeScreen, phoneSuite, showModalKeepingAnswer, topRoute, waitForRoute } from "./support/phone";
+import {
+  HOME_ROUTE,
+  callApp,
+  homeScreen,
+  phoneSuite,
+  showModalKeepingAnswer,
+  topRoute,
+  waitForRoute,
+} from "./support/phone";
 
 const suite = phoneSuite();
 
@@ -25,7 +33,8 @@ describe("the browser's back button", () => {
     await shop.waitFor();
     // Buying goes on until the board or the purse gives out, and the shop says why in its pop-up.
     const alert = shop.locator('[data-pop="alert"]');
-    for (let i = 0; i < 30 && !(await alert.isVisible()); i++) await shop.locator('.shop__row[data-level="1"] [data-buy]').tap();
+    for (let i = 0; i < 30 && !(await alert.isVisible()); i++)
+      await shop.locator('.shop__row[data-level="1"] [data-buy]').tap();
     await alert.waitFor();
 
     await page.goBack();
@@ -93,7 +102,10 @@ describe("the browser's back button", () => {
     await modal.waitFor();
     await page.goBack();
     await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({ confirm: false, cancel: true });
+    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
+      confirm: false,
+      cancel: true,
+    });
 
     await showModalKeepingAnswer(page, { title: "游戏已在其他设备打开", showCancel: false, confirmText: "在此继续" });
     await modal.waitFor();
@@ -105,7 +117,10 @@ describe("the browser's back button", () => {
     expect(await page.evaluate(() => "answer" in window)).toBe(false);
     await modal.getByText("在此继续").tap();
     await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({ confirm: true, cancel: false });
+    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
+      confirm: true,
+      cancel: false,
+    });
     expect(errors).toEqual([]);
   });
 

@@ -31,7 +31,10 @@ async function accountLogin(page: Page): Promise<void> {
   await toastWith(page, "登录成功").waitFor();
   // The very first login of the account asks for a mobile number; later ones go straight home.
   const prompt = page.locator(".v-modal").filter({ hasText: "请绑定手机号" });
-  await Promise.race([prompt.waitFor().then(() => answerDialog(page, "请绑定手机号", false)), waitForRoute(page, HOME_ROUTE)]);
+  await Promise.race([
+    prompt.waitFor().then(() => answerDialog(page, "请绑定手机号", false)),
+    waitForRoute(page, HOME_ROUTE),
+  ]);
   await waitForRoute(page, HOME_ROUTE);
 }
 
@@ -206,7 +209,9 @@ describe("the game in a phone browser", () => {
     await expect.poll(async () => (await row()).grids?.length ?? 0, { timeout: 10_000 }).toBe(3);
 
     const account = clientOf(await loginCredential());
-    const accountRow = (await account.name("fusion_member").first()) as { grids?: { id: string; level: number }[] } | null;
+    const accountRow = (await account.name("fusion_member").first()) as {
+      grids?: { id: string; level: number }[];
+    } | null;
     const accountBoard = new Map((accountRow?.grids ?? []).map((c) => [c.id, c.level]));
 
     await callApp(page, "removeStorageSync", "authorization");
@@ -220,7 +225,10 @@ describe("the game in a phone browser", () => {
     await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(expected);
 
     // the second player buys and earns; over two ticks the first player's row is written by nobody
-    const free = expected.split(" ").find((c) => c.endsWith(":0"))!.split(":")[0]!;
+    const free = expected
+      .split(" ")
+      .find((c) => c.endsWith(":0"))!
+      .split(":")[0]!;
     await closeInviteCode(page);
     await homeScreen(page).locator("[data-quick-buy]").tap();
     await expect.poll(() => levelOf(page, free)).toBeGreaterThan(0);

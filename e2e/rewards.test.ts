@@ -136,11 +136,15 @@ describe("the lucky wheel as shipped", () => {
 
     // the player spends the other 19 elsewhere while this wheel still shows them
     const client = clientOf(await storedCredential(page));
-    const { data } = (await client.deploy().get("luckydraw_config")) as { data: { type: number; number: number; name: string }[] };
+    const { data } = (await client.deploy().get("luckydraw_config")) as {
+      data: { type: number; number: number; name: string }[];
+    };
     const award = data[0]!;
     const left: number[] = [];
     for (let i = 0; i < 19; i++) {
-      const reply = (await client.name("fusion_raffle_log").insert({ type: award.type, number: award.number, level: award.name })) as { tickets: number };
+      const reply = (await client
+        .name("fusion_raffle_log")
+        .insert({ type: award.type, number: award.number, level: award.name })) as { tickets: number };
       left.push(reply.tickets);
     }
     expect(left).toEqual(Array.from({ length: 19 }, (_, i) => 18 - i));
@@ -176,7 +180,9 @@ describe("the pet ring as shipped", () => {
     await ring.locator("[data-ring-start]").tap();
     await toastWith(page, "今日已抽奖，明天再来").waitFor();
     expect(await text(ring.locator("[data-ring-left]"))).toBe("今日剩余次数：0");
-    await expect(client.name("fusion_raffle_log").insert({ kind: "ring", level: "3" })).rejects.toMatchObject({ code: 40904 });
+    await expect(client.name("fusion_raffle_log").insert({ kind: "ring", level: "3" })).rejects.toMatchObject({
+      code: 40904,
+    });
 
     await reload(page);
     const again = await openRing(page, 0);
@@ -212,7 +218,9 @@ describe("a full board", () => {
     await ring.locator("[data-ring-start]").tap();
     await toastWith(page, "棋盘已满，请先腾出空位").waitFor();
     expect(await text(ring.locator("[data-ring-left]"))).toBe("今日剩余次数：1");
-    const rewards = (await clientOf(await storedCredential(page)).game().rewards()) as { ring_left: number };
+    const rewards = (await clientOf(await storedCredential(page))
+      .game()
+      .rewards()) as { ring_left: number };
     expect(rewards.ring_left).toBe(1);
     expect(await filledCells(page)).toBe(12);
     expect(p.errors).toEqual([]);

@@ -59,8 +59,12 @@ async function buy(page: Page, ...cells: string[]): Promise<void> {
 }
 
 /** The player's row as the server holds it now. */
-async function storedRow(page: Page): Promise<Record<string, unknown> & { grids?: { id: string; level: number; special?: boolean }[] }> {
-  return (await clientOf(await storedCredential(page)).name("fusion_member").first()) as never;
+async function storedRow(
+  page: Page,
+): Promise<Record<string, unknown> & { grids?: { id: string; level: number; special?: boolean }[] }> {
+  return (await clientOf(await storedCredential(page))
+    .name("fusion_member")
+    .first()) as never;
 }
 
 describe("two copies of one player", () => {
@@ -171,7 +175,9 @@ describe("the ring's prize pet", () => {
     });
     const asWon = { level: "37", picture: "ic_dog_level47.png", earns: "+800", second: "200/秒" };
     await expect.poll(shows).toEqual(asWon);
-    await expect.poll(async () => (await storedRow(page)).grids, { timeout: 10_000 }).toEqual([{ id: "k11", level: 37, special: true }]);
+    await expect
+      .poll(async () => (await storedRow(page)).grids, { timeout: 10_000 })
+      .toEqual([{ id: "k11", level: 37, special: true }]);
 
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
@@ -187,7 +193,9 @@ describe("what a save sends", () => {
     const first = await player();
     const { page } = first;
     // the row made at login had no catalogue: the copy's first save, at load, carried it
-    await expect.poll(async () => Object.keys((await storedRow(page)).goods ?? {}).length, { timeout: 10_000 }).toBe(37);
+    await expect
+      .poll(async () => Object.keys((await storedRow(page)).goods ?? {}).length, { timeout: 10_000 })
+      .toBe(37);
 
     const saves = watchSaves(page);
     await buy(page, "k11");

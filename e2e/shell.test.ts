@@ -33,7 +33,9 @@ describe("the app shell in a phone browser", () => {
     await expect.poll(() => page.locator("#launch").count()).toBe(0);
     expect(await page.locator(".v-tabbar").count()).toBe(0);
     // The build names the source of each diagnostic line.
-    expect(logs.filter((line) => line.includes("App Launch"))).toEqual([expect.stringMatching(/^log: App Launch +at appLifecycle:\d+$/)]);
+    expect(logs.filter((line) => line.includes("App Launch"))).toEqual([
+      expect.stringMatching(/^log: App Launch +at appLifecycle:\d+$/),
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -111,7 +113,10 @@ describe("the app shell in a phone browser", () => {
     expect(await modal.locator(".v-modal__content").textContent()).toBe("请绑定手机号");
     await modal.getByText("取消").tap();
     await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({ confirm: false, cancel: true });
+    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
+      confirm: false,
+      cancel: true,
+    });
   });
 
   it("opens the login screen on top at the next show once the credential is removed", async () => {
@@ -165,14 +170,21 @@ describe("the app shell in a phone browser", () => {
     // A page that draws its own header gets one in the brand's colour until it is built.
     await callApp(page, "navigateTo", "/pages/index/ranking");
     await waitForRoute(page, "pages/index/ranking");
-    expect(await topPage(page).locator(".placeholder__header").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 122, 255)");
+    expect(
+      await topPage(page)
+        .locator(".placeholder__header")
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe("rgb(0, 122, 255)");
   });
 
   it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {
     const { page } = await phone({ credential, viewport: { width: 1280, height: 900 } });
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
-    const info = await callApp<{ screenWidth: number; screenHeight: number; windowWidth: number }>(page, "getSystemInfoSync");
+    const info = await callApp<{ screenWidth: number; screenHeight: number; windowWidth: number }>(
+      page,
+      "getSystemInfoSync",
+    );
     expect([info.screenWidth, info.windowWidth, info.screenHeight]).toEqual([375, 375, 812]);
     const box = await page.locator(".v-column").boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812, x: (1280 - 375) / 2, y: (900 - 812) / 2 });
@@ -183,7 +195,10 @@ describe("the app shell in a phone browser", () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
     await openApp(page);
-    const info = await callApp<{ statusBarHeight: number; safeAreaInsets: { top: number; bottom: number } }>(page, "getSystemInfoSync");
+    const info = await callApp<{ statusBarHeight: number; safeAreaInsets: { top: number; bottom: number } }>(
+      page,
+      "getSystemInfoSync",
+    );
     expect([info.statusBarHeight, info.safeAreaInsets.top, info.safeAreaInsets.bottom]).toEqual([47, 47, 34]);
   });
 

@@ -15,7 +15,14 @@ const vite = spawn("npm", ["run", "dev", "-w", "@velmora/app"], {
   cwd: root,
   env: { ...process.env, VELMORA_API_PROXY: `http://127.0.0.1:${port}` },
 });
-const stop = () => { server.kill(); vite.kill(); };
+const stop = () => {
+  server.kill();
+  vite.kill();
+};
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-for (const child of [server, vite]) child.on("exit", (code) => { stop(); process.exitCode = code ?? 0; });
+for (const child of [server, vite])
+  child.on("exit", (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

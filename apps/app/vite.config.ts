@@ -10,7 +10,10 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 export default defineConfig({
   base: "/",
   // Pages are written with <script setup>; leaving the Options API out keeps the first screen small.
-  plugins: [diagnostics(src), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
+  plugins: [
+    diagnostics(src),
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+  ],
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings(process.env)),

@@ -10,6 +10,10 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 export default defineConfig({
   plugins: [diagnostics(src), vue()],
   resolve: { alias: { "@": src } },
-  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})), __VELMORA_TEST_HOOKS__: "false", __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)) },
+  define: {
+    __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})),
+    __VELMORA_TEST_HOOKS__: "false",
+    __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)),
+  },
   test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },
 });

@@ -9,7 +9,14 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 
-type Message = { id?: number; sessionId?: string; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
+type Message = {
+  id?: number;
+  sessionId?: string;
+  method?: string;
+  params?: unknown;
+  result?: unknown;
+  error?: { message: string };
+};
 
 export class Cdp {
   private nextId = 1;
@@ -44,7 +51,15 @@ export class Cdp {
 
   static async launch(executablePath: string): Promise<Cdp> {
     const profile = await mkdtemp(path.join(tmpdir(), "velmora-bench-"));
-    const args = ["--headless", "--remote-debugging-pipe", `--user-data-dir=${profile}`, "--no-first-run", "--no-default-browser-check", "--disable-gpu", "about:blank"];
+    const args = [
+      "--headless",
+      "--remote-debugging-pipe",
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-gpu",
+      "about:blank",
+    ];
     if (process.getuid?.() === 0) args.unshift("--no-sandbox");
     const child = spawn(executablePath, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
     const cdp = new Cdp(child, child.stdio[3] as Writable, child.stdio[4] as Readable, profile);
@@ -63,7 +78,10 @@ export class Cdp {
   /** A new page in a browser context of its own (no shared cache or storage), attached flat. */
   async newPage(): Promise<{ session: string; close(): Promise<void> }> {
     const { browserContextId } = await this.send<{ browserContextId: string }>("Target.createBrowserContext");
-    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", browserContextId });
+    const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      browserContextId,
+    });
     const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
     return {
       session: sessionId,

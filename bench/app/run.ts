@@ -34,15 +34,35 @@ async function buildHello(): Promise<string> {
     path.join(src, "index.html"),
     '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>hello</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>',
   );
-  await writeFile(path.join(src, "main.ts"), 'import { createApp } from "vue";\nimport App from "./App.vue";\ncreateApp(App).mount("#app");\n');
-  await writeFile(path.join(src, "App.vue"), '<template><h1 id="hello">Hello</h1></template>\n<style>h1 { font: 20px sans-serif; }</style>\n');
+  await writeFile(
+    path.join(src, "main.ts"),
+    'import { createApp } from "vue";\nimport App from "./App.vue";\ncreateApp(App).mount("#app");\n',
+  );
+  await writeFile(
+    path.join(src, "App.vue"),
+    '<template><h1 id="hello">Hello</h1></template>\n<style>h1 { font: 20px sans-serif; }</style>\n',
+  );
   const dist = path.join(work, "hello");
-  await build({ root: src, configFile: false, logLevel: "warn", plugins: [vue()], build: { outDir: dist, emptyOutDir: true } });
+  await build({
+    root: src,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [vue()],
+    build: { outDir: dist, emptyOutDir: true },
+  });
   return dist;
 }
 
 function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = { ".js": "text/javascript", ".css": "text/css", ".html": "text/html", ".png": "image/png", ".gif": "image/gif", ".jpg": "image/jpeg", ".svg": "image/svg+xml" };
+  const types: Record<string, string> = {
+    ".js": "text/javascript",
+    ".css": "text/css",
+    ".html": "text/html",
+    ".png": "image/png",
+    ".gif": "image/gif",
+    ".jpg": "image/jpeg",
+    ".svg": "image/svg+xml",
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -55,7 +75,11 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
       () => res.writeHead(404).end(),
     );
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` }),
+    ),
+  );
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,7 +88,11 @@ async function renderTime(cdp: Cdp, subject: Subject, origin: string): Promise<{
   const { session, close } = await cdp.newPage();
   try {
     // A 375 × 812 phone with touch, its CPU four times slower, nothing cached.
-    await cdp.send("Emulation.setDeviceMetricsOverride", { width: 375, height: 812, deviceScaleFactor: 2, mobile: true }, session);
+    await cdp.send(
+      "Emulation.setDeviceMetricsOverride",
+      { width: 375, height: 812, deviceScaleFactor: 2, mobile: true },
+      session,
+    );
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true }, session);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 }, session);
     await cdp.send("Network.enable", {}, session);
@@ -91,7 +119,12 @@ async function renderTime(cdp: Cdp, subject: Subject, origin: string): Promise<{
     for (;;) {
       // Asked rarely, so that the asking takes little of the page's time; the page keeps the moment.
       await sleep(50);
-      const done = await cdp.evaluate<boolean>(session, `location.origin === ${JSON.stringify(origin)} && window.__firstRender !== undefined`).catch(() => false);
+      const done = await cdp
+        .evaluate<boolean>(
+          session,
+          `location.origin === ${JSON.stringify(origin)} && window.__firstRender !== undefined`,
+        )
+        .catch(() => false);
       if (done) break;
       if (Date.now() > deadline) throw new Error(`${subject.name}: the first screen did not render within a minute`);
     }
@@ -155,17 +188,21 @@ async function main(): Promise<void> {
     } finally {
       for (const { server } of servers) server.close();
     }
-    const [h, v] = await Promise.all(
+    const [h, v] = (await Promise.all(
       subjects.map(async (s, i) => ({ bytes: await gzipBytes(s.dist, files[i]!), times: times[i]!, files: files[i]! })),
-    ) as [{ bytes: number; times: number[]; files: string[] }, { bytes: number; times: number[]; files: string[] }];
+    )) as [{ bytes: number; times: number[]; files: string[] }, { bytes: number; times: number[]; files: string[] }];
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`first screen, gzip JS+CSS: velmora ${kb(v.bytes)} (${v.files.length} files) vs hello ${kb(h.bytes)} (${h.files.length} files) → ${(v.bytes / h.bytes).toFixed(2)}× (goal ≤ 2×)`);
+    console.log(
+      `first screen, gzip JS+CSS: velmora ${kb(v.bytes)} (${v.files.length} files) vs hello ${kb(h.bytes)} (${h.files.length} files) → ${(v.bytes / h.bytes).toFixed(2)}× (goal ≤ 2×)`,
+    );
     const quartiles = (xs: number[]) => {
       const q = [...xs].sort((a, b) => a - b);
       return `${ms(q[Math.floor((q.length - 1) / 4)]!)}–${ms(q[Math.ceil(((q.length - 1) * 3) / 4)]!)}`;
     };
-    console.log(`navigation → first render, CPU 4× slower, median of ${RUNS} after ${WARMUP} warm-up rounds: velmora ${ms(median(v.times))} vs hello ${ms(median(h.times))} → ${(median(v.times) / median(h.times)).toFixed(2)}× (goal ≤ 2×)`);
+    console.log(
+      `navigation → first render, CPU 4× slower, median of ${RUNS} after ${WARMUP} warm-up rounds: velmora ${ms(median(v.times))} vs hello ${ms(median(h.times))} → ${(median(v.times) / median(h.times)).toFixed(2)}× (goal ≤ 2×)`,
+    );
     console.log(`  middle half: velmora ${quartiles(v.times)}, hello ${quartiles(h.times)}`);
     console.log(`  velmora files: ${v.files.join(", ")}`);
   } finally {

@@ -166,11 +166,19 @@ export async function measureSaveBytes(): Promise<SaveBytes> {
     const before = ticks;
     clock.advance(TICK_MS);
     if (ticks === before) throw new Error("the income tick did not run");
-    await whole.client.name("fusion_member").where({ _id: ROW_ID }).update(savePayload(engine.userInfo, engine.getGrids()));
+    await whole.client
+      .name("fusion_member")
+      .where({ _id: ROW_ID })
+      .update(savePayload(engine.userInfo, engine.getGrids()));
     await saver.save();
   }
   const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  return { saves: whole.sizes.length, whole: mean(whole.sizes), changed: mean(changed.sizes), changedRequests: changed.sizes.length };
+  return {
+    saves: whole.sizes.length,
+    whole: mean(whole.sizes),
+    changed: mean(changed.sizes),
+    changedRequests: changed.sizes.length,
+  };
 }
 
 export function saveBytesLine(r: SaveBytes): string {

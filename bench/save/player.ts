@@ -32,12 +32,16 @@ export interface StepReport {
 }
 
 async function runStep(order: StepOrder): Promise<StepReport> {
-  const clients: Array<{ client: CloudClient; player: BenchPlayer; state: Record<string, unknown>; phase: number }> = order.players.map((player, i) => ({
-    client: createClient({ AppID: order.appId, AppURL: order.appUrl, AppSecret: order.secret }, nodePlatform({ authorization: { token: player.token } }, { request: httpTransfer })),
-    player,
-    state: playerState(i),
-    phase: ((order.phaseOffset + i * order.phaseStride) % 1) * order.periodMs,
-  }));
+  const clients: Array<{ client: CloudClient; player: BenchPlayer; state: Record<string, unknown>; phase: number }> =
+    order.players.map((player, i) => ({
+      client: createClient(
+        { AppID: order.appId, AppURL: order.appUrl, AppSecret: order.secret },
+        nodePlatform({ authorization: { token: player.token } }, { request: httpTransfer }),
+      ),
+      player,
+      state: playerState(i),
+      phase: ((order.phaseOffset + i * order.phaseStride) % 1) * order.periodMs,
+    }));
   const latencies: number[] = [];
   let failures = 0;
   let firstFailure: string | null = null;
@@ -69,7 +73,9 @@ async function runStep(order: StepOrder): Promise<StepReport> {
               },
               (error: unknown) => {
                 failures++;
-                firstFailure ??= String((error as { body?: unknown }).body ? JSON.stringify((error as { body: unknown }).body) : error);
+                firstFailure ??= String(
+                  (error as { body?: unknown }).body ? JSON.stringify((error as { body: unknown }).body) : error,
+                );
               },
             ),
         );

@@ -37,7 +37,11 @@ const FIXED_PLAYERS = process.env.BENCH_PLAYERS ? Number(process.env.BENCH_PLAYE
 const WORKERS = process.env.BENCH_WORKERS ? process.env.BENCH_WORKERS.split(",").map((w) => w.trim()) : [null];
 
 function child(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
-  return fork(path.join(here, file), [], { execArgv: ["--import", "tsx", ...extraArgs], env: { ...process.env, ...env }, stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  return fork(path.join(here, file), [], {
+    execArgv: ["--import", "tsx", ...extraArgs],
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
 }
 
 function next<T>(proc: ChildProcess): Promise<T> {
@@ -74,7 +78,13 @@ async function serverCpu(server: ChildProcess): Promise<{ cpu: number; at: numbe
   return { cpu: (await reply).cpu, at: performance.now() };
 }
 
-async function step(server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], n: number): Promise<StepResult> {
+async function step(
+  server: ChildProcess,
+  generators: ChildProcess[],
+  appUrl: string,
+  players: BenchPlayer[],
+  n: number,
+): Promise<StepResult> {
   const cpuBefore = await serverCpu(server);
   const startAt = Date.now() + 300;
   const G = generators.length;
@@ -107,7 +117,13 @@ async function step(server: ChildProcess, generators: ChildProcess[], appUrl: st
   const complete = latencies.length >= expected * 0.95;
   const ok = failures === 0 && p99 < P99_LIMIT_MS && complete;
   const generatorCpu = Math.max(...reports.map((r) => r.cpu));
-  const notes = [failures ? `${failures} failed, e.g. ${reports.find((r) => r.firstFailure)?.firstFailure}` : complete ? "" : `only ${latencies.length}/${expected} answered`];
+  const notes = [
+    failures
+      ? `${failures} failed, e.g. ${reports.find((r) => r.firstFailure)?.firstFailure}`
+      : complete
+        ? ""
+        : `only ${latencies.length}/${expected} answered`,
+  ];
   // A generator near a full core delays its own sends and timings: the step measures the load, not the server.
   if (generatorCpu > 0.8) notes.push("load generators saturated");
   const note = notes.filter(Boolean).join("; ");
@@ -130,12 +146,21 @@ interface Found {
   bounded: boolean;
 }
 
-async function search(label: string, server: ChildProcess, generators: ChildProcess[], appUrl: string, players: BenchPlayer[], deadline: number): Promise<Found> {
+async function search(
+  label: string,
+  server: ChildProcess,
+  generators: ChildProcess[],
+  appUrl: string,
+  players: BenchPlayer[],
+  deadline: number,
+): Promise<Found> {
   let good = 0;
   let bad = 0;
   let n = FIXED_PLAYERS ?? 3000;
   const show = (r: StepResult) =>
-    console.log(`  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`);
+    console.log(
+      `  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`,
+    );
   while (n <= players.length && Date.now() < deadline) {
     const r = await step(server, generators, appUrl, players, n);
     show(r);
@@ -158,7 +183,14 @@ async function search(label: string, server: ChildProcess, generators: ChildProc
   return { players: good, bounded: bad > 0 };
 }
 
-async function benchStore(label: string, databaseUrl: string, generators: ChildProcess[], deadline: number, workers: string | null = null, routes = process.env.BENCH_ROUTES ?? "bare,ours"): Promise<{ ours: Found; bare: Found }> {
+async function benchStore(
+  label: string,
+  databaseUrl: string,
+  generators: ChildProcess[],
+  deadline: number,
+  workers: string | null = null,
+  routes = process.env.BENCH_ROUTES ?? "bare,ours",
+): Promise<{ ours: Found; bare: Found }> {
   const env: NodeJS.ProcessEnv = { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" };
   if (workers !== null) env.REQUEST_WORKERS = workers;
   const server = child("server.ts", env, profileArgs);
@@ -194,9 +226,13 @@ function summary(label: string, r: { ours: Found; bare: Found }, goal?: number):
   // A figure the search did not bound is a lower bound, and so is (or bounds from above) the ratio.
   const ratioText = `${r.bare.bounded ? (r.ours.bounded ? "" : "≥ ") : r.ours.bounded ? "≤ " : "~ "}${ratio.toFixed(2)}`;
   const goals = [
-    goal ? `${r.ours.players >= goal ? "meets" : r.ours.bounded ? "misses" : "did not reach"} the ${goal}-player goal` : "",
+    goal
+      ? `${r.ours.players >= goal ? "meets" : r.ours.bounded ? "misses" : "did not reach"} the ${goal}-player goal`
+      : "",
     `${ratio >= 0.5 ? (r.bare.bounded ? "meets" : "may meet") : r.ours.bounded ? "misses" : "may miss"} the ½ ratio goal`,
-  ].filter(Boolean).join("; ");
+  ]
+    .filter(Boolean)
+    .join("; ");
   return `${label}: ours ${at(r.ours)} · bare ${at(r.bare)} · ratio ${ratioText} — ${goals}`;
 }
 
@@ -204,7 +240,9 @@ async function main(): Promise<void> {
   const bytes = saveBytesLine(await measureSaveBytes());
   console.log(bytes);
   const began = Date.now();
-  const generators = Array.from({ length: GENERATORS }, () => child("player.ts", {}, process.env.BENCH_PROFILE_GENERATORS === "1" ? profileArgs : []));
+  const generators = Array.from({ length: GENERATORS }, () =>
+    child("player.ts", {}, process.env.BENCH_PROFILE_GENERATORS === "1" ? profileArgs : []),
+  );
   await Promise.all(generators.map((g) => next(g)));
   const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const lines: string[] = [bytes];
@@ -218,13 +256,26 @@ async function main(): Promise<void> {
       // Each search (the first pass has two) gets an equal share of what is left.
       const searches = bare ? 1 : 2;
       const left = WORKERS.length - i + (bare ? 0 : 1);
-      const r = await benchStore(label, `sqlite:${path.join(dir, `bench-${i}.db`)}`, generators, Date.now() + ((sqliteEnd - Date.now()) * searches) / left, w, bare ? "ours" : undefined);
+      const r = await benchStore(
+        label,
+        `sqlite:${path.join(dir, `bench-${i}.db`)}`,
+        generators,
+        Date.now() + ((sqliteEnd - Date.now()) * searches) / left,
+        w,
+        bare ? "ours" : undefined,
+      );
       bare ??= r.bare;
       lines.push(summary(label, { ours: r.ours, bare }, 10000));
     }
     cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 100 });
     if (cluster) {
-      const pg = await benchStore("PostgreSQL", await cluster.createDatabase("bench"), generators, began + BUDGET_MS, WORKERS[WORKERS.length - 1] ?? null);
+      const pg = await benchStore(
+        "PostgreSQL",
+        await cluster.createDatabase("bench"),
+        generators,
+        began + BUDGET_MS,
+        WORKERS[WORKERS.length - 1] ?? null,
+      );
       lines.push(summary("PostgreSQL", pg));
     } else lines.push("PostgreSQL: skipped (no cluster could start)");
   } finally {
@@ -232,7 +283,9 @@ async function main(): Promise<void> {
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\nsave bench (p99 < ${P99_LIMIT_MS} ms, one server process, ${((Date.now() - began) / 1000).toFixed(0)} s):`);
+  console.log(
+    `\nsave bench (p99 < ${P99_LIMIT_MS} ms, one server process, ${((Date.now() - began) / 1000).toFixed(0)} s):`,
+  );
   for (const l of lines) console.log(`  ${l}`);
 }
 

@@ -36,16 +36,25 @@ function bareRoute(app: FastifyInstance, store: Store, owners: Map<string, strin
       : "UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ? WHERE owner = ?";
   app.post("/bare/cloud/fusion_member/update", async (request) => {
     const fields = splitForm(String(request.body));
-    const payload = JSON.parse(decodeURIComponent(fields?.get("dataBody") ?? "")) as { update: [Record<string, unknown>] };
+    const payload = JSON.parse(decodeURIComponent(fields?.get("dataBody") ?? "")) as {
+      update: [Record<string, unknown>];
+    };
     const owner = owners.get(String(request.headers.authorization)) ?? "";
     const doc = payload.update[0];
     const json = JSON.stringify(doc);
-    await store.exec(sql, store.dialect === "postgres" ? [json, Date.now(), owner] : [json, Date.now(), rankValue(doc.total), owner]);
+    await store.exec(
+      sql,
+      store.dialect === "postgres" ? [json, Date.now(), owner] : [json, Date.now(), rankValue(doc.total), owner],
+    );
     return { code: 0, data: { updated: 1 } };
   });
 }
 
-async function createPlayers(store: Store, n: number, settings: ReturnType<typeof loadSettings>): Promise<BenchPlayer[]> {
+async function createPlayers(
+  store: Store,
+  n: number,
+  settings: ReturnType<typeof loadSettings>,
+): Promise<BenchPlayer[]> {
   const players: BenchPlayer[] = [];
   const now = Date.now();
   const cast = store.dialect === "postgres" ? "?::jsonb" : "?";
@@ -55,11 +64,27 @@ async function createPlayers(store: Store, n: number, settings: ReturnType<typeo
     await store.transaction(async (tx) => {
       for (let i = start; i < Math.min(n, start + batch); i++) {
         const id = newId();
-        await tx.exec("INSERT INTO accounts (id, username, password_hash, provider, subject, nickname, avatar, disabled, created_at) VALUES (?, NULL, NULL, 'bench', ?, ?, '', 0, ?)", [id, `p${i}`, `p${i}`, now]);
-        const account = { id, username: null, password_hash: null, provider: "bench", subject: `p${i}`, nickname: `p${i}`, avatar: "", disabled: false, created_at: now };
+        await tx.exec(
+          "INSERT INTO accounts (id, username, password_hash, provider, subject, nickname, avatar, disabled, created_at) VALUES (?, NULL, NULL, 'bench', ?, ?, '', 0, ?)",
+          [id, `p${i}`, `p${i}`, now],
+        );
+        const account = {
+          id,
+          username: null,
+          password_hash: null,
+          provider: "bench",
+          subject: `p${i}`,
+          nickname: `p${i}`,
+          avatar: "",
+          disabled: false,
+          created_at: now,
+        };
         const { token } = await issueSession(tx, account, now, settings);
         const rowId = newId();
-        await tx.exec(`INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${cast}, ?, ?)`, [rowId, id, initial, now, now]);
+        await tx.exec(
+          `INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${cast}, ?, ?)`,
+          [rowId, id, initial, now, now],
+        );
         players.push({ token, owner: id, rowId });
       }
     });

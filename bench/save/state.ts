@@ -5,7 +5,13 @@ import { catalogueRows } from "../../packages/server/src/seed/catalogue";
 export function playerState(seed: number): Record<string, unknown> {
   const goods: Record<string, unknown> = {};
   for (const row of catalogueRows()) {
-    goods[`level${row.level}`] = { ...row, _id: `p${row.level.toString().padStart(22, "0")}`, id: `level${row.level}`, frequency: (seed + row.level) % 7, unlock: row.level <= 12 };
+    goods[`level${row.level}`] = {
+      ...row,
+      _id: `p${row.level.toString().padStart(22, "0")}`,
+      id: `level${row.level}`,
+      frequency: (seed + row.level) % 7,
+      unlock: row.level <= 12,
+    };
   }
   return {
     money: 123456789 + seed,

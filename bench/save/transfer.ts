@@ -17,7 +17,8 @@ export function httpTransfer(request: HttpRequest): Transfer {
       reply.on("data", (chunk: Buffer) => chunks.push(chunk));
       reply.on("end", () => {
         const headers: HeaderRecord = {};
-        for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+        for (const [name, value] of Object.entries(reply.headers))
+          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
         resolve({ status: reply.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString("utf8") });
       });
       reply.on("error", reject);

@@ -17,7 +17,9 @@ export async function findChromium(): Promise<string> {
   }
   let found = onPath("chromium");
   if (!found) {
-    const lib = (await import(new URL("../../scripts/lib.mjs", import.meta.url).href)) as { ensureChromium(): string | null };
+    const lib = (await import(new URL("../../scripts/lib.mjs", import.meta.url).href)) as {
+      ensureChromium(): string | null;
+    };
     lib.ensureChromium();
     found = onPath("chromium");
   }

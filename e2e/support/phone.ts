@@ -100,7 +100,12 @@ export async function loginCredential(
 ): Promise<Credential> {
   const platform = nodePlatform();
   const client = createConnector().connect(
-    { AppID: appSettings.appId, AppName: "app", AppURL: `${origin()}/api`, AppSecret: appSettings.appSecret || undefined },
+    {
+      AppID: appSettings.appId,
+      AppName: "app",
+      AppURL: `${origin()}/api`,
+      AppSecret: appSettings.appSecret || undefined,
+    },
     platform,
   );
   if (!client) throw new Error("no cloud client");
@@ -196,7 +201,12 @@ export function clientOf(credential: Credential): CloudClient {
   const platform = nodePlatform();
   platform.storage.write(CREDENTIAL_KEY, credential);
   const client = createConnector().connect(
-    { AppID: appSettings.appId, AppName: "app", AppURL: `${origin()}/api`, AppSecret: appSettings.appSecret || undefined },
+    {
+      AppID: appSettings.appId,
+      AppName: "app",
+      AppURL: `${origin()}/api`,
+      AppSecret: appSettings.appSecret || undefined,
+    },
     platform,
   );
   if (!client) throw new Error("no cloud client");
@@ -207,7 +217,10 @@ export function clientOf(credential: Credential): CloudClient {
  * One browser for a test file, and the phones of each test closed after it (an open phone keeps
  * saving its player every four seconds). Call at the top of the file.
  */
-export function phoneSuite(): { phone(options?: PhoneOptions): Promise<Phone>; player(options?: PhoneOptions): Promise<Phone> } {
+export function phoneSuite(): {
+  phone(options?: PhoneOptions): Promise<Phone>;
+  player(options?: PhoneOptions): Promise<Phone>;
+} {
   let browser: Browser | undefined;
   const open: Phone[] = [];
   beforeAll(async () => {

@@ -50,21 +50,25 @@ export async function startServer(options: { appDist: string; env?: Record<strin
   const dir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-db-"));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "packages/server/src/main.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: `sqlite:${path.join(dir, "e2e.db")}`,
-      APP_DIST: options.appDist,
-      LOG_LEVEL: "warn",
-      // Every test signs in new players from this one address, far more than a person would in a minute.
-      DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
-      ...options.env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "packages/server/src/main.ts")],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATABASE_URL: `sqlite:${path.join(dir, "e2e.db")}`,
+        APP_DIST: options.appDist,
+        LOG_LEVEL: "warn",
+        // Every test signs in new players from this one address, far more than a person would in a minute.
+        DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
+        ...options.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   let output = "";
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));

@@ -123,8 +123,8 @@ describe("pop-up frames and dialogs hold a place while they show", () => {
   it("a pop-up card while it exists; back reports its close", async () => {
     const shown = ref(true);
     const closes: number[] = [];
-    const Host = defineComponent(() => () =>
-      shown.value ? h(PopFrame, { pop: "alert", title: "消息", onClose: () => closes.push(1) }) : null,
+    const Host = defineComponent(
+      () => () => (shown.value ? h(PopFrame, { pop: "alert", title: "消息", onClose: () => closes.push(1) }) : null),
     );
     const wrapper = mount(Host, onHome);
     expect(backRegistry.size).toBe(1);
@@ -140,12 +140,22 @@ describe("pop-up frames and dialogs hold a place while they show", () => {
     const display = ref(false);
     const alert = ref(false);
     const closed: string[] = [];
-    const Host = defineComponent(() => () =>
-      h(
-        PanelFrame,
-        { panel: "shop", label: "商店", display: display.value, onClose: () => (display.value = false) },
-        { over: () => (alert.value ? h(PopFrame, { pop: "alert", title: "购买失败", onClose: () => ((alert.value = false), closed.push("alert")) }) : null) },
-      ),
+    const Host = defineComponent(
+      () => () =>
+        h(
+          PanelFrame,
+          { panel: "shop", label: "商店", display: display.value, onClose: () => (display.value = false) },
+          {
+            over: () =>
+              alert.value
+                ? h(PopFrame, {
+                    pop: "alert",
+                    title: "购买失败",
+                    onClose: () => ((alert.value = false), closed.push("alert")),
+                  })
+                : null,
+          },
+        ),
     );
     const wrapper = mount(Host, onHome);
     expect(backRegistry.size).toBe(0);
@@ -166,7 +176,10 @@ describe("pop-up frames and dialogs hold a place while they show", () => {
   });
 
   it.each([
-    ["Alert, as its close mark: without its action", (success: () => void) => Alert({ title: "恭喜", success_fun: true, success })],
+    [
+      "Alert, as its close mark: without its action",
+      (success: () => void) => Alert({ title: "恭喜", success_fun: true, success }),
+    ],
     ["Message, as its 取消: without its action", (success: () => void) => Message({ title: "已复制", success })],
   ])("%s", (_name, open) => {
     let confirmed = 0;

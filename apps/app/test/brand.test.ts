@@ -16,7 +16,13 @@ describe("brand texts", () => {
   it("selects the very velm record of the table for this build", () => {
     const text = selectBrand(BrandTexts, FLAVOUR);
     expect(text).toBe(BrandTexts.velm);
-    expect([text.title, text.color, text.bg, text.fen, text.allfen]).toEqual(["Velmora", "#007aff", "bg_animation_1.gif", "分红", "分红"]);
+    expect([text.title, text.color, text.bg, text.fen, text.allfen]).toEqual([
+      "Velmora",
+      "#007aff",
+      "bg_animation_1.gif",
+      "分红",
+      "分红",
+    ]);
   });
 
   it("falls back to the whole brk row for an unknown code, never merging", () => {

@@ -38,22 +38,25 @@ describe("browser platform for the cloud client", () => {
   it.each([
     ["/cloud/fusion_member/first", 200],
     ["/missing", 404],
-  ])("POSTs %s with the client's headers and body, answering status, lower-case headers and text", async (url, status) => {
-    const transfer = webPlatform().request({
-      url: base + url,
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded", "x-cloud-appid": "velmora-dev" },
-      body: "appId=velmora-dev&sign=AB",
-    });
-    const reply = await transfer.response;
-    expect(reply.status).toBe(status);
-    expect(reply.headers["x-reply"]).toBe("yes");
-    expect(JSON.parse(reply.body)).toEqual({ code: 0, data: { ok: true } });
-    const last = seen.at(-1)!;
-    expect([last.method, last.url, last.body]).toEqual(["POST", url, "appId=velmora-dev&sign=AB"]);
-    expect(last.headers["content-type"]).toBe("application/x-www-form-urlencoded");
-    expect(last.headers["x-cloud-appid"]).toBe("velmora-dev");
-  });
+  ])(
+    "POSTs %s with the client's headers and body, answering status, lower-case headers and text",
+    async (url, status) => {
+      const transfer = webPlatform().request({
+        url: base + url,
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "x-cloud-appid": "velmora-dev" },
+        body: "appId=velmora-dev&sign=AB",
+      });
+      const reply = await transfer.response;
+      expect(reply.status).toBe(status);
+      expect(reply.headers["x-reply"]).toBe("yes");
+      expect(JSON.parse(reply.body)).toEqual({ code: 0, data: { ok: true } });
+      const last = seen.at(-1)!;
+      expect([last.method, last.url, last.body]).toEqual(["POST", url, "appId=velmora-dev&sign=AB"]);
+      expect(last.headers["content-type"]).toBe("application/x-www-form-urlencoded");
+      expect(last.headers["x-cloud-appid"]).toBe("velmora-dev");
+    },
+  );
 
   it("aborts a transfer: its response rejects", async () => {
     const transfer = webPlatform().request({ url: `${base}/slow`, method: "POST", headers: {}, body: "{}" });
@@ -84,8 +87,8 @@ describe("browser platform for the cloud client", () => {
   });
 
   it("refuses payment with a clear message", async () => {
-    await expect(webPlatform().pay({ provider: "wxpay", timeStamp: 1, nonceStr: "", package: "", signType: "", paySign: "" })).rejects.toThrow(
-      "当前环境不支持支付",
-    );
+    await expect(
+      webPlatform().pay({ provider: "wxpay", timeStamp: 1, nonceStr: "", package: "", signType: "", paySign: "" }),
+    ).rejects.toThrow("当前环境不支持支付");
   });
 });

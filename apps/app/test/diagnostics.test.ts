@@ -42,7 +42,8 @@ describe("diagnostic locations", () => {
   });
 
   it("in a .vue file touches only its script blocks", () => {
-    const code = '<template><p @click="log(1)">log(2)</p></template>\n<script setup lang="ts">\nimport { log } from "@/platform/log";\nlog("s");\n</script>';
+    const code =
+      '<template><p @click="log(1)">log(2)</p></template>\n<script setup lang="ts">\nimport { log } from "@/platform/log";\nlog("s");\n</script>';
     expect(addLogLocations(code, "pages/a/b", true)).toBe(code.replace('log("s")', 'log.at("pages/a/b:4")("s")'));
   });
 
@@ -50,7 +51,12 @@ describe("diagnostic locations", () => {
     ["the page API", "components/home/Home", 'import { navigateTo, log, showToast } from "@/platform";', true],
     ["the page API's index", "pages/my/log", 'import { log } from "@/platform/index";', true],
     ["the helper's file with its extension", "shell/startup", 'import { log } from "@/platform/log.ts";', true],
-    ["the page API, relatively", "components/home/Home", 'import {\n  log,\n  type Query,\n} from "../../platform";', true],
+    [
+      "the page API, relatively",
+      "components/home/Home",
+      'import {\n  log,\n  type Query,\n} from "../../platform";',
+      true,
+    ],
     ["the helper's file, beside it", "platform/ui", 'import { log } from "./log";', true],
     ["a page's own module named log", "pages/my/index", 'import { log } from "./log";', false],
     ["a package", "components/home/Home", 'import { log } from "some-logger";', false],
@@ -58,7 +64,9 @@ describe("diagnostic locations", () => {
   ])("takes the helper from %s: %s", (_name, location, imports, rewritten) => {
     const code = `${imports}\nlog("x");`;
     const line = code.split("\n").length;
-    expect(addLogLocations(code, location)).toBe(rewritten ? code.replace('log("x")', `log.at("${location}:${line}")("x")`) : code);
+    expect(addLogLocations(code, location)).toBe(
+      rewritten ? code.replace('log("x")', `log.at("${location}:${line}")("x")`) : code,
+    );
   });
 
   it("as the build's plugin, rewrites the modules below src only", () => {

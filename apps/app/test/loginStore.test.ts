@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { LoginStore } from "@/shell/loginStore";
 
-const state = (s: LoginStore) => ({ is_login: s.is_login, token: s.token, nickname: s.nickname, portrait: s.portrait, userid: s.userid });
+const state = (s: LoginStore) => ({
+  is_login: s.is_login,
+  token: s.token,
+  nickname: s.nickname,
+  portrait: s.portrait,
+  userid: s.userid,
+});
 
 describe("login store", () => {
   it("starts empty", () => {

@@ -53,7 +53,12 @@ describe("page stack", () => {
     take();
     const group = stack.switchTab("/pages/group/index");
     expect(routes()).toEqual(["pages/group/index"]);
-    expect(take()).toEqual(["unload pages/index/map", "unload pages/index/ranking", "load pages/group/index", "show pages/group/index"]);
+    expect(take()).toEqual([
+      "unload pages/index/map",
+      "unload pages/index/ranking",
+      "load pages/group/index",
+      "show pages/group/index",
+    ]);
     // Back to a tab page already created: the same page, shown again without a second load.
     expect(stack.switchTab("/pages/index/index")).toBe(home);
     expect(take()).toEqual(["hide pages/group/index", "show pages/index/index"]);

@@ -15,8 +15,15 @@ describe("start-up", () => {
     installBrand(app);
     installCloud(app);
     installGames(app, {
-      screenWidth: 375, screenHeight: 812, windowWidth: 375, windowHeight: 812, statusBarHeight: 24,
-      pixelRatio: 3, platform: "android", model: "Pixel 7", safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+      screenWidth: 375,
+      screenHeight: 812,
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 24,
+      pixelRatio: 3,
+      platform: "android",
+      model: "Pixel 7",
+      safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
     });
     startApp(appHandlers);
   });
@@ -34,7 +41,14 @@ describe("start-up", () => {
 
   it("builds the engine from the screen metrics with customBar and the tab bar of 50", () => {
     const engine = appObject("$games")! as unknown as Record<string, number>;
-    expect([engine.screenWidth, engine.screenHeight, engine.pixelRatio, engine.statusBar, engine.customBar, engine.tabBar]).toEqual([375, 812, 3, 24, 74, 50]);
+    expect([
+      engine.screenWidth,
+      engine.screenHeight,
+      engine.pixelRatio,
+      engine.statusBar,
+      engine.customBar,
+      engine.tabBar,
+    ]).toEqual([375, 812, 3, 24, 74, 50]);
   });
 
   it("gives pages a live engine: changes through it are seen by effects", () => {

@@ -6,7 +6,15 @@ import type { ChainOutcome, OpenChain, OpenStep, ServiceSteps } from "./chains";
 import { hooksFor } from "./hooks";
 import type { Platform } from "./platform";
 import { TableQueries } from "./query";
-import { ServiceCall, foldSteps, snapshot, type CallRecord, type ChainRecord, type HookContext, type RecordedStep } from "./service";
+import {
+  ServiceCall,
+  foldSteps,
+  snapshot,
+  type CallRecord,
+  type ChainRecord,
+  type HookContext,
+  type RecordedStep,
+} from "./service";
 import {
   CREDENTIAL_KEY,
   DEFAULT_APP_NAME,
@@ -121,7 +129,9 @@ export class CloudClientCore extends TableQueries {
 export type CloudClient = CloudClientCore & ServiceSteps;
 
 /** The client seen with each name of `N` as a step, on it and on every chain those steps start. */
-export type OpenClient<N extends string> = CloudClientCore & { readonly [K in Exclude<N, keyof CloudClientCore>]: OpenStep<N> };
+export type OpenClient<N extends string> = CloudClientCore & {
+  readonly [K in Exclude<N, keyof CloudClientCore>]: OpenStep<N>;
+};
 
 function chainOf(client: CloudClientCore, chain: number): OpenChain<string> {
   let sent: Promise<unknown> | undefined;

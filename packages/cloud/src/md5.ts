@@ -81,13 +81,31 @@ const state = new Int32Array(4);
 
 /** Runs the blocks of `x` from word `from` to word `to` through the state. */
 function compress(x: Int32Array, from: number, to: number): void {
-  let h0 = state[0]!, h1 = state[1]!, h2 = state[2]!, h3 = state[3]!;
+  let h0 = state[0]!,
+    h1 = state[1]!,
+    h2 = state[2]!,
+    h3 = state[3]!;
   for (let o = from; o < to; o += 16) {
-    let a = h0, b = h1, c = h2, d = h3;
-    const x0 = x[o]!, x1 = x[o + 1]!, x2 = x[o + 2]!, x3 = x[o + 3]!;
-    const x4 = x[o + 4]!, x5 = x[o + 5]!, x6 = x[o + 6]!, x7 = x[o + 7]!;
-    const x8 = x[o + 8]!, x9 = x[o + 9]!, x10 = x[o + 10]!, x11 = x[o + 11]!;
-    const x12 = x[o + 12]!, x13 = x[o + 13]!, x14 = x[o + 14]!, x15 = x[o + 15]!;
+    let a = h0,
+      b = h1,
+      c = h2,
+      d = h3;
+    const x0 = x[o]!,
+      x1 = x[o + 1]!,
+      x2 = x[o + 2]!,
+      x3 = x[o + 3]!;
+    const x4 = x[o + 4]!,
+      x5 = x[o + 5]!,
+      x6 = x[o + 6]!,
+      x7 = x[o + 7]!;
+    const x8 = x[o + 8]!,
+      x9 = x[o + 9]!,
+      x10 = x[o + 10]!,
+      x11 = x[o + 11]!;
+    const x12 = x[o + 12]!,
+      x13 = x[o + 13]!,
+      x14 = x[o + 14]!,
+      x15 = x[o + 15]!;
     a = (a + ((b & c) | (~b & d)) + x0 - 680876936) | 0;
     a = (((a << 7) | (a >>> 25)) + b) | 0;
     d = (d + ((a & b) | (~a & c)) + x1 - 389564586) | 0;

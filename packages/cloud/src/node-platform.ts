@@ -33,9 +33,11 @@ function headerRecord(headers: Headers): HeaderRecord {
 
 function fetchTransfer(url: string, init: RequestInit): Transfer {
   const controller = new AbortController();
-  const response: Promise<HttpResponse> = fetch(url, { ...init, signal: controller.signal }).then(
-    async (reply) => ({ status: reply.status, headers: headerRecord(reply.headers), body: await reply.text() }),
-  );
+  const response: Promise<HttpResponse> = fetch(url, { ...init, signal: controller.signal }).then(async (reply) => ({
+    status: reply.status,
+    headers: headerRecord(reply.headers),
+    body: await reply.text(),
+  }));
   // An aborted transfer's rejection has no listener left once the client has moved on.
   response.catch(() => undefined);
   return { response, abort: () => controller.abort() };

@@ -1,12 +1,7 @@
 // The request function `server`: prepares, signs and sends one request, times it out, unpacks
 // the reply by its code, and refreshes an expired token once before a single retry.
 
-import {
-  CloudNetworkError,
-  CloudReplyError,
-  CloudStatusError,
-  CloudTimeoutError,
-} from "./errors";
+import { CloudNetworkError, CloudReplyError, CloudStatusError, CloudTimeoutError } from "./errors";
 import type { HeaderRecord, HttpResponse, Platform, Transfer } from "./platform";
 import { signBody } from "./sign";
 import { jsonText } from "./json";
@@ -82,7 +77,7 @@ function lowerCaseNames(headers: HeaderRecord | undefined): HeaderRecord {
 }
 
 function formField(value: unknown): string {
-  return typeof value === "string" ? value : jsonText(value) ?? "";
+  return typeof value === "string" ? value : (jsonText(value) ?? "");
 }
 
 export function createServer(config: TransportConfig): ServerFunction {

@@ -8,7 +8,10 @@ describe("connect", () => {
     const recorder = await startRecorder();
     try {
       const first = connector.connect({ AppID: "one", AppURL: recorder.base, AppName: "app" }, nodePlatform());
-      const again = connector.connect({ AppID: "one", AppURL: "http://elsewhere.invalid", AppName: "x" }, nodePlatform());
+      const again = connector.connect(
+        { AppID: "one", AppURL: "http://elsewhere.invalid", AppName: "x" },
+        nodePlatform(),
+      );
       const other = connector.connect({ AppID: "two" }, nodePlatform());
       expect(again).toBe(first);
       expect(other).not.toBe(first);

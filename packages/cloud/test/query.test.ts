@@ -22,13 +22,21 @@ const chains: Array<[string, Build, string, string]> = [
   ],
   [
     "member save",
-    (c) => c.name("fusion_member").where({ _id: "m1" }).update({ money: 5, grids: [{ id: "k11", level: 2 }] }),
+    (c) =>
+      c
+        .name("fusion_member")
+        .where({ _id: "m1" })
+        .update({ money: 5, grids: [{ id: "k11", level: 2 }] }),
     "/cloud/fusion_member/update",
     '{"name":["fusion_member"],"where":[{"_id":"m1"},null,null],"update":[{"money":5,"grids":[{"id":"k11","level":2}]}]}',
   ],
   [
     "today's team income, a record condition with an operator pair",
-    (c) => c.name("fusion_balance_log").where({ type: 4, time: [">", today] }).select(),
+    (c) =>
+      c
+        .name("fusion_balance_log")
+        .where({ type: 4, time: [">", today] })
+        .select(),
     "/cloud/fusion_balance_log/select",
     `{"name":["fusion_balance_log"],"where":[{"type":4,"time":[">","${today}"]},null,null],"fields":[""],"select":[""]}`,
   ],
@@ -76,7 +84,11 @@ const chains: Array<[string, Build, string, string]> = [
   ],
   [
     "a where without operator or value",
-    (c) => c.name("fusion_member").where({}).update({ sns: { qq: "1", wx: "w" } }),
+    (c) =>
+      c
+        .name("fusion_member")
+        .where({})
+        .update({ sns: { qq: "1", wx: "w" } }),
     "/cloud/fusion_member/update",
     '{"name":["fusion_member"],"where":[{},null,null],"update":[{"sns":{"qq":"1","wx":"w"}}]}',
   ],
@@ -92,12 +104,7 @@ const chains: Array<[string, Build, string, string]> = [
     "/cloud/t/delete",
     '{"name":["t"],"where":[{"a":1},null,null],"delete":[false]}',
   ],
-  [
-    "delete with a flag",
-    (c) => c.name("t").delete(true),
-    "/cloud/t/delete",
-    '{"name":["t"],"delete":[true]}',
-  ],
+  ["delete with a flag", (c) => c.name("t").delete(true), "/cloud/t/delete", '{"name":["t"],"delete":[true]}'],
   [
     "handbook view, alias given, on a client that named no collection before",
     (c) => c.view("fusion_props_map", "fusion_props", "props_id=_id", "props").limit(-1).select(),
@@ -133,7 +140,10 @@ describe("table queries", () => {
   });
 
   it("completes with the reply's data", async () => {
-    const rows = [{ _id: "1", level: 1 }, { _id: "2", level: 2 }];
+    const rows = [
+      { _id: "1", level: 1 },
+      { _id: "2", level: 2 },
+    ];
     const { client } = await setup({ respond: () => ok(rows) });
     await expect(client.name("fusion_props").limit(-1).select()).resolves.toEqual(rows);
   });

@@ -195,7 +195,10 @@ describe("recording and sending", () => {
     const cyclic: Record<string, unknown> = { name: "loop" };
     cyclic.self = cyclic;
     type Keyed<T> = Record<"0" | "1", T>;
-    const copy = snapshot({ a: [shared, shared], b: [shared, cyclic] }) as { a: Keyed<typeof shared>; b: Keyed<typeof cyclic> };
+    const copy = snapshot({ a: [shared, shared], b: [shared, cyclic] }) as {
+      a: Keyed<typeof shared>;
+      b: Keyed<typeof cyclic>;
+    };
     expect(copy.a["0"]).toEqual(shared);
     expect(copy.a["0"]).not.toBe(shared);
     expect(copy.a["0"].list).not.toBe(shared.list);
@@ -236,7 +239,10 @@ describe("hooks", () => {
     const login = vi.fn(async () => ({ code: "wx-code" }));
     const getUserInfo = vi.fn(async () => ({ nickName: "Wei" }));
     const credential = { token: "t1", nickname: "Wei", portrait: "", userid: "u1" };
-    const { client, recorder, platform } = await setup({ platform: { login, getUserInfo }, respond: () => ok(credential) });
+    const { client, recorder, platform } = await setup({
+      platform: { login, getUserInfo },
+      respond: () => ok(credential),
+    });
     await expect(client.login()).resolves.toEqual(credential);
     expect(login).toHaveBeenCalledWith("weixin");
     expect(getUserInfo).toHaveBeenCalledWith("weixin");
@@ -282,7 +288,10 @@ describe("hooks", () => {
   });
 
   it("stores the reset's reply as the new credential", async () => {
-    const { client } = await setup({ storage: { [CREDENTIAL_KEY]: { token: "old" } }, respond: () => ok({ token: "new" }) });
+    const { client } = await setup({
+      storage: { [CREDENTIAL_KEY]: { token: "old" } },
+      respond: () => ok({ token: "new" }),
+    });
     await client.reset();
     expect(client.userInfo()).toEqual({ token: "new" });
   });

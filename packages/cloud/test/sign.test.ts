@@ -40,7 +40,10 @@ describe("joinParameters", () => {
     [{ b: "2", a: "1" }, "a=1&b=2"],
     [{ appId: "x", dataBody: "", nonceStr: "n" }, "appId=x&nonceStr=n"],
     [{ appId: "@file", signType: "MD5" }, "signType=MD5"],
-    [{ timeStamp: "1", signType: "MD5", nonceStr: "n", dataBody: "d", appId: "a" }, "appId=a&dataBody=d&nonceStr=n&signType=MD5&timeStamp=1"],
+    [
+      { timeStamp: "1", signType: "MD5", nonceStr: "n", dataBody: "d", appId: "a" },
+      "appId=a&dataBody=d&nonceStr=n&signType=MD5&timeStamp=1",
+    ],
     // Character-code order: upper case before lower case.
     [{ a: "1", B: "2", _c: "3" }, "B=2&_c=3&a=1"],
     [{ k: "a%20b&c" }, "k=a%20b&c"],

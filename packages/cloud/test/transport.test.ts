@@ -22,34 +22,37 @@ describe("preparing a request", () => {
     { secret: SECRET, credential: false },
     { secret: undefined, credential: true },
     { secret: undefined, credential: false },
-  ])("sends the right headers and body form (secret: $secret, credential: $credential)", async ({ secret, credential }) => {
-    const { client, recorder } = await setup({ secret, storage: credential ? stored("tok-1") : {} });
-    await client.server(QUERY);
-    const [request] = recorder.requests;
-    expect(request!.method).toBe("POST");
-    expect(request!.url).toBe("/api/cloud/fusion_member/first");
-    expect(request!.headers["x-cloud-type"]).toBe("velmora-app");
-    expect(request!.headers["x-cloud-name"]).toBe("app");
-    expect(request!.headers["x-cloud-appid"]).toBe(APP_ID);
-    if (credential) expect(request!.headers.authorization).toBe("tok-1");
-    else expect(request!.headers).not.toHaveProperty("authorization");
-    if (secret) {
-      expect(request!.headers["content-type"]).toBe("application/x-www-form-urlencoded");
-      expect(request!.headers["x-cloud-auth"]).toBe("MD5");
-      const signed = readSigned(request!.body, secret);
-      expect(signed.names).toEqual(["appId", "dataBody", "nonceStr", "signType", "timeStamp"]);
-      expect(signed.valid).toBe(true);
-      expect(signed.params.appId).toBe(APP_ID);
-      expect(signed.params.nonceStr).toMatch(/^[A-HJKMNP-TW-Za-fh-km-np-tw-z2-8]{32}$/);
-      expect(Math.abs(Number(signed.params.timeStamp) - Date.now() / 1000)).toBeLessThan(60);
-      expect(signed.data).toEqual(QUERY.data);
-      expect(request!.body).not.toContain(secret);
-    } else {
-      expect(request!.headers["content-type"]).toBe("application/json");
-      expect(request!.headers).not.toHaveProperty("x-cloud-auth");
-      expect(request!.body).toBe(JSON.stringify(QUERY.data));
-    }
-  });
+  ])(
+    "sends the right headers and body form (secret: $secret, credential: $credential)",
+    async ({ secret, credential }) => {
+      const { client, recorder } = await setup({ secret, storage: credential ? stored("tok-1") : {} });
+      await client.server(QUERY);
+      const [request] = recorder.requests;
+      expect(request!.method).toBe("POST");
+      expect(request!.url).toBe("/api/cloud/fusion_member/first");
+      expect(request!.headers["x-cloud-type"]).toBe("velmora-app");
+      expect(request!.headers["x-cloud-name"]).toBe("app");
+      expect(request!.headers["x-cloud-appid"]).toBe(APP_ID);
+      if (credential) expect(request!.headers.authorization).toBe("tok-1");
+      else expect(request!.headers).not.toHaveProperty("authorization");
+      if (secret) {
+        expect(request!.headers["content-type"]).toBe("application/x-www-form-urlencoded");
+        expect(request!.headers["x-cloud-auth"]).toBe("MD5");
+        const signed = readSigned(request!.body, secret);
+        expect(signed.names).toEqual(["appId", "dataBody", "nonceStr", "signType", "timeStamp"]);
+        expect(signed.valid).toBe(true);
+        expect(signed.params.appId).toBe(APP_ID);
+        expect(signed.params.nonceStr).toMatch(/^[A-HJKMNP-TW-Za-fh-km-np-tw-z2-8]{32}$/);
+        expect(Math.abs(Number(signed.params.timeStamp) - Date.now() / 1000)).toBeLessThan(60);
+        expect(signed.data).toEqual(QUERY.data);
+        expect(request!.body).not.toContain(secret);
+      } else {
+        expect(request!.headers["content-type"]).toBe("application/json");
+        expect(request!.headers).not.toHaveProperty("x-cloud-auth");
+        expect(request!.body).toBe(JSON.stringify(QUERY.data));
+      }
+    },
+  );
 
   it("fails the request when the payload cannot be signed, sending nothing", async () => {
     const { client, recorder, platform } = await setup({ secret: SECRET });

@@ -11,7 +11,9 @@ function cellId(column: number, row: number): string {
 
 /** The game's cells, row by row and left to right within a row, as `setGridList` lays them. */
 export const BOARD_CELLS: readonly string[] = Object.freeze(
-  Array.from({ length: BOARD_ACROSS * BOARD_VERTICAL }, (_, i) => cellId((i % BOARD_ACROSS) + 1, Math.floor(i / BOARD_ACROSS) + 1)),
+  Array.from({ length: BOARD_ACROSS * BOARD_VERTICAL }, (_, i) =>
+    cellId((i % BOARD_ACROSS) + 1, Math.floor(i / BOARD_ACROSS) + 1),
+  ),
 );
 
 export function emptyData(): SlotData {

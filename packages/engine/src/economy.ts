@@ -55,7 +55,11 @@ export function savedCells(grids: SlotMap): SavedCell[] {
   for (const id in grids) {
     const slot = grids[id]!;
     if (slot.type !== "grid" || slot.status === 0) continue;
-    list.push(slot.data.special === true ? { id: slot.id, level: slot.data.level, special: true } : { id: slot.id, level: slot.data.level });
+    list.push(
+      slot.data.special === true
+        ? { id: slot.id, level: slot.data.level, special: true }
+        : { id: slot.id, level: slot.data.level },
+    );
   }
   return list;
 }

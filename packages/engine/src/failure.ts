@@ -10,10 +10,5 @@ export function failure(code: number, msg: unknown): FailureRecord {
 
 /** Tells the engine's failure record apart from any other rejection (a thrown error, say). */
 export function isFailureRecord(value: unknown): value is FailureRecord {
-  return (
-    !!value &&
-    typeof value === "object" &&
-    typeof (value as FailureRecord).code === "number" &&
-    "msg" in value
-  );
+  return !!value && typeof value === "object" && typeof (value as FailureRecord).code === "number" && "msg" in value;
 }

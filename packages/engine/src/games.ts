@@ -1,4 +1,13 @@
-import { BOARD_ACROSS, BOARD_VERTICAL, boardTop, buildCells, buildTarget, firstFreeCell, layBoard, slotAt } from "./board";
+import {
+  BOARD_ACROSS,
+  BOARD_VERTICAL,
+  boardTop,
+  buildCells,
+  buildTarget,
+  firstFreeCell,
+  layBoard,
+  slotAt,
+} from "./board";
 import { itemOf, levelKey, petData } from "./catalogue";
 import { globalClock, type Clock } from "./clock";
 import { freshUser, incomeOf, priceOf, RECOUNT_MS, savedCells, TICK_MS } from "./economy";

@@ -6,7 +6,6 @@ import { BOARD_FULL, failure, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure
 import { suppliedPetData } from "./special";
 import type { FailureRecord, ItemHook, PetRecord, Slot, SpecialPetHook, StorageEntry } from "./types";
 
-
 function unknownKey(key: string): FailureRecord {
   return failure(-3, `no shop entry under "${key}"`);
 }

@@ -25,20 +25,50 @@ describe("board layout of the home screen on 375 × 812 with a 50 px tab bar", (
 
   it("keeps the slots in row order, then the targets in set-up order", () => {
     expect(Object.keys(game.grids)).toEqual([
-      "k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43",
-      "trash", "shop", "storage",
+      "k11",
+      "k21",
+      "k31",
+      "k41",
+      "k12",
+      "k22",
+      "k32",
+      "k42",
+      "k13",
+      "k23",
+      "k33",
+      "k43",
+      "trash",
+      "shop",
+      "storage",
     ]);
-    expect(BOARD_CELLS).toEqual(Object.values(game.grids).filter((s) => s.type === "grid").map((s) => s.id));
+    expect(BOARD_CELLS).toEqual(
+      Object.values(game.grids)
+        .filter((s) => s.type === "grid")
+        .map((s) => s.id),
+    );
   });
 
   it("creates empty cells and always-full special targets", () => {
     expect(game.grids.k32).toEqual({
-      id: "k32", x: 0, y: 0, left: 193.5, top: 104.75, right: 270.25, bottom: 181.5,
-      type: "grid", width: 76.75, height: 76.75, status: 0, disabled: false,
+      id: "k32",
+      x: 0,
+      y: 0,
+      left: 193.5,
+      top: 104.75,
+      right: 270.25,
+      bottom: 181.5,
+      type: "grid",
+      width: 76.75,
+      height: 76.75,
+      status: 0,
+      disabled: false,
       data: { name: "", cover: "", level: 0, tag: "", skill: 0 },
     });
     expect(game.grids.shop).toMatchObject({
-      type: "shop", action: "shop", status: 1, disabled: true,
+      type: "shop",
+      action: "shop",
+      status: 1,
+      disabled: true,
       data: { name: "商店", cover: "ic_dog_shop.png", level: 1, tag: "", skill: 100 },
     });
   });
@@ -48,9 +78,23 @@ describe("construction and set-up", () => {
   it("stores the metrics and starts with an empty board", () => {
     const game = new games(390, 844, 3, 47, 91, 0);
     expect(Object.keys(game).slice(0, 8)).toEqual([
-      "screenWidth", "screenHeight", "pixelRatio", "statusBar", "customBar", "tabBar", "page", "grids",
+      "screenWidth",
+      "screenHeight",
+      "pixelRatio",
+      "statusBar",
+      "customBar",
+      "tabBar",
+      "page",
+      "grids",
     ]);
-    expect(game).toMatchObject({ screenWidth: 390, screenHeight: 844, pixelRatio: 3, statusBar: 47, customBar: 91, tabBar: 0 });
+    expect(game).toMatchObject({
+      screenWidth: 390,
+      screenHeight: 844,
+      pixelRatio: 3,
+      statusBar: 47,
+      customBar: 91,
+      tabBar: 0,
+    });
     expect(game.grids).toEqual({});
     expect(game.page).toEqual({ boxes: {}, grid: {}, margin: 0, space: 0, across: 4, vertical: 3 });
     expect(new games(390, 844, 3, 47, 91).tabBar).toBe(0);
@@ -99,7 +143,13 @@ describe("construction and set-up", () => {
     const game = homeEngine();
     game.setTrashSite(1, 0, 0, 10, 20, "bin");
     expect(Object.keys(game.grids).slice(12)).toEqual(["trash", "shop", "storage"]);
-    expect(game.grids.trash).toMatchObject({ left: 0, top: 0, right: 10, bottom: 20, data: { name: "bin", cover: "" } });
+    expect(game.grids.trash).toMatchObject({
+      left: 0,
+      top: 0,
+      right: 10,
+      bottom: 20,
+      data: { name: "bin", cover: "" },
+    });
   });
 
   it("defaults the mode to absolute placement", () => {
@@ -150,7 +200,12 @@ describe("hit test", () => {
     place(g);
     const slot = Object.values(g.grids).find((s) => s.type !== "grid")!;
     expect(slot.left).toBeUndefined();
-    for (const [x, y] of [[0, 0], [300, 300], [-1000, -1000], [320, -16.75]] as const) {
+    for (const [x, y] of [
+      [0, 0],
+      [300, 300],
+      [-1000, -1000],
+      [320, -16.75],
+    ] as const) {
       expect(g._grashCount("k11", x, y + g.page.boxes.top)!.type).toBe("grid");
     }
   });

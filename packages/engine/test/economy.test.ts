@@ -119,9 +119,13 @@ describe("purchase", () => {
 
   it.each([
     ["refuses with a value", ((_, __, refuse) => refuse("不要")) as ItemHook, "不要"],
-    ["throws", (() => {
-      throw new Error("dialog broke");
-    }) as ItemHook, "dialog broke"],
+    [
+      "throws",
+      (() => {
+        throw new Error("dialog broke");
+      }) as ItemHook,
+      "dialog broke",
+    ],
   ])("fails with −3 when the hook %s", async (_, hook, msg) => {
     const game = settled();
     expect(await failureOf(game.addGrid(hook, "level1"))).toEqual({ code: -3, msg });
@@ -233,7 +237,14 @@ describe("special placement", () => {
     const game = settled();
     const cell = await game.specialPet((accept) => accept(pet));
     expect(cell).toBe(game.grids.k11);
-    expect(cell.data).toEqual({ name: pet.name, cover: pet.cover, level: pet.level, tag: "", special, skill: pet.skill });
+    expect(cell.data).toEqual({
+      name: pet.name,
+      cover: pet.cover,
+      level: pet.level,
+      tag: "",
+      special,
+      skill: pet.skill,
+    });
     expect(Object.keys(cell.data)).toEqual(["name", "cover", "level", "tag", "special", "skill"]);
     vi.advanceTimersByTime(300);
     expect(game.userInfo.second).toBe(pet.skill);
@@ -241,13 +252,17 @@ describe("special placement", () => {
 
   it.each([
     ["a full board", (g: games) => fillBoard(g), yes as never, { code: -1, msg: "位置满了" }],
-    ["a refusal", (g: games) => g, ((_: unknown, refuse: (v: unknown) => void) => refuse(0)) as never, { code: -3, msg: 0 }],
+    [
+      "a refusal",
+      (g: games) => g,
+      ((_: unknown, refuse: (v: unknown) => void) => refuse(0)) as never,
+      { code: -3, msg: 0 },
+    ],
   ])("fails on %s", async (_, prepare, hook, failure) => {
     const game = settled();
     prepare(game);
     expect(await failureOf(game.specialPet(hook))).toEqual(failure);
   });
-
 });
 
 describe("the ring's prize pet in a save", () => {
@@ -277,7 +292,13 @@ describe("the ring's prize pet in a save", () => {
       ],
     });
     expect(game.grids.k21!.data).toEqual(prizeData);
-    expect(game.grids.k11!.data).toEqual({ name: "pet 37", cover: "/static/img/ic_dog_level37.png", level: 37, tag: "", skill: 370 });
+    expect(game.grids.k11!.data).toEqual({
+      name: "pet 37",
+      cover: "/static/img/ic_dog_level37.png",
+      level: 37,
+      tag: "",
+      skill: 370,
+    });
     expect(game.grids.k31!.data).toMatchObject({ level: 2, skill: 20 });
     expect(game.grids.k31!.data.special).toBeUndefined();
     expect(game.grids.trash!.data.name).toBe("垃圾桶");
@@ -288,7 +309,10 @@ describe("the ring's prize pet in a save", () => {
   it("needs no catalogue entry of its level to come back", () => {
     const game = homeEngine();
     delete game.goods.level37;
-    game.setGrids([{ id: "k12", level: 37, special: true }, { id: "k22", level: 37 }]);
+    game.setGrids([
+      { id: "k12", level: 37, special: true },
+      { id: "k22", level: 37 },
+    ]);
     expect(game.getGrids()).toEqual([{ id: "k12", level: 37, special: true }]);
   });
 });

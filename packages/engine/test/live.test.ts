@@ -8,7 +8,10 @@ afterEach(() => {
 
 function setUp(game: games): games {
   game.initializeUser();
-  game.setMomentous(10, 6, 4, 3).setBoxesSite("bottom", 59).setGridList()
+  game
+    .setMomentous(10, 6, 4, 3)
+    .setBoxesSite("bottom", 59)
+    .setGridList()
     .setTrashSite(2, -5, 10, 65, 65, "垃圾桶", "ic_garbage_can.png")
     .setStoreUnlock(unlock);
   const goods = catalogue();
@@ -75,7 +78,10 @@ describe("timers", () => {
     game.bootstrap();
     expect(vi.getTimerCount()).toBe(0);
     expect(started.map(([kind, ms]) => `${kind} ${ms}`)).toEqual([
-      "timeout 300", "timeout 800", "timeout 300", "interval 4000",
+      "timeout 300",
+      "timeout 800",
+      "timeout 300",
+      "interval 4000",
     ]);
     for (const [, , run] of started) run();
     expect(game.strike).toBe("");
@@ -95,40 +101,60 @@ describe("changes reach a reactive wrapper", () => {
     vi.runOnlyPendingTimers();
 
     const steps: Array<[string, () => unknown, string[]]> = [
-      ["merge flash ends", () => {
-        const [x, y] = centre(view, "k21");
-        view.gridGrash("k11", x, y);
-        writes.length = 0;
-        vi.advanceTimersByTime(800);
-      }, ["second", "strike"]],
-      ["late recycle", () => {
-        const [x, y] = centre(view, "trash");
-        view.gridGrash("k31", x, y);
-        writes.length = 0;
-        answers.shift()!();
-        vi.advanceTimersByTime(300);
-      }, ["money", "status", "second"]],
-      ["late purchase", async () => {
-        let go: (() => void) | undefined;
-        const pending = view.addGrid((_, accept) => {
-          go = () => accept();
-        }, "level1");
-        writes.length = 0;
-        go!();
-        await pending;
-        vi.advanceTimersByTime(300);
-      }, ["money", "frequency", "status", "data", "second"]],
-      ["income tick", () => {
-        view.bootstrap();
-        writes.length = 0;
-        vi.advanceTimersByTime(4000);
-      }, ["money", "total"]],
-      ["reset and restore", () => {
-        writes.length = 0;
-        view.initializeUser();
-        view.setUserInfo({ goods: view.goods, grids: [{ id: "k43", level: 1 }] });
-        vi.advanceTimersByTime(300);
-      }, ["delete money", "money", "goods", "status", "data", "second"]],
+      [
+        "merge flash ends",
+        () => {
+          const [x, y] = centre(view, "k21");
+          view.gridGrash("k11", x, y);
+          writes.length = 0;
+          vi.advanceTimersByTime(800);
+        },
+        ["second", "strike"],
+      ],
+      [
+        "late recycle",
+        () => {
+          const [x, y] = centre(view, "trash");
+          view.gridGrash("k31", x, y);
+          writes.length = 0;
+          answers.shift()!();
+          vi.advanceTimersByTime(300);
+        },
+        ["money", "status", "second"],
+      ],
+      [
+        "late purchase",
+        async () => {
+          let go: (() => void) | undefined;
+          const pending = view.addGrid((_, accept) => {
+            go = () => accept();
+          }, "level1");
+          writes.length = 0;
+          go!();
+          await pending;
+          vi.advanceTimersByTime(300);
+        },
+        ["money", "frequency", "status", "data", "second"],
+      ],
+      [
+        "income tick",
+        () => {
+          view.bootstrap();
+          writes.length = 0;
+          vi.advanceTimersByTime(4000);
+        },
+        ["money", "total"],
+      ],
+      [
+        "reset and restore",
+        () => {
+          writes.length = 0;
+          view.initializeUser();
+          view.setUserInfo({ goods: view.goods, grids: [{ id: "k43", level: 1 }] });
+          vi.advanceTimersByTime(300);
+        },
+        ["delete money", "money", "goods", "status", "data", "second"],
+      ],
     ];
     for (const [name, step, expected] of steps) {
       await step();

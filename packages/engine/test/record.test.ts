@@ -45,7 +45,15 @@ describe("player record", () => {
 
   it("merges a member record over the fresh values, keeping the fields it lacks", () => {
     const { game, goods } = loaded({ _id: "m1", money: 123, city: "杭州", level: 3 });
-    expect(game.userInfo).toMatchObject({ _id: "m1", money: 123, city: "杭州", level: 3, total: 2000, storageNum: 15, actual: "level1" });
+    expect(game.userInfo).toMatchObject({
+      _id: "m1",
+      money: 123,
+      city: "杭州",
+      level: 3,
+      total: 2000,
+      storageNum: 15,
+      actual: "level1",
+    });
     expect(game.userInfo.goods).toBe(goods);
     expect(game.goods).toBe(goods);
   });
@@ -58,7 +66,9 @@ describe("player record", () => {
     [38, []],
   ])("unlocks for a player of level %d exactly the levels %j", (level, levels) => {
     const { goods } = loaded({ level });
-    const unlocked = Object.values(goods).filter((g) => g.unlock).map((g) => g.level);
+    const unlocked = Object.values(goods)
+      .filter((g) => g.unlock)
+      .map((g) => g.level);
     expect(unlocked).toEqual(levels);
   });
 
@@ -88,7 +98,10 @@ describe("save list and restore", () => {
         null,
       ],
     });
-    expect(game.grids.k43).toMatchObject({ status: 1, data: { name: "pet 2", cover: "/static/img/ic_dog_level2.png", level: 2, tag: "", skill: 20 } });
+    expect(game.grids.k43).toMatchObject({
+      status: 1,
+      data: { name: "pet 2", cover: "/static/img/ic_dog_level2.png", level: 2, tag: "", skill: 20 },
+    });
     expect(game.grids.k11).toMatchObject({ status: 1, data: { level: 9 } });
     expect(game.grids.k21!.status).toBe(0);
     expect(game.grids.k99).toBeUndefined();

@@ -57,17 +57,25 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   });
   const logger: Logger = app.log;
   const context: ModuleContext = { store, settings, clock, logger };
-  const identity = await createIdentityVerifier({ identity: settings.identity, audience: settings.appId, production: settings.production, clock });
+  const identity = await createIdentityVerifier({
+    identity: settings.identity,
+    audience: settings.appId,
+    production: settings.production,
+    clock,
+  });
   const modules = [...signInModules({ identity }), ...(options.modules ?? serviceModules)];
 
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
+    done(null, body),
+  );
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refusal(error));
     const e = error as { statusCode?: number; code?: string };
     let answer: Refusal;
     if (e.code === "FST_ERR_CTP_BODY_TOO_LARGE") answer = refuse(Codes.BODY_TOO_LARGE, "request body too large");
-    else if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) answer = refuse(Codes.MALFORMED_BODY, "malformed request");
+    else if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+      answer = refuse(Codes.MALFORMED_BODY, "malformed request");
     else {
       request.log.error({ err: error, url: request.url }, "request failed");
       answer = refuse(Codes.INTERNAL, "internal error");
@@ -79,7 +87,13 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const limits = { ...defaultLimits, maxRows: settings.maxRows };
   const workers =
     settings.requestWorkers > 0 && settings.appSecret
-      ? new RequestWorkers(settings.requestWorkers, { appId: settings.appId, secret: settings.appSecret, windowSeconds: settings.timestampWindowSeconds, limits, saves: collections.plainSaves() })
+      ? new RequestWorkers(settings.requestWorkers, {
+          appId: settings.appId,
+          secret: settings.appSecret,
+          windowSeconds: settings.timestampWindowSeconds,
+          limits,
+          saves: collections.plainSaves(),
+        })
       : null;
   registerApi(app, { ctx: context, collections, modules, limits, workers });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);

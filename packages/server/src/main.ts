@@ -7,7 +7,11 @@ import type { Store } from "./store/types";
 
 /** An account made in development keeps its password when its database moves to production. */
 async function refuseDevelopmentPasswords(store: Store, settings: Settings): Promise<void> {
-  const names = await usernamesWithPassword(store, [settings.loginUsername, developmentDefaults.loginUsername], developmentDefaults.loginPassword);
+  const names = await usernamesWithPassword(
+    store,
+    [settings.loginUsername, developmentDefaults.loginUsername],
+    developmentDefaults.loginPassword,
+  );
   if (names.length)
     throw new Error(
       `Refused for production (NODE_ENV=production): account ${names.join(", ")} still has the development password; change it with npm run admin -- accounts password NAME.`,
@@ -32,7 +36,9 @@ async function main(): Promise<void> {
   });
   const address = new URL(await server.listen());
   const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
-  console.log(`Velmora server listening on http://${shown}:${address.port} (API at /api, database ${settings.databaseUrl.split(":")[0]})`);
+  console.log(
+    `Velmora server listening on http://${shown}:${address.port} (API at /api, database ${settings.databaseUrl.split(":")[0]})`,
+  );
   if (!settings.appSecret) console.log("APP_SECRET is empty: request signing is off.");
   const stop = async () => {
     await server.close();

@@ -16,7 +16,12 @@ export function allMigrations(modules: readonly ServiceModule[] = serviceModules
  * Brings a store up to date: applies pending migrations (the seed content is one of them, so it
  * lands exactly once, on the first run) and creates the account of LOGIN_USERNAME if missing.
  */
-export async function prepareStore(store: Store, settings: Settings, modules?: readonly ServiceModule[], now = Date.now()): Promise<string[]> {
+export async function prepareStore(
+  store: Store,
+  settings: Settings,
+  modules?: readonly ServiceModule[],
+  now = Date.now(),
+): Promise<string[]> {
   const applied = await migrate(store, allMigrations(modules));
   await ensureLoginAccount(store, settings.loginUsername, settings.loginPassword, now);
   return applied;

@@ -98,19 +98,30 @@ function isProxyEntry(entry: string): boolean {
 /** `TRUSTED_PROXIES`: a comma-separated list; `TRUST_PROXY` trusted any peer, so it is refused. */
 function trustedProxies(env: Record<string, string | undefined>): string[] {
   if (env.TRUST_PROXY)
-    throw new Error("TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead.");
-  const entries = (env.TRUSTED_PROXIES ?? "").split(",").map((entry) => entry.trim()).filter(Boolean);
+    throw new Error(
+      "TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead.",
+    );
+  const entries = (env.TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   const bad = entries.filter((entry) => !isProxyEntry(entry));
-  if (bad.length) throw new Error(`TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${bad.join('", "')}"`);
+  if (bad.length)
+    throw new Error(
+      `TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${bad.join('", "')}"`,
+    );
   return entries;
 }
 
 /** Why these settings must not run in production; empty when they may. */
 function productionProblems(settings: Settings): string[] {
   const problems: string[] = [];
-  if (settings.appSecret === developmentDefaults.appSecret) problems.push("APP_SECRET is the development default; set a secret of your own");
+  if (settings.appSecret === developmentDefaults.appSecret)
+    problems.push("APP_SECRET is the development default; set a secret of your own");
   if (settings.loginUsername && settings.loginPassword === developmentDefaults.loginPassword)
-    problems.push("LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)");
+    problems.push(
+      "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)",
+    );
   return problems;
 }
 

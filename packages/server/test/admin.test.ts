@@ -44,17 +44,27 @@ describe.each(dialects)("npm run admin -- accounts on %s", (dialect) => {
     const client = t.client();
     await client.login({ username: "ops3", password: "another-password" });
     expect(await admin("accounts", "disable", "ops3")).toMatch(/disabled ops3, 1 sessions ended/);
-    await expect(client.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
-    await expect(t.client().login({ username: "ops3", password: "another-password" })).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
+    await expect(client.name("fusion_citys").select()).rejects.toMatchObject({
+      body: { code: Codes.ACCOUNT_DISABLED },
+    });
+    await expect(t.client().login({ username: "ops3", password: "another-password" })).rejects.toMatchObject({
+      body: { code: Codes.ACCOUNT_DISABLED },
+    });
     await admin("accounts", "enable", "ops3");
-    expect((await t.client().login({ username: "ops3", password: "another-password" })).token).toEqual(expect.any(String));
+    expect((await t.client().login({ username: "ops3", password: "another-password" })).token).toEqual(
+      expect.any(String),
+    );
   });
 
   it("changes a password", async () => {
     secret = "the-new-password";
     await admin("accounts", "password", "ops1");
-    await expect(t.client().login({ username: "ops1", password: "a-good-password" })).rejects.toMatchObject({ body: { code: Codes.BAD_CREDENTIALS } });
-    expect((await t.client().login({ username: "ops1", password: "the-new-password" })).userid).toEqual(expect.any(String));
+    await expect(t.client().login({ username: "ops1", password: "a-good-password" })).rejects.toMatchObject({
+      body: { code: Codes.BAD_CREDENTIALS },
+    });
+    expect((await t.client().login({ username: "ops1", password: "the-new-password" })).userid).toEqual(
+      expect.any(String),
+    );
   });
 
   it("a new password ends the account's sessions", async () => {
@@ -68,7 +78,9 @@ describe.each(dialects)("npm run admin -- accounts on %s", (dialect) => {
       await expect(client.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED } });
       expect(client.userInfo()).toBeNull();
     }
-    expect((await t.client().login({ username: "ops4", password: "second-password" })).token).toEqual(expect.any(String));
+    expect((await t.client().login({ username: "ops4", password: "second-password" })).token).toEqual(
+      expect.any(String),
+    );
   });
 
   it("prints the help of every command", async () => {

@@ -1,6 +1,13 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import { compileInsert, compileRanking, compileRevisionRead, compileSave, compileSelect, type Sql } from "../src/query/compile";
+import {
+  compileInsert,
+  compileRanking,
+  compileRevisionRead,
+  compileSave,
+  compileSelect,
+  type Sql,
+} from "../src/query/compile";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";
@@ -13,7 +20,14 @@ function parsed(collection: string, action: string, payload: Record<string, unkn
 
 const ORDER_TAIL = "created_at ASC, _id ASC";
 
-const selects: Array<{ name: string; collection: string; payload: Record<string, unknown>; owner: string | null; sql: Record<Dialect, string>; params: Record<Dialect, unknown[]> }> = [
+const selects: Array<{
+  name: string;
+  collection: string;
+  payload: Record<string, unknown>;
+  owner: string | null;
+  sql: Record<Dialect, string>;
+  params: Record<Dialect, unknown[]>;
+}> = [
   {
     name: "catalogue: level below 38, every row",
     collection: "fusion_props",
@@ -28,7 +42,12 @@ const selects: Array<{ name: string; collection: string; payload: Record<string,
   {
     name: "today's team income: a record with an equality and an [operator, operand] pair",
     collection: "fusion_balance_log",
-    payload: { name: ["fusion_balance_log"], where: [{ type: 4, time: [">", "2026-01-02 00:00:00"] }, null, null], fields: [""], select: [""] },
+    payload: {
+      name: ["fusion_balance_log"],
+      where: [{ type: 4, time: [">", "2026-01-02 00:00:00"] }, null, null],
+      fields: [""],
+      select: [""],
+    },
     owner: "m1",
     sql: {
       sqlite: `SELECT _id, doc FROM fusion_balance_log WHERE owner = ? AND json_extract(doc, '$.type') = ? AND json_extract(doc, '$.time') > ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
@@ -50,7 +69,13 @@ const selects: Array<{ name: string; collection: string; payload: Record<string,
   {
     name: "several orderings, a list, a null test and a limit",
     collection: "fusion_citys",
-    payload: { name: ["fusion_citys"], where: [{ city_sort: ["in", [1, 2]], gone: null }, null, null], order: ["city_sort DESC, city_name"], limit: [5], select: [""] },
+    payload: {
+      name: ["fusion_citys"],
+      where: [{ city_sort: ["in", [1, 2]], gone: null }, null, null],
+      order: ["city_sort DESC, city_name"],
+      limit: [5],
+      select: [""],
+    },
     owner: null,
     sql: {
       sqlite: `SELECT _id, doc FROM fusion_citys WHERE json_extract(doc, '$.city_sort') IN (?, ?) AND json_extract(doc, '$.gone') IS NULL ORDER BY json_extract(doc, '$.city_sort') DESC, json_extract(doc, '$.city_name') ASC, ${ORDER_TAIL} LIMIT ?`,
@@ -76,7 +101,12 @@ describe("compiled selects", () => {
     for (const dialect of ["sqlite", "postgres"] as const) {
       it(`${c.name} (${dialect})`, () => {
         const q = parsed(c.collection, c.payload.first ? "first" : "select", c.payload);
-        const out = compileSelect(dialect, q.collection, { owner: c.owner, where: q.where, order: q.order, limit: q.limit });
+        const out = compileSelect(dialect, q.collection, {
+          owner: c.owner,
+          where: q.where,
+          order: q.order,
+          limit: q.limit,
+        });
         expect(out.sql).toBe(c.sql[dialect]);
         expect(out.params).toEqual(c.params[dialect]);
       });
@@ -84,14 +114,25 @@ describe("compiled selects", () => {
   }
 
   it("orders by a member even when its name is one every object inherits", () => {
-    const out = compileSelect("sqlite", "fusion_citys", { owner: null, where: [], order: [{ field: "toString", direction: "DESC" }], limit: 5 });
-    expect(out.sql).toBe(`SELECT _id, doc FROM fusion_citys ORDER BY json_extract(doc, '$.toString') DESC, ${ORDER_TAIL} LIMIT ?`);
+    const out = compileSelect("sqlite", "fusion_citys", {
+      owner: null,
+      where: [],
+      order: [{ field: "toString", direction: "DESC" }],
+      limit: 5,
+    });
+    expect(out.sql).toBe(
+      `SELECT _id, doc FROM fusion_citys ORDER BY json_extract(doc, '$.toString') DESC, ${ORDER_TAIL} LIMIT ?`,
+    );
   });
 });
 
 describe("compiled writes", () => {
   // The save: top-level members merged into the member's own row.
-  const q = parsed("fusion_member", "update", { name: ["fusion_member"], where: [{ _id: "r1" }, null, null], update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }] });
+  const q = parsed("fusion_member", "update", {
+    name: ["fusion_member"],
+    where: [{ _id: "r1" }, null, null],
+    update: [{ money: 5, grids: [{ id: "k11", level: 2 }] }],
+  });
   const json = JSON.stringify(q.values);
   const target = { owner: "m1", where: q.where, now: 99, maxDocumentBytes: 1000 };
   const merge = {
@@ -120,22 +161,47 @@ describe("compiled writes", () => {
     expect(compileSave(dialect, "fusion_member", target, save, onePerOwner)).toEqual(statements);
   });
 
-  it.each(["sqlite", "postgres"] as const)("runs nothing for a save of no member without a revision on %s", (dialect) => {
-    expect(compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], bytes: 2, rank: null, guard: null }, true)).toEqual([]);
-  });
+  it.each(["sqlite", "postgres"] as const)(
+    "runs nothing for a save of no member without a revision on %s",
+    (dialect) => {
+      expect(
+        compileSave(
+          dialect,
+          "fusion_member",
+          target,
+          { json: "{}", keys: [], bytes: 2, rank: null, guard: null },
+          true,
+        ),
+      ).toEqual([]);
+    },
+  );
 
   it.each([
     ["sqlite", false, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?)"],
-    ["postgres", false, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?::jsonb, ?, ?)"],
-    ["sqlite", true, "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
+    [
+      "postgres",
+      false,
+      "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?::jsonb, ?, ?)",
+    ],
+    [
+      "sqlite",
+      true,
+      "INSERT INTO fusion_login_log (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING",
+    ],
   ] as const)("insert on %s (one row per member: %s)", (dialect, one, sql) => {
     const out = compileInsert(dialect, "fusion_login_log", { id: "i1", owner: "m1", doc: '{"type":1}', now: 7 }, one);
     expect(out).toEqual({ sql, params: ["i1", "m1", '{"type":1}', 7, 7] });
   });
 
   it.each([
-    ["sqlite", "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.rank_total DESC, m.created_at ASC, m._id ASC LIMIT ?"],
-    ["postgres", "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?"],
+    [
+      "sqlite",
+      "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.rank_total DESC, m.created_at ASC, m._id ASC LIMIT ?",
+    ],
+    [
+      "postgres",
+      "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?",
+    ],
   ] as const)("the coin ranking's projection on %s", (dialect, sql) => {
     expect(compileRanking(dialect, [{ field: "total", direction: "DESC" }], 20)).toEqual({ sql, params: [20] });
   });
@@ -186,12 +252,22 @@ describe("compiled saves with a revision", () => {
       [
         `${dialect} save of no member`,
         compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], bytes: 2, rank, guard }, true),
-        [{ sql: `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`, params: [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"] }],
+        [
+          {
+            sql: `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
+            params: [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"],
+          },
+        ],
       ],
       [
         `${dialect} read of a refused save's row`,
         [compileRevisionRead(dialect, "fusion_member", "m1", where)],
-        [{ sql: "SELECT revision, writer FROM fusion_member WHERE owner = ? AND _id = ? LIMIT 1", params: ["m1", "r1"] }],
+        [
+          {
+            sql: "SELECT revision, writer FROM fusion_member WHERE owner = ? AND _id = ? LIMIT 1",
+            params: ["m1", "r1"],
+          },
+        ],
       ],
     ]),
   ];
@@ -201,14 +277,31 @@ describe("compiled saves with a revision", () => {
   });
 
   it.each([
-    ["sqlite", "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
-    ["postgres", "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?::jsonb, ?, ?, ?) ON CONFLICT (owner) DO NOTHING"],
+    [
+      "sqlite",
+      "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (owner) DO NOTHING",
+    ],
+    [
+      "postgres",
+      "INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ?::jsonb, ?, ?, ?) ON CONFLICT (owner) DO NOTHING",
+    ],
   ] as const)("the insert of a copy names it the writer on %s", (dialect, sql) => {
-    expect(compileInsert(dialect, "fusion_member", { id: "i1", owner: "m1", doc: "{}", now: 7, writer: "copy-A-123" }, true)).toEqual({ sql, params: ["i1", "m1", "{}", 7, 7, "copy-A-123"] });
+    expect(
+      compileInsert(dialect, "fusion_member", { id: "i1", owner: "m1", doc: "{}", now: 7, writer: "copy-A-123" }, true),
+    ).toEqual({ sql, params: ["i1", "m1", "{}", 7, 7, "copy-A-123"] });
   });
 
   it.each(["sqlite", "postgres"] as const)("member rows are read with their revision on %s", (dialect) => {
-    const out = compileSelect(dialect, "fusion_member", { owner: "m1", where: [], order: [], limit: 1, revision: true });
-    expect(out).toEqual({ sql: `SELECT _id, doc, revision FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`, params: ["m1", 1] });
+    const out = compileSelect(dialect, "fusion_member", {
+      owner: "m1",
+      where: [],
+      order: [],
+      limit: 1,
+      revision: true,
+    });
+    expect(out).toEqual({
+      sql: `SELECT _id, doc, revision FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      params: ["m1", 1],
+    });
   });
 });

@@ -13,15 +13,36 @@ describe.each(dialects)("development sign-in on %s", (dialect) => {
   afterAll(() => t.close());
 
   async function identityToken(sub: string): Promise<string> {
-    const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
+    const reply = await fetch(`${t.url}/dev/identity`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ sub, name: sub }),
+    });
     return ((await reply.json()) as { data: { identityToken: string } }).data.identityToken;
   }
-  const apple = async (sub: string) => t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: await identityToken(sub) });
+  const apple = async (sub: string) =>
+    t
+      .client()
+      .register()
+      .apple({ user: sub, fullName: { nickname: sub }, identityToken: await identityToken(sub) });
   const weixin = async (sub: string) => {
     const token = await identityToken(sub);
-    return t.client({ platform: { login: async () => ({ identityToken: token, user: sub }), getUserInfo: async () => ({ nickName: sub }) } }).login("weixin");
+    return t
+      .client({
+        platform: {
+          login: async () => ({ identityToken: token, user: sub }),
+          getUserInfo: async () => ({ nickName: sub }),
+        },
+      })
+      .login("weixin");
   };
-  const refused = { body: { code: Codes.RATE_LIMITED, data: null, msg: "too many new accounts from this address; try again in a minute" } };
+  const refused = {
+    body: {
+      code: Codes.RATE_LIMITED,
+      data: null,
+      msg: "too many new accounts from this address; try again in a minute",
+    },
+  };
 
   it("makes 10 new accounts a minute per address, then refuses new ones until the minute is over", async () => {
     const made = [];

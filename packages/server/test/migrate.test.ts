@@ -33,8 +33,15 @@ describe.each(dialects)("migrations on %s", (dialect: Dialect) => {
     await dispose();
   });
 
-  const count = async (table: string) => Number((await store.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n);
-  const recorded = async () => (await store.query<{ id: string }>("SELECT id FROM _migrations WHERE id IN (?, ?) ORDER BY id", ["core-003-seed", "seed-001-content"])).map((r) => r.id);
+  const count = async (table: string) =>
+    Number((await store.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n);
+  const recorded = async () =>
+    (
+      await store.query<{ id: string }>("SELECT id FROM _migrations WHERE id IN (?, ?) ORDER BY id", [
+        "core-003-seed",
+        "seed-001-content",
+      ])
+    ).map((r) => r.id);
 
   it("takes the content seeded under the former id as seeded, and records both ids", async () => {
     await open();
@@ -50,7 +57,10 @@ describe.each(dialects)("migrations on %s", (dialect: Dialect) => {
 
   it("seeds a database whose previous version never got to the content", async () => {
     await open();
-    await migrate(store, previousVersion().filter((m) => m.id !== "core-003-seed"));
+    await migrate(
+      store,
+      previousVersion().filter((m) => m.id !== "core-003-seed"),
+    );
     expect(await count("fusion_props")).toBe(0);
     expect(await migrate(store, allMigrations())).toEqual(["seed-001-content"]);
     expect(await count("fusion_props")).toBe(TOP_LEVEL);

@@ -17,25 +17,51 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
     clients.alice = t.client();
     await clients.alice.login({ ...TEST_USER });
     for (const name of ["bob", "carol"]) clients[name] = await appleClient(t, `${name}-sub`);
-    for (const [name, total] of [["alice", 10], ["bob", 20], ["carol", 30]] as const) rows[name] = String((await clients[name]!.name("fusion_member").insert({ level: 1, total }))._id);
+    for (const [name, total] of [
+      ["alice", 10],
+      ["bob", 20],
+      ["carol", 30],
+    ] as const)
+      rows[name] = String((await clients[name]!.name("fusion_member").insert({ level: 1, total }))._id);
   });
   afterAll(() => t.close());
 
   it("orders by the total of each way of writing it", async () => {
-    expect(await order()).toEqual([["carol", 30], ["bob", 20], ["alice", 10]]);
+    expect(await order()).toEqual([
+      ["carol", 30],
+      ["bob", 20],
+      ["alice", 10],
+    ]);
     // A save of every stored member (a replacement), and one of some members (a merge).
     await clients.alice!.name("fusion_member").where({ _id: rows.alice }).update({ level: 2, total: 50 });
     await clients.bob!.name("fusion_member").update({ total: 40 });
-    expect(await order()).toEqual([["alice", 50], ["bob", 40], ["carol", 30]]);
+    expect(await order()).toEqual([
+      ["alice", 50],
+      ["bob", 40],
+      ["carol", 30],
+    ]);
     // A merge that leaves the total alone keeps the row's place.
     await clients.alice!.name("fusion_member").update({ level: 3 });
     // A write outside the query compiler.
     const set = dialect === "postgres" ? "doc = doc || '{\"total\": 60}'::jsonb" : "doc = json_set(doc, '$.total', 60)";
     await t.store.exec(`UPDATE fusion_member SET ${set} WHERE _id = ?`, [rows.carol!]);
-    expect(await order()).toEqual([["carol", 60], ["alice", 50], ["bob", 40]]);
+    expect(await order()).toEqual([
+      ["carol", 60],
+      ["alice", 50],
+      ["bob", 40],
+    ]);
     // A full save that lowers the total moves the row down.
     await clients.carol!.name("fusion_member").where({ _id: rows.carol }).update({ level: 1, total: 5 });
-    expect(await order()).toEqual([["alice", 50], ["bob", 40], ["carol", 5]]);
-    expect(await clients.alice!.name("fusion_member").first()).toEqual({ _id: rows.alice, revision: 0, level: 3, total: 50 });
+    expect(await order()).toEqual([
+      ["alice", 50],
+      ["bob", 40],
+      ["carol", 5],
+    ]);
+    expect(await clients.alice!.name("fusion_member").first()).toEqual({
+      _id: rows.alice,
+      revision: 0,
+      level: 3,
+      total: 50,
+    });
   });
 });

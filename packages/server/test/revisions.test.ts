@@ -9,7 +9,15 @@ import { allMigrations } from "../src/prepare";
 import { catalogueRows } from "../src/seed/catalogue";
 import { migrate } from "../src/store/migrate";
 import { openStore } from "../src/store/open";
-import { freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./services/harness";
+import {
+  freshDatabase,
+  kinds,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./services/harness";
 
 type Row = Record<string, unknown>;
 
@@ -33,12 +41,19 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
   });
 
   /** A new player whose row copy A inserted. */
-  async function playerWithRow(row: Row = { level: 1, money: 10 }): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row | null> }> {
+  async function playerWithRow(
+    row: Row = { level: 1, money: 10 },
+  ): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row | null> }> {
     const p = await backend.player(`rev${++players}`);
     const inserted = await p.cloud.name("fusion_member").insert({ ...row, copy_id: A });
     expect(inserted).toEqual({ _id: expect.any(String), revision: 0 });
     const id = inserted._id as string;
-    return { p, id, save: (values) => p.cloud.name("fusion_member").where({ _id: id }).update(values), read: () => p.cloud.name("fusion_member").first() };
+    return {
+      p,
+      id,
+      save: (values) => p.cloud.name("fusion_member").where({ _id: id }).update(values),
+      read: () => p.cloud.name("fusion_member").first(),
+    };
   }
 
   it("stores the saves of the copy that holds the latest revision and refuses the overtaken one", async () => {
@@ -76,7 +91,14 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     // The city and contact screens write their member directly, without a revision or a copy.
     expect(await save({ city: { province: "广东", city: "深圳" } })).toEqual({ updated: 1 });
     expect(await save({ sns: { qq: "1", wx: "w" }, copy_id: B })).toEqual({ updated: 1 });
-    expect(await read()).toEqual({ _id: id, revision: 1, level: 1, money: 11, city: { province: "广东", city: "深圳" }, sns: { qq: "1", wx: "w" } });
+    expect(await read()).toEqual({
+      _id: id,
+      revision: 1,
+      level: 1,
+      money: 11,
+      city: { province: "广东", city: "深圳" },
+      sns: { qq: "1", wx: "w" },
+    });
     expect(await save({ money: 12, revision: 1, copy_id: B })).toEqual({ updated: 1, revision: 2 });
   });
 
@@ -90,8 +112,13 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     // An insert without a copy has no writer: only revision 0 is let in.
     expect((await refusalOf(rows().update({ level: 5, revision: 50, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
     expect(await rows().update({ level: 2, revision: 0, copy_id: B })).toEqual({ updated: 1, revision: 1 });
-    const neither = backend.kind === "postgres" ? "doc->>'revision' IS NULL AND doc->>'copy_id' IS NULL" : "json_type(doc, '$.revision') IS NULL AND json_type(doc, '$.copy_id') IS NULL";
-    expect(await backend.store.query(`SELECT revision, writer FROM fusion_member WHERE _id = ? AND ${neither}`, [id])).toEqual([{ revision: 1, writer: B }]);
+    const neither =
+      backend.kind === "postgres"
+        ? "doc->>'revision' IS NULL AND doc->>'copy_id' IS NULL"
+        : "json_type(doc, '$.revision') IS NULL AND json_type(doc, '$.copy_id') IS NULL";
+    expect(
+      await backend.store.query(`SELECT revision, writer FROM fusion_member WHERE _id = ? AND ${neither}`, [id]),
+    ).toEqual([{ revision: 1, writer: B }]);
   });
 
   it.each([
@@ -114,7 +141,9 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
 
   it("refuses a malformed copy id on insert", async () => {
     const p = await backend.player(`rev${++players}`);
-    expect((await refusalOf(p.cloud.name("fusion_member").insert({ level: 1, copy_id: "no" }))).code).toBe(Codes.INVALID_ARGUMENT);
+    expect((await refusalOf(p.cloud.name("fusion_member").insert({ level: 1, copy_id: "no" }))).code).toBe(
+      Codes.INVALID_ARGUMENT,
+    );
     expect(await p.cloud.name("fusion_member").first()).toBeNull();
   });
 
@@ -131,7 +160,9 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
   it("does not say whether another member's row exists", async () => {
     const { id } = await playerWithRow();
     const other = await backend.player(`rev${++players}`);
-    expect(await other.cloud.name("fusion_member").where({ _id: id }).update({ money: 1, revision: 7, copy_id: B })).toEqual({ updated: 0 });
+    expect(
+      await other.cloud.name("fusion_member").where({ _id: id }).update({ money: 1, revision: 7, copy_id: B }),
+    ).toEqual({ updated: 0 });
   });
 
   it("stores exactly one of several saves sent at once from one revision", async () => {
@@ -139,10 +170,14 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     for (let round = 0; round < 5; round++) {
       const revision = Number((await read())?.revision);
       const copies = Array.from({ length: 6 }, (_, i) => `round${round}-copy${i}`);
-      const outcomes = await Promise.allSettled(copies.map((copy, i) => save({ money: round * 10 + i, revision, copy_id: copy })));
+      const outcomes = await Promise.allSettled(
+        copies.map((copy, i) => save({ money: round * 10 + i, revision, copy_id: copy })),
+      );
       const stored = outcomes.flatMap((o, i) => (o.status === "fulfilled" ? [[i, o.value]] : []));
       expect(stored).toEqual([[expect.any(Number), { updated: 1, revision: revision + 1 }]]);
-      const refused = outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code);
+      const refused = outcomes
+        .filter((o) => o.status === "rejected")
+        .map((o) => (o as PromiseRejectedResult).reason.code);
       expect(refused).toEqual(Array(5).fill(Codes.SUPERSEDED));
       expect(await read()).toMatchObject({ revision: revision + 1, money: round * 10 + (stored[0]![0] as number) });
     }
@@ -157,11 +192,19 @@ describe.each(kinds())("a member row stored before revisions, on %s", (kind) => 
     db = await freshDatabase(kind);
     const store = openStore(db.url);
     try {
-      await migrate(store, allMigrations().filter((m) => m.id !== "core-004-member-revisions"));
+      await migrate(
+        store,
+        allMigrations().filter((m) => m.id !== "core-004-member-revisions"),
+      );
       const json = store.dialect === "postgres" ? "?::jsonb" : "?";
-      await store.exec(`INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES ('old', 'someone', ${json}, 1, 1)`, ['{"level":4}']);
+      await store.exec(
+        `INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES ('old', 'someone', ${json}, 1, 1)`,
+        ['{"level":4}'],
+      );
       expect(await migrate(store, allMigrations())).toEqual(["core-004-member-revisions"]);
-      expect(await store.query("SELECT revision, writer FROM fusion_member WHERE _id = 'old'")).toEqual([{ revision: 0, writer: null }]);
+      expect(await store.query("SELECT revision, writer FROM fusion_member WHERE _id = 'old'")).toEqual([
+        { revision: 0, writer: null },
+      ]);
     } finally {
       await store.close();
     }
@@ -170,7 +213,12 @@ describe.each(kinds())("a member row stored before revisions, on %s", (kind) => 
       const p = await backend.player("旧玩家");
       await backend.store.exec("UPDATE fusion_member SET owner = ? WHERE _id = 'old'", [p.id]);
       expect(await p.cloud.name("fusion_member").first()).toEqual({ _id: "old", revision: 0, level: 4 });
-      expect(await p.cloud.name("fusion_member").where({ _id: "old" }).update({ level: 5, revision: 0, copy_id: "copy-new-01" })).toEqual({ updated: 1, revision: 1 });
+      expect(
+        await p.cloud
+          .name("fusion_member")
+          .where({ _id: "old" })
+          .update({ level: 5, revision: 0, copy_id: "copy-new-01" }),
+      ).toEqual({ updated: 1, revision: 1 });
     } finally {
       await backend.close();
     }

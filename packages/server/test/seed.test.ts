@@ -18,7 +18,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
   let firstMerge: number | null = null;
   const board: number[] = [];
   for (let t = 0; t < maxSeconds; t += TICK_S) {
-    for (let merged = true; merged; ) {
+    for (let merged = true; merged;) {
       merged = false;
       board.sort((a, b) => b - a);
       for (let i = 0; i + 1 < board.length; i++) {
@@ -33,7 +33,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
       }
     }
     const buyable = unlock[`level${Math.min(level, TOP_LEVEL)}`] ?? [];
-    for (let bought = true; bought && board.length < 12; ) {
+    for (let bought = true; bought && board.length < 12;) {
       bought = false;
       for (const l of [...buyable].reverse()) {
         const item = items[l - 1]!;
@@ -51,7 +51,8 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
       board.sort((a, b) => a - b);
       const lowest = board[0]!;
       const top = buyable[buyable.length - 1] ?? 1;
-      if (board.filter((l) => l === lowest).length === 1 && lowest < top) coins += rows[board.shift()! - 1]!.economy.sale;
+      if (board.filter((l) => l === lowest).length === 1 && lowest < top)
+        coins += rows[board.shift()! - 1]!.economy.sale;
     }
     coins += TICK_S * board.reduce((sum, l) => sum + rows[l - 1]!.skill, 0);
   }
@@ -87,10 +88,14 @@ describe("the first-run content", () => {
   });
 
   it("offers withdrawal amounts the minimum allows and a claim table the home screen can count down", () => {
-    const { withdrawal_list, withdrawal_rate } = configValues.distribution as { withdrawal_list: Array<{ value: number }>; withdrawal_rate: number };
+    const { withdrawal_list, withdrawal_rate } = configValues.distribution as {
+      withdrawal_list: Array<{ value: number }>;
+      withdrawal_rate: number;
+    };
     expect(withdrawal_rate).toBeGreaterThanOrEqual(0);
     expect(withdrawal_rate).toBeLessThan(1);
-    for (const offer of withdrawal_list) expect(offer.value).toBeGreaterThanOrEqual(configValues.assets_cash_out as number);
+    for (const offer of withdrawal_list)
+      expect(offer.value).toBeGreaterThanOrEqual(configValues.assets_cash_out as number);
     const claims = (configValues.time_price_get as { conf_list: Array<{ index: number; duration: number }> }).conf_list;
     expect(claims.map((c) => c.index)).toEqual(claims.map((_, i) => i + 1));
   });

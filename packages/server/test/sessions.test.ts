@@ -12,7 +12,11 @@ import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/
 const HOUR = 3600_000;
 
 async function devToken(t: TestServer, sub: string): Promise<string> {
-  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: "n" }) });
+  const reply = await fetch(`${t.url}/dev/identity`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ sub, name: "n" }),
+  });
   return ((await reply.json()) as { data: { identityToken: string } }).data.identityToken;
 }
 
@@ -29,7 +33,10 @@ describe("sessions", () => {
     const first = await client.login({ ...TEST_USER });
     clock.advance(t.settings.accessTokenSeconds * 1000 + 1000);
     // Two overlapping requests both meet the expired token; both refresh and both go through.
-    const [a, b] = await Promise.all([client.name("fusion_props").where("level", "<", 3).select(), client.name("fusion_citys").select()]);
+    const [a, b] = await Promise.all([
+      client.name("fusion_props").where("level", "<", 3).select(),
+      client.name("fusion_citys").select(),
+    ]);
     expect(a).toHaveLength(2);
     expect(b.length).toBeGreaterThan(0);
     const second = client.userInfo()!;
@@ -68,12 +75,16 @@ describe("sessions", () => {
     expect(client.userInfo()).toBeNull();
     const replay = t.client({ storage: { authorization: credential } });
     await expect(replay.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED } });
-    await expect(t.client({ storage: { authorization: credential } }).reset()).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED } });
+    await expect(t.client({ storage: { authorization: credential } }).reset()).rejects.toMatchObject({
+      body: { code: Codes.SESSION_ENDED },
+    });
   });
 
   it("answers reset without a token with 90030", async () => {
     await expect(t.client().reset()).rejects.toMatchObject({ body: { code: Codes.TOKEN_UNKNOWN } });
-    await expect(t.client().name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.TOKEN_UNKNOWN } });
+    await expect(t.client().name("fusion_citys").select()).rejects.toMatchObject({
+      body: { code: Codes.TOKEN_UNKNOWN },
+    });
   });
 
   it("a disabled account can neither use its session nor sign in", async () => {
@@ -82,9 +93,13 @@ describe("sessions", () => {
     const account = (await findAccountByUsername(t.store, TEST_USER.username))!;
     await setAccountDisabled(t.store, account.id, true);
     try {
-      await expect(client.name("fusion_citys").select()).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
+      await expect(client.name("fusion_citys").select()).rejects.toMatchObject({
+        body: { code: Codes.ACCOUNT_DISABLED },
+      });
       expect(client.userInfo()).toBeNull();
-      await expect(t.client().login({ ...TEST_USER })).rejects.toMatchObject({ body: { code: Codes.ACCOUNT_DISABLED } });
+      await expect(t.client().login({ ...TEST_USER })).rejects.toMatchObject({
+        body: { code: Codes.ACCOUNT_DISABLED },
+      });
     } finally {
       await setAccountDisabled(t.store, account.id, false);
     }
@@ -92,7 +107,9 @@ describe("sessions", () => {
 
   it("refuses wrong passwords, then everyone on that name from that address for a while", async () => {
     for (let i = 0; i < t.settings.signInAttempts; i++)
-      await expect(t.client().login({ username: TEST_USER.username, password: `wrong-${i}` })).rejects.toMatchObject({ body: { code: Codes.BAD_CREDENTIALS } });
+      await expect(t.client().login({ username: TEST_USER.username, password: `wrong-${i}` })).rejects.toMatchObject({
+        body: { code: Codes.BAD_CREDENTIALS },
+      });
     await expect(t.client().login({ ...TEST_USER })).rejects.toMatchObject({ body: { code: Codes.RATE_LIMITED } });
     clock.advance(t.settings.rateWindowSeconds * 1000 + 1000);
     expect((await t.client().login({ ...TEST_USER })).token).toEqual(expect.any(String));
@@ -118,9 +135,20 @@ describe("sessions", () => {
       ["forged signature", token.slice(0, -4) + (token.endsWith("AAAA") ? "BBBB" : "AAAA")],
     ];
     for (const [name, identityToken] of cases)
-      await expect(t.client().register().apple({ user: "apple-9", fullName: { nickname: "x" }, identityToken }), name).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
+      await expect(
+        t
+          .client()
+          .register()
+          .apple({ user: "apple-9", fullName: { nickname: "x" }, identityToken }),
+        name,
+      ).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
     clock.advance(t.settings.identity.devTokenSeconds * 1000 + 1000);
-    await expect(t.client().register().apple({ user: "apple-9", fullName: { nickname: "x" }, identityToken: token })).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
+    await expect(
+      t
+        .client()
+        .register()
+        .apple({ user: "apple-9", fullName: { nickname: "x" }, identityToken: token }),
+    ).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
   });
 });
 
@@ -134,9 +162,20 @@ describe.each(dialects)("refresh tokens on %s", (dialect) => {
 
   /** Sessions of the account that a request can use or refresh into a new one. */
   const usable = async (userid: string | undefined) =>
-    Number((await t.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND rotated_at IS NULL", [userid]))[0]!.n);
+    Number(
+      (
+        await t.store.query<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked_at IS NULL AND rotated_at IS NULL",
+          [userid],
+        )
+      )[0]!.n,
+    );
   const resetWith = (credential: object) => t.client({ storage: { authorization: credential } }).reset();
-  const works = (credential: object) => t.client({ storage: { authorization: credential } }).name("fusion_citys").select();
+  const works = (credential: object) =>
+    t
+      .client({ storage: { authorization: credential } })
+      .name("fusion_citys")
+      .select();
 
   it("spends a token on its refresh: asked again within the grace it gives the same session, not another", async () => {
     const old = await t.client().login({ ...TEST_USER });
@@ -161,7 +200,9 @@ describe.each(dialects)("refresh tokens on %s", (dialect) => {
 
     // Straight on the store, so that the transactions overlap (on PostgreSQL) rather than queue behind the HTTP layer.
     const next = replies[0]!;
-    const raced = await Promise.all(Array.from({ length: 20 }, () => refreshSession(t.store, next.token, clock.now(), t.settings)));
+    const raced = await Promise.all(
+      Array.from({ length: 20 }, () => refreshSession(t.store, next.token, clock.now(), t.settings)),
+    );
     expect(new Set(raced.map((r) => (r instanceof Refusal ? r.message : r.token))).size).toBe(1);
     expect(raced[0]).toMatchObject({ userid: old.userid });
     expect(await usable(old.userid)).toBe(before);
@@ -172,7 +213,9 @@ describe.each(dialects)("refresh tokens on %s", (dialect) => {
     const next = t.client({ storage: { authorization: old } });
     await next.reset();
     await next.logout();
-    await expect(resetWith(old)).rejects.toMatchObject({ body: { code: Codes.SESSION_ENDED, data: null, msg: "session replaced" } });
+    await expect(resetWith(old)).rejects.toMatchObject({
+      body: { code: Codes.SESSION_ENDED, data: null, msg: "session replaced" },
+    });
   });
 });
 
@@ -184,11 +227,18 @@ describe("Apple sign-in in production", () => {
   beforeAll(async () => {
     const { publicKey, privateKey } = await generateKeyPair("RS256");
     const jwk = { ...(await exportJWK(publicKey)), kid: "k1", alg: "RS256", use: "sig" };
-    jwks = createHttpServer((_req, res) => res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] })));
+    jwks = createHttpServer((_req, res) =>
+      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ keys: [jwk] })),
+    );
     await new Promise<void>((resolve) => jwks.listen(0, "127.0.0.1", resolve));
     const { port } = jwks.address() as { port: number };
     t = await makeTestServer("sqlite", {
-      env: { NODE_ENV: "production", LOGIN_PASSWORD: "a-password-of-ours", APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`, APPLE_AUDIENCE: "com.velmora.app" },
+      env: {
+        NODE_ENV: "production",
+        LOGIN_PASSWORD: "a-password-of-ours",
+        APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`,
+        APPLE_AUDIENCE: "com.velmora.app",
+      },
     });
     sign = (c) =>
       new SignJWT({})
@@ -206,7 +256,10 @@ describe("Apple sign-in in production", () => {
   });
 
   it("accepts a token signed by the published keys for the named user", async () => {
-    const credential = await t.client().register().apple({ user: "001.apple", fullName: { nickname: "Ann" }, identityToken: await sign({ sub: "001.apple" }) });
+    const credential = await t
+      .client()
+      .register()
+      .apple({ user: "001.apple", fullName: { nickname: "Ann" }, identityToken: await sign({ sub: "001.apple" }) });
     expect(credential).toMatchObject({ nickname: "Ann" });
   });
 
@@ -216,11 +269,20 @@ describe("Apple sign-in in production", () => {
     ["an expired token", { sub: "001.apple", expSeconds: -60 }],
     ["another user's token", { sub: "002.apple" }],
   ])("refuses %s", async (_name, claims) => {
-    await expect(t.client().register().apple({ user: "001.apple", fullName: { nickname: "x" }, identityToken: await sign(claims) })).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
+    await expect(
+      t
+        .client()
+        .register()
+        .apple({ user: "001.apple", fullName: { nickname: "x" }, identityToken: await sign(claims) }),
+    ).rejects.toMatchObject({ body: { code: Codes.IDENTITY_REFUSED } });
   });
 
   it("has no development identity provider", async () => {
-    const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: '{"sub":"x"}' });
+    const reply = await fetch(`${t.url}/dev/identity`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"sub":"x"}',
+    });
     const body = (await reply.json()) as { code: number; data: unknown };
     expect(body.data).toBeNull();
     expect(body.code).not.toBe(Codes.OK);

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { developmentDefaults, loadSettings } from "../src/settings";
 
 const secret = "APP_SECRET is the development default; set a secret of your own";
-const password = "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)";
+const password =
+  "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)";
 const refused = (...problems: string[]) => `Refused for production (NODE_ENV=production): ${problems.join("; ")}.`;
 
 describe("loadSettings", () => {
@@ -28,7 +29,10 @@ describe("loadSettings", () => {
     // No login account is made, so its password is never used.
     [{ APP_SECRET: "s3cret-of-ours", LOGIN_USERNAME: "" }],
   ])("starts production with %j", (env) => {
-    expect(loadSettings({ NODE_ENV: "production", ...env })).toMatchObject({ production: true, appSecret: "s3cret-of-ours" });
+    expect(loadSettings({ NODE_ENV: "production", ...env })).toMatchObject({
+      production: true,
+      appSecret: "s3cret-of-ours",
+    });
   });
 });
 
@@ -42,19 +46,33 @@ describe("trusted proxies", () => {
     expect(loadSettings(value === undefined ? {} : { TRUSTED_PROXIES: value }).trustedProxies).toEqual(expected);
   });
 
-  it.each([["10.0.0.0/33"], ["::1/129"], ["proxy.example"], ["10.0.0.0/8/1"], ["10.0.0.1/x"], ["*"]])("refuses TRUSTED_PROXIES=%j", (value) => {
-    expect(() => loadSettings({ TRUSTED_PROXIES: value })).toThrow(
-      new Error(`TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${value}"`),
-    );
-  });
+  it.each([["10.0.0.0/33"], ["::1/129"], ["proxy.example"], ["10.0.0.0/8/1"], ["10.0.0.1/x"], ["*"]])(
+    "refuses TRUSTED_PROXIES=%j",
+    (value) => {
+      expect(() => loadSettings({ TRUSTED_PROXIES: value })).toThrow(
+        new Error(
+          `TRUSTED_PROXIES must list addresses or CIDR ranges (or loopback, linklocal, uniquelocal), got "${value}"`,
+        ),
+      );
+    },
+  );
 
   it("refuses the removed TRUST_PROXY flag, which believed X-Forwarded-For from anyone", () => {
     expect(() => loadSettings({ TRUST_PROXY: "1" })).toThrow(
-      new Error("TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead."),
+      new Error(
+        "TRUST_PROXY was removed: it believed X-Forwarded-For from anyone. List your proxies in TRUSTED_PROXIES (addresses or CIDR ranges) instead.",
+      ),
     );
   });
 
-  it.each([["SIGN_IN_ATTEMPTS"], ["SIGN_IN_ADDRESS_ATTEMPTS"], ["RATE_WINDOW_SECONDS"], ["DEV_IDENTITY_ACCOUNTS_PER_MINUTE"]])("refuses %s=0", (name) => {
-    expect(() => loadSettings({ [name]: "0" })).toThrow(new Error(`${name} must be a whole number of at least 1, got "0"`));
+  it.each([
+    ["SIGN_IN_ATTEMPTS"],
+    ["SIGN_IN_ADDRESS_ATTEMPTS"],
+    ["RATE_WINDOW_SECONDS"],
+    ["DEV_IDENTITY_ACCOUNTS_PER_MINUTE"],
+  ])("refuses %s=0", (name) => {
+    expect(() => loadSettings({ [name]: "0" })).toThrow(
+      new Error(`${name} must be a whole number of at least 1, got "0"`),
+    );
   });
 });

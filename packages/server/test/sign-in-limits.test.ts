@@ -17,8 +17,16 @@ import { digestPath, post, signedForm } from "./support/wire";
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const wrong = { code: Codes.BAD_CREDENTIALS, data: null, msg: "wrong username or password" };
-const nameLocked = (seconds: number) => ({ code: Codes.RATE_LIMITED, data: null, msg: `too many failed sign-ins for this name; try again in ${seconds} s` });
-const addressLocked = (seconds: number) => ({ code: Codes.RATE_LIMITED, data: null, msg: `too many failed sign-ins from this address; try again in ${seconds} s` });
+const nameLocked = (seconds: number) => ({
+  code: Codes.RATE_LIMITED,
+  data: null,
+  msg: `too many failed sign-ins for this name; try again in ${seconds} s`,
+});
+const addressLocked = (seconds: number) => ({
+  code: Codes.RATE_LIMITED,
+  data: null,
+  msg: `too many failed sign-ins from this address; try again in ${seconds} s`,
+});
 
 /** One server process: its API address, with the settings and clock every process shares. */
 interface Instance {
@@ -37,9 +45,16 @@ async function signIn(on: Instance, username: string, password: string, address?
   return (await post(`${on.url}${digestPath(["login"])}`, body, address ? { "x-forwarded-for": address } : {})).body;
 }
 
-const signedInAs = (userid: string | undefined) => ({ code: Codes.OK, data: expect.objectContaining({ userid, token: expect.any(String) }) });
+const signedInAs = (userid: string | undefined) => ({
+  code: Codes.OK,
+  data: expect.objectContaining({ userid, token: expect.any(String) }),
+});
 
-async function identityToken(on: Instance, sub: string, address: string): Promise<{ code: number; msg?: string; data: unknown }> {
+async function identityToken(
+  on: Instance,
+  sub: string,
+  address: string,
+): Promise<{ code: number; msg?: string; data: unknown }> {
   const reply = await fetch(`${on.url}/dev/identity`, {
     method: "POST",
     headers: { "content-type": "application/json", "x-forwarded-for": address },
@@ -64,7 +79,8 @@ async function secondInstance(t: TestServer): Promise<Instance & { close(): Prom
   };
 }
 
-const rowCount = async (store: Store) => Number((await store.query<{ n: number }>("SELECT COUNT(*) AS n FROM rate_limits"))[0]!.n);
+const rowCount = async (store: Store) =>
+  Number((await store.query<{ n: number }>("SELECT COUNT(*) AS n FROM rate_limits"))[0]!.n);
 
 describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
   const clock = manualClock(Date.UTC(2026, 3, 1, 9, 0, 0));
@@ -77,7 +93,8 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
   afterAll(() => t.close());
 
   it("locks a name after 10 failures from anywhere, for 30 s, 1, 2, 4, then 5 minutes per further failure; the owner gets in after each lock", async () => {
-    for (let i = 1; i <= 10; i++) expect(await signIn(t, TEST_USER.username, `guess-${i}`, `203.0.113.${i}`)).toEqual(wrong);
+    for (let i = 1; i <= 10; i++)
+      expect(await signIn(t, TEST_USER.username, `guess-${i}`, `203.0.113.${i}`)).toEqual(wrong);
     for (const seconds of [30, 60, 120, 240, 300, 300]) {
       expect(await signIn(t, TEST_USER.username, TEST_USER.password, "198.51.100.1")).toEqual(nameLocked(seconds));
       clock.advance(seconds * 1000 - 1);
@@ -90,7 +107,8 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
     clock.advance(5 * MINUTE);
     expect(await signIn(t, TEST_USER.username, TEST_USER.password, "198.51.100.1")).toEqual(signedInAs(owner));
     // The right password ends the back-off: the next lock again takes 10 failures and lasts 30 s.
-    for (let i = 1; i <= 10; i++) expect(await signIn(t, TEST_USER.username, `again-${i}`, `203.0.113.${i}`)).toEqual(wrong);
+    for (let i = 1; i <= 10; i++)
+      expect(await signIn(t, TEST_USER.username, `again-${i}`, `203.0.113.${i}`)).toEqual(wrong);
     expect(await signIn(t, TEST_USER.username, TEST_USER.password, "198.51.100.1")).toEqual(nameLocked(30));
     clock.advance(30_000);
     expect(await signIn(t, TEST_USER.username, TEST_USER.password, "198.51.100.1")).toEqual(signedInAs(owner));
@@ -107,7 +125,9 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
   });
 
   it("counts concurrent failures on one name exactly", async () => {
-    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => signIn(t, "raced-name", `guess-${i}`, `192.0.2.${i + 1}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => signIn(t, "raced-name", `guess-${i}`, `192.0.2.${i + 1}`)),
+    );
     expect(replies.filter((r) => r.code === Codes.BAD_CREDENTIALS)).toHaveLength(10);
     expect(replies.filter((r) => r.code === Codes.RATE_LIMITED)).toHaveLength(14);
   });
@@ -128,7 +148,10 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
     const address = "198.51.100.70";
     for (let i = 1; i <= 20; i++) expect(await signIn(t, `mixed-${i}`, "x", address)).toEqual(wrong);
     const apple = async () => {
-      const body = signedForm({ register: {}, apple: { "0": forged } }, { appId: t.settings.appId, secret: t.settings.appSecret, timeStamp: Math.floor(clock.now() / 1000) });
+      const body = signedForm(
+        { register: {}, apple: { "0": forged } },
+        { appId: t.settings.appId, secret: t.settings.appSecret, timeStamp: Math.floor(clock.now() / 1000) },
+      );
       return (await post(`${t.url}${digestPath(["register", "apple"])}`, body, { "x-forwarded-for": address })).body;
     };
     for (let i = 1; i <= 10; i++) expect(await apple()).toMatchObject({ code: Codes.IDENTITY_REFUSED });
@@ -138,7 +161,8 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
 
   it("takes the client address from X-Forwarded-For only as far as the trusted proxy vouches for it", async () => {
     // The client made up the left entry; the proxy appended the address it saw.
-    for (let i = 1; i <= 30; i++) expect(await signIn(t, `chain-${i}`, "x", `10.9.8.${i}, 198.51.100.80`)).toEqual(wrong);
+    for (let i = 1; i <= 30; i++)
+      expect(await signIn(t, `chain-${i}`, "x", `10.9.8.${i}, 198.51.100.80`)).toEqual(wrong);
     expect(await signIn(t, "chain-31", "x", "10.9.8.77, 198.51.100.80")).toEqual(addressLocked(300));
     expect(await signIn(t, "chain-31", "x", "198.51.100.81")).toEqual(wrong);
   });
@@ -181,20 +205,39 @@ describe.each(dialects)("two server processes on one %s database", (dialect) => 
       expect(await identityToken(a, `tok-a-${i}`, address)).toMatchObject({ code: Codes.OK });
       expect(await identityToken(b, `tok-b-${i}`, address)).toMatchObject({ code: Codes.OK });
     }
-    expect(await identityToken(a, "tok-a-31", address)).toEqual({ code: Codes.RATE_LIMITED, data: null, msg: "too many identity tokens from this address; try again in 60 s" });
-    expect(await identityToken(b, "tok-b-31", address)).toEqual({ code: Codes.RATE_LIMITED, data: null, msg: "too many identity tokens from this address; try again in 60 s" });
+    expect(await identityToken(a, "tok-a-31", address)).toEqual({
+      code: Codes.RATE_LIMITED,
+      data: null,
+      msg: "too many identity tokens from this address; try again in 60 s",
+    });
+    expect(await identityToken(b, "tok-b-31", address)).toEqual({
+      code: Codes.RATE_LIMITED,
+      data: null,
+      msg: "too many identity tokens from this address; try again in 60 s",
+    });
 
     const register = async (on: Instance, sub: string, from: string) => {
       const token = await identityToken(on, sub, from);
-      const input = { user: sub, fullName: { nickname: sub }, identityToken: (token.data as { identityToken: string }).identityToken };
-      const body = signedForm({ register: {}, apple: { "0": input } }, { appId: on.settings.appId, secret: on.settings.appSecret, timeStamp: Math.floor(on.clock.now() / 1000) });
+      const input = {
+        user: sub,
+        fullName: { nickname: sub },
+        identityToken: (token.data as { identityToken: string }).identityToken,
+      };
+      const body = signedForm(
+        { register: {}, apple: { "0": input } },
+        { appId: on.settings.appId, secret: on.settings.appSecret, timeStamp: Math.floor(on.clock.now() / 1000) },
+      );
       return (await post(`${on.url}${digestPath(["register", "apple"])}`, body, { "x-forwarded-for": from })).body;
     };
     for (let i = 1; i <= 5; i++) {
       expect(await register(a, `new-a-${i}`, "198.51.100.96")).toMatchObject({ code: Codes.OK });
       expect(await register(b, `new-b-${i}`, "198.51.100.96")).toMatchObject({ code: Codes.OK });
     }
-    const full = { code: Codes.RATE_LIMITED, data: null, msg: "too many new accounts from this address; try again in a minute" };
+    const full = {
+      code: Codes.RATE_LIMITED,
+      data: null,
+      msg: "too many new accounts from this address; try again in a minute",
+    };
     expect(await register(a, "new-a-6", "198.51.100.96")).toEqual(full);
     expect(await register(b, "new-b-6", "198.51.100.96")).toEqual(full);
   });
@@ -212,7 +255,11 @@ describe.each(dialects)("client addresses without a trusted proxy on %s", (diale
   it("ignores a spoofed X-Forwarded-For: every try counts against the peer's address", async () => {
     for (let i = 1; i <= 30; i++) expect(await signIn(t, `spoof-${i}`, "x", `203.0.113.${i}`)).toEqual(wrong);
     // The window opened with the first try, a moment ago on this clock.
-    const locked = { code: Codes.RATE_LIMITED, data: null, msg: expect.stringMatching(/^too many failed sign-ins from this address; try again in (299|300) s$/) };
+    const locked = {
+      code: Codes.RATE_LIMITED,
+      data: null,
+      msg: expect.stringMatching(/^too many failed sign-ins from this address; try again in (299|300) s$/),
+    };
     expect(await signIn(t, "spoof-31", "x", "203.0.113.31")).toEqual(locked);
     expect(await signIn(t, TEST_USER.username, TEST_USER.password)).toEqual(locked);
   });

@@ -21,7 +21,14 @@ interface Run {
 function start(env: Record<string, string>): Promise<Run> {
   const child = spawn(process.execPath, ["--import", "tsx", main], {
     cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", APP_DIST: path.join(os.tmpdir(), "velmora-no-app"), LOG_LEVEL: "warn", ...env },
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOST: "127.0.0.1",
+      PORT: "0",
+      APP_DIST: path.join(os.tmpdir(), "velmora-no-app"),
+      LOG_LEVEL: "warn",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
@@ -31,12 +38,15 @@ function start(env: Record<string, string>): Promise<Run> {
     if (out.includes("listening on")) child.kill("SIGTERM");
   });
   child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve) => child.once("close", (code) => resolve({ lines: out.split("\n").filter(Boolean), errors: errors.trim(), code })));
+  return new Promise((resolve) =>
+    child.once("close", (code) => resolve({ lines: out.split("\n").filter(Boolean), errors: errors.trim(), code })),
+  );
 }
 
 describe("the server's start", () => {
   let dir = "";
-  const database = () => `sqlite:${path.join((dir ||= mkdtempSync(path.join(os.tmpdir(), "velmora-start-"))), "start.db")}`;
+  const database = () =>
+    `sqlite:${path.join((dir ||= mkdtempSync(path.join(os.tmpdir(), "velmora-start-"))), "start.db")}`;
   afterEach(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
     dir = "";
@@ -48,7 +58,9 @@ describe("the server's start", () => {
     expect(run.lines[0]).toBe(
       "development sign-in is on: POST /api/dev/identity vouches for any user (at most 10 new accounts a minute per address); NODE_ENV=production turns it off.",
     );
-    expect(run.lines.at(-1)).toMatch(/^Velmora server listening on http:\/\/127\.0\.0\.1:\d+ \(API at \/api, database sqlite\)$/);
+    expect(run.lines.at(-1)).toMatch(
+      /^Velmora server listening on http:\/\/127\.0\.0\.1:\d+ \(API at \/api, database sqlite\)$/,
+    );
   });
 
   it("in production refuses the development secret and password, naming them, and does not listen", async () => {

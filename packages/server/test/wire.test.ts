@@ -11,7 +11,12 @@ import { digestPath, newNonce, post, signedForm, signedRaw } from "./support/wir
 const failing: ServiceModule = {
   name: "broken",
   operations: {
-    boom: { auth: "none", run: () => { throw new Error("connection string postgres://admin:hunter2@db"); } },
+    boom: {
+      auth: "none",
+      run: () => {
+        throw new Error("connection string postgres://admin:hunter2@db");
+      },
+    },
     nope: { auth: "none", run: () => refuse(Codes.INVALID_ARGUMENT, "nope") },
   },
 };
@@ -26,11 +31,21 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
   let t: TestServer;
   let token: string;
   const sign = (payload: unknown, o: { nonce?: string; timeStamp?: number; secret?: string; appId?: string } = {}) =>
-    signedForm(payload, { appId: o.appId ?? TEST_APP_ID, secret: o.secret ?? TEST_SECRET, timeStamp: o.timeStamp ?? now(), nonce: o.nonce });
-  const query = (body: string, headers: Record<string, string> = { authorization: token }) => post(`${t.url}/cloud/fusion_props/select`, body, headers);
+    signedForm(payload, {
+      appId: o.appId ?? TEST_APP_ID,
+      secret: o.secret ?? TEST_SECRET,
+      timeStamp: o.timeStamp ?? now(),
+      nonce: o.nonce,
+    });
+  const query = (body: string, headers: Record<string, string> = { authorization: token }) =>
+    post(`${t.url}/cloud/fusion_props/select`, body, headers);
 
   beforeAll(async () => {
-    t = await makeTestServer("sqlite", { clock, modules: [...serviceModules, failing], env: { REQUEST_WORKERS: workers } });
+    t = await makeTestServer("sqlite", {
+      clock,
+      modules: [...serviceModules, failing],
+      env: { REQUEST_WORKERS: workers },
+    });
     const reply = await post(`${t.url}${digestPath(["login"])}`, sign(loginPayload));
     expect(reply.body.code).toBe(0);
     token = (reply.body.data as { token: string }).token;
@@ -45,7 +60,11 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
   });
 
   const refusals: Array<[string, () => string, number]> = [
-    ["a signature over other text", () => sign(catalogue).replace(/sign=[0-9A-F]{4}/, "sign=0000"), Codes.BAD_SIGNATURE],
+    [
+      "a signature over other text",
+      () => sign(catalogue).replace(/sign=[0-9A-F]{4}/, "sign=0000"),
+      Codes.BAD_SIGNATURE,
+    ],
     ["a dataBody changed after signing", () => sign(catalogue).replace("%3C", "%3E"), Codes.BAD_SIGNATURE],
     ["another secret", () => sign(catalogue, { secret: "x".repeat(32) }), Codes.BAD_SIGNATURE],
     ["no signature", () => sign(catalogue).replace(/&sign=.*$/, ""), Codes.BAD_SIGNATURE],
@@ -54,9 +73,21 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     ["a time stamp 301 s ahead", () => sign(catalogue, { timeStamp: now() + 301 }), Codes.STALE_TIMESTAMP],
     ["a JSON text sent as a form", () => JSON.stringify(catalogue), Codes.MALFORMED_BODY],
     ["a form without pairs", () => "garbage", Codes.MALFORMED_BODY],
-    ["a signed dataBody that is not JSON", () => signedRaw("%7Bnot", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }), Codes.MALFORMED_BODY],
-    ["a signed dataBody that is not a record", () => signedRaw("%5B1%5D", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }), Codes.MALFORMED_BODY],
-    ["a signed dataBody with a broken escape", () => signedRaw("%E0%A4%A", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }), Codes.MALFORMED_BODY],
+    [
+      "a signed dataBody that is not JSON",
+      () => signedRaw("%7Bnot", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }),
+      Codes.MALFORMED_BODY,
+    ],
+    [
+      "a signed dataBody that is not a record",
+      () => signedRaw("%5B1%5D", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }),
+      Codes.MALFORMED_BODY,
+    ],
+    [
+      "a signed dataBody with a broken escape",
+      () => signedRaw("%E0%A4%A", { appId: TEST_APP_ID, secret: TEST_SECRET, timeStamp: now() }),
+      Codes.MALFORMED_BODY,
+    ],
   ];
 
   it.each(refusals)("refuses %s", async (_name, body, code) => {
@@ -66,7 +97,10 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
   });
 
   it("refuses an unsigned JSON body", async () => {
-    const reply = await post(`${t.url}/cloud/fusion_props/select`, JSON.stringify(catalogue), { authorization: token, "content-type": "application/json" });
+    const reply = await post(`${t.url}/cloud/fusion_props/select`, JSON.stringify(catalogue), {
+      authorization: token,
+      "content-type": "application/json",
+    });
     expect(reply.body.code).toBe(Codes.BAD_SIGNATURE);
   });
 
@@ -79,7 +113,9 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     expect((await query(sign(catalogue, { nonce }))).body.code).toBe(0);
     expect((await query(sign(catalogue, { nonce }))).body.code).toBe(Codes.NONCE_REUSED);
     const other = { name: ["fusion_citys"], select: [""] };
-    expect((await post(`${t.url}/cloud/fusion_citys/select`, sign(other, { nonce }), { authorization: token })).body.code).toBe(Codes.NONCE_REUSED);
+    expect(
+      (await post(`${t.url}/cloud/fusion_citys/select`, sign(other, { nonce }), { authorization: token })).body.code,
+    ).toBe(Codes.NONCE_REUSED);
   });
 
   it("does not spend the nonce of a request refused for its token, so the retry after a refresh passes", async () => {
@@ -89,7 +125,9 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
       const body = sign(catalogue);
       expect((await query(body)).body.code).toBe(Codes.TOKEN_EXPIRED);
       expect((await query(body, { authorization: "not-a-token" })).body.code).toBe(Codes.TOKEN_UNKNOWN);
-      const reset = await post(`${t.url}${digestPath(["reset"])}`, sign({ reset: {}, index: [token] }), { authorization: token });
+      const reset = await post(`${t.url}${digestPath(["reset"])}`, sign({ reset: {}, index: [token] }), {
+        authorization: token,
+      });
       expect(reset.body.code).toBe(0);
       const fresh = (reset.body.data as { token: string }).token;
       expect((await query(body, { authorization: fresh })).body.code).toBe(0);
@@ -104,8 +142,15 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     const path = (action: string) => `${t.url}/cloud/fusion_member/${action}`;
     const row = { money: 1, total: 2, level: 3 };
     await post(path("insert"), sign({ name: ["fusion_member"], insert: [row] }), { authorization: token });
-    const save = { name: ["fusion_member"], where: [{}], update: [{ money: 5, total: 7, level: 4, money_balance: 999, owner: "x" }] };
-    expect((await post(path("update"), sign(save), { authorization: token })).body).toEqual({ code: 0, data: { updated: 1 } });
+    const save = {
+      name: ["fusion_member"],
+      where: [{}],
+      update: [{ money: 5, total: 7, level: 4, money_balance: 999, owner: "x" }],
+    };
+    expect((await post(path("update"), sign(save), { authorization: token })).body).toEqual({
+      code: 0,
+      data: { updated: 1 },
+    });
     const read = await post(path("first"), sign({ name: ["fusion_member"], first: [""] }), { authorization: token });
     expect(read.body.data).toEqual({ _id: expect.any(String), revision: 0, money: 5, total: 7, level: 4 });
     const large = { name: ["fusion_member"], update: [{ pad: "x".repeat(t.settings.maxDocumentBytes) }] };
@@ -118,7 +163,11 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     const cases: Array<[string, unknown, number]> = [
       [digestPath(["deploy", "read"]), { deploy: {}, read: { "0": "bonus_today" } }, 0],
       [digestPath(["deploy", "get"]), { deploy: {}, read: { "0": "bonus_today" } }, Codes.DIGEST_MISMATCH],
-      [digestPath(["deploy", "read"]).replace("/deploy", "/users"), { deploy: {}, read: { "0": "bonus_today" } }, Codes.DIGEST_MISMATCH],
+      [
+        digestPath(["deploy", "read"]).replace("/deploy", "/users"),
+        { deploy: {}, read: { "0": "bonus_today" } },
+        Codes.DIGEST_MISMATCH,
+      ],
       [digestPath(["nothing", "here"]), { nothing: {}, here: {} }, Codes.UNKNOWN_SERVICE],
       [digestPath(["deploy", "explode"]), { deploy: {}, explode: {} }, Codes.UNKNOWN_SERVICE],
     ];
@@ -174,7 +223,11 @@ describe("with signing off", () => {
   it("refuses a body that is not a JSON object", async () => {
     const reply = await post(`${t.url}/cloud/fusion_props/select`, "a=b");
     expect(reply.body.code).toBe(Codes.MALFORMED_BODY);
-    const array = await fetch(`${t.url}/cloud/fusion_props/select`, { method: "POST", headers: { "content-type": "application/json" }, body: "[1]" });
+    const array = await fetch(`${t.url}/cloud/fusion_props/select`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "[1]",
+    });
     expect(((await array.json()) as { code: number }).code).toBe(Codes.MALFORMED_BODY);
   });
 });

@@ -46,7 +46,8 @@ function isEmptyRecord(value: unknown): boolean {
  * `revision` is the saver's, not part of the player state.
  */
 export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
-  const row = member && typeof member === "object" && !Array.isArray(member) ? (member as Record<string, unknown>) : null;
+  const row =
+    member && typeof member === "object" && !Array.isArray(member) ? (member as Record<string, unknown>) : null;
   if (!row || Object.keys(row).length === 0 || isEmptyRecord(row.goods)) {
     return { userStatus: false, record: { goods: catalogue } };
   }

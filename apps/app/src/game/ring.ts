@@ -168,12 +168,15 @@ export class RingLight {
 
   private light(): void {
     this.cancel();
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      const result = ringStep(this.state);
-      if (result.won !== undefined) this.onWin(result.won);
-      if (result.moved && this.shown) this.light();
-    }, Math.round(this.state.speed * 1000));
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = null;
+        const result = ringStep(this.state);
+        if (result.won !== undefined) this.onWin(result.won);
+        if (result.moved && this.shown) this.light();
+      },
+      Math.round(this.state.speed * 1000),
+    );
   }
 
   private cancel(): void {

@@ -159,7 +159,11 @@ export class PlayerSaver {
     if (changed.size === 0 && this.announced) return "unchanged";
     const values: Record<string, unknown> = {};
     for (const [key, { value }] of changed) values[key] = value;
-    const reply = await this.options.rows.update(id, { ...values, revision: this.revision, copy_id: this.options.copyId });
+    const reply = await this.options.rows.update(id, {
+      ...values,
+      revision: this.revision,
+      copy_id: this.options.copyId,
+    });
     if (member(reply, "updated") === 0) {
       this.log("save not stored", reply);
       return "failed";

@@ -20,7 +20,8 @@ export function storedKinds(user: Pick<UserRecord, "storage">): [string, Storage
   return Object.entries((user.storage as UserRecord["storage"] | null | undefined) ?? {});
 }
 
-export type Expansion = { kind: "none" } | { kind: "max" } | { kind: "bought"; price: number } | { kind: "poor"; price: number };
+export type Expansion =
+  { kind: "none" } | { kind: "max" } | { kind: "bought"; price: number } | { kind: "poor"; price: number };
 
 /**
  * Buys one more kind of warehouse room. Without a configuration nothing happens; past the last

@@ -87,12 +87,30 @@ export type SpinResult =
 export function spinResult(award: Award): SpinResult {
   if (Number(award.types) === 1) return { amodal: "adopt", coin: award.number };
   if (award.icon === "gb") {
-    return { amodal: "box", title: award.name, img: "/static/img/ic_box_gold.png", msg: "发财啦，下次奖励翻10倍！", style: "box" };
+    return {
+      amodal: "box",
+      title: award.name,
+      img: "/static/img/ic_box_gold.png",
+      msg: "发财啦，下次奖励翻10倍！",
+      style: "box",
+    };
   }
   if (award.icon === "yb") {
-    return { amodal: "box", title: award.name, img: "/static/img/ic_silver_box.png", msg: "发财啦，下次奖励翻倍！", style: "box" };
+    return {
+      amodal: "box",
+      title: award.name,
+      img: "/static/img/ic_silver_box.png",
+      msg: "发财啦，下次奖励翻倍！",
+      style: "box",
+    };
   }
-  return { amodal: "box", title: award.name, img: "/static/img/ic_explore_hb.png", msg: "发财啦，抽中了现金红包！", style: "hb" };
+  return {
+    amodal: "box",
+    title: award.name,
+    img: "/static/img/ic_explore_hb.png",
+    msg: "发财啦，抽中了现金红包！",
+    style: "hb",
+  };
 }
 
 /** Coins that a coin award credits to the player; 0 for boxes and red packets. */

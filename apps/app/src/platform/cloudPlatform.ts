@@ -65,7 +65,9 @@ export function webPlatform(): Platform {
       const file = typeof request.file === "string" ? picked.get(request.file) : request.file;
       if (file instanceof Blob) form.append(request.fileField, file);
       // The browser writes the multipart boundary into Content-Type itself.
-      const headers = Object.fromEntries(Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== "content-type"));
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(([k]) => k.toLowerCase() !== "content-type"),
+      );
       return transfer(request.url, { method: "POST", headers, body: form });
     },
     storage: {

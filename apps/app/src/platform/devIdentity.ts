@@ -40,8 +40,12 @@ export async function signIn(provider: string, base: string): Promise<PlatformId
   } catch {
     throw new Error("网络错误");
   }
-  const envelope = (await reply.json().catch(() => null)) as { code?: number; data?: { identityToken?: string } } | null;
+  const envelope = (await reply.json().catch(() => null)) as {
+    code?: number;
+    data?: { identityToken?: string };
+  } | null;
   const token = envelope?.data?.identityToken;
-  if (!reply.ok || envelope?.code !== 0 || !token) throw new Error(`${provider === "apple" ? "Apple" : "微信"}登录在此环境不可用`);
+  if (!reply.ok || envelope?.code !== 0 || !token)
+    throw new Error(`${provider === "apple" ? "Apple" : "微信"}登录在此环境不可用`);
   return { provider, user, name, identityToken: token };
 }

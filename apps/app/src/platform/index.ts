@@ -1,7 +1,25 @@
 // The page API: what pages and components use of the page framework.
-export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, getCurrentPages, setNavigationBarTitle, setTabBarStyle } from "./navigation";
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  setNavigationBarTitle,
+  setTabBarStyle,
+} from "./navigation";
 export { onLoad, onShow, onHide, onUnload, onNavigationBarButtonTap, usePage } from "./lifecycle";
-export { showToast, hideToast, showModal, showLoading, hideLoading, type ToastOptions, type ModalOptions, type ModalResult } from "./ui";
+export {
+  showToast,
+  hideToast,
+  showModal,
+  showLoading,
+  hideLoading,
+  type ToastOptions,
+  type ModalOptions,
+  type ModalResult,
+} from "./ui";
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from "./storage";
 export { getSystemInfoSync, computeCustomBar, type SystemInfo } from "./system";
 export { setClipboardData, getClipboardData } from "./clipboard";

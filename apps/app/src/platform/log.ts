@@ -7,7 +7,9 @@ function write(parts: unknown[], location?: string): void {
   else console.log(...parts);
 }
 
-export const log: LogFn & { at(location: string): LogFn } = Object.assign(
-  (...parts: unknown[]) => write(parts),
-  { at: (location: string): LogFn => (...parts: unknown[]) => write(parts, location) },
-);
+export const log: LogFn & { at(location: string): LogFn } = Object.assign((...parts: unknown[]) => write(parts), {
+  at:
+    (location: string): LogFn =>
+    (...parts: unknown[]) =>
+      write(parts, location),
+});

@@ -52,7 +52,12 @@ export function setNavigationBarTitle(options: { title: string } | string): void
   stack.setTitle(typeof options === "string" ? options : options.title);
 }
 
-export function setTabBarStyle(style: { color?: string; selectedColor?: string; backgroundColor?: string; borderStyle?: string }): void {
+export function setTabBarStyle(style: {
+  color?: string;
+  selectedColor?: string;
+  backgroundColor?: string;
+  borderStyle?: string;
+}): void {
   for (const key of Object.keys(tabBarStyle) as (keyof typeof tabBarStyle)[]) {
     const value = style[key];
     if (value !== undefined) tabBarStyle[key] = value;

@@ -32,6 +32,9 @@ export function prefetchPages(routes: readonly string[]): void {
   if (prefetched) return;
   prefetched = true;
   whenIdle(() => {
-    for (const route of routes) void byRoute.get(route)?.().catch(() => undefined);
+    for (const route of routes)
+      void byRoute
+        .get(route)?.()
+        .catch(() => undefined);
   });
 }

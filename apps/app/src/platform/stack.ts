@@ -26,7 +26,11 @@ export class PageStack {
   private nextId = 1;
   private readonly table: Map<string, PageSettings>;
 
-  constructor(table: readonly PageSettings[], private readonly emit: StackEmit, private readonly defaultAnimation = "pop-in") {
+  constructor(
+    table: readonly PageSettings[],
+    private readonly emit: StackEmit,
+    private readonly defaultAnimation = "pop-in",
+  ) {
     this.table = new Map(table.map((p) => [p.route, p]));
   }
 
@@ -93,7 +97,11 @@ export class PageStack {
     const previous = this.top;
     this.closeAll();
     if (previous && previous.settings.isTabBar) this.emit("hide", previous);
-    if (this.table.get(route)!.isTabBar) return this.showTab(route, this.tabs.find((t) => t.route === route));
+    if (this.table.get(route)!.isTabBar)
+      return this.showTab(
+        route,
+        this.tabs.find((t) => t.route === route),
+      );
     const entry = this.create(route, query, null);
     this.stack.push(entry);
     this.emit("load", entry);

@@ -42,7 +42,12 @@ function safeAreaInsets(): SystemInfo["safeAreaInsets"] {
   body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (v: string) => Number.parseFloat(v) || 0;
-  const out = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+  const out = {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
   probe.remove();
   return out;
 }

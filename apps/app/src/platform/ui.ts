@@ -57,7 +57,13 @@ export function showToast(options: ToastOptions | string): void {
   clearTimeout(toastTimer);
   // One slot for toast and loading, as on a phone: a toast replaces the loading indicator.
   ui.loading = null;
-  const toast = { title: o.title, icon: o.icon ?? "none", duration: o.duration ?? 1500, mask: o.mask ?? false, id: nextId++ };
+  const toast = {
+    title: o.title,
+    icon: o.icon ?? "none",
+    duration: o.duration ?? 1500,
+    mask: o.mask ?? false,
+    id: nextId++,
+  };
   ui.toast = toast;
   toastTimer = setTimeout(() => {
     if (ui.toast?.id === toast.id) ui.toast = null;

@@ -24,9 +24,13 @@ describe("alert pop-up", () => {
     expect(w.emitted("alertOk")).toEqual([["ok"]]);
   });
 
-  const unsafe = '<p style="color:red">余额<b>不足</b></p><img src="pet.png" onerror="alert(1)"><script>alert(2)</script>';
+  const unsafe =
+    '<p style="color:red">余额<b>不足</b></p><img src="pet.png" onerror="alert(1)"><script>alert(2)</script>';
   it.each([
-    ["a page", async () => mount(Alert, { props: { modal: "alert", msg: unsafe } }).find(".alert__msg").element.innerHTML],
+    [
+      "a page",
+      async () => mount(Alert, { props: { modal: "alert", msg: unsafe } }).find(".alert__msg").element.innerHTML,
+    ],
     [
       "the Alert dialog",
       async () => {

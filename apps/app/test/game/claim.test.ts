@@ -143,8 +143,14 @@ describe("timed coin claim", () => {
 
 describe("rewards reply", () => {
   it.each([
-    [{ tickets: 19, ring_left: 1, claim: { count: 2, at: 1_700_000_000_000 } }, { tickets: 19, ring_left: 1, claim: { count: 2, at: 1_700_000_000_000 } }],
-    [{ tickets: "5", ring_left: "0", claim: { count: "1", at: "0" } }, { tickets: 5, ring_left: 0, claim: { count: 1, at: 0 } }],
+    [
+      { tickets: 19, ring_left: 1, claim: { count: 2, at: 1_700_000_000_000 } },
+      { tickets: 19, ring_left: 1, claim: { count: 2, at: 1_700_000_000_000 } },
+    ],
+    [
+      { tickets: "5", ring_left: "0", claim: { count: "1", at: "0" } },
+      { tickets: 5, ring_left: 0, claim: { count: 1, at: 0 } },
+    ],
     [{ tickets: 3, ring_left: 1, claim: { count: 0, at: 0 } }, null],
     [{ tickets: -1, ring_left: 1, claim: { count: 1, at: 0 } }, null],
     [{ tickets: 3, ring_left: null, claim: { count: 1, at: 0 } }, null],
@@ -176,7 +182,9 @@ describe("taking the claim from the server", () => {
       game: () => ({
         rewards: () => {
           server.reads += 1;
-          return server.mark instanceof Error ? Promise.reject(server.mark) : Promise.resolve({ tickets: 20, ring_left: 1, claim: server.mark });
+          return server.mark instanceof Error
+            ? Promise.reject(server.mark)
+            : Promise.resolve({ tickets: 20, ring_left: 1, claim: server.mark });
         },
         claim: () => {
           server.claims += 1;
@@ -186,7 +194,13 @@ describe("taking the claim from the server", () => {
     } as unknown as CloudClient;
     const userInfo = { money: 2000 } as UserRecord;
     const claim = useClaim(userInfo, cloud);
-    claim.setTable({ conf_list: [{ index: 1, duration: 0, coin: 500 }, { index: 2, duration: 300, coin: 1500 }, { index: 3, duration: 0, coin: 0 }] });
+    claim.setTable({
+      conf_list: [
+        { index: 1, duration: 0, coin: 500 },
+        { index: 2, duration: 300, coin: 1500 },
+        { index: 3, duration: 0, coin: 0 },
+      ],
+    });
     claim.sync();
     await flushPromises();
     return { server, userInfo, claim };

@@ -29,7 +29,12 @@ describe("after-login flow", () => {
   const none = async (): Promise<unknown> => null;
   const cases: Array<[string, Partial<AfterLoginDeps>, boolean, string[]]> = [
     ["a returning member", {}, false, [`wait 1000`, `tab ${HOME}`]],
-    ["a failed member read, as for an existing row", { firstMember: () => Promise.reject("网络错误") }, false, [`wait 1000`, `tab ${HOME}`]],
+    [
+      "a failed member read, as for an existing row",
+      { firstMember: () => Promise.reject("网络错误") },
+      false,
+      [`wait 1000`, `tab ${HOME}`],
+    ],
     ["a failed referral join", { joinReferral: () => Promise.reject("x") }, false, [`wait 1000`, `tab ${HOME}`]],
     [
       "a first login, cancelled",
@@ -41,7 +46,11 @@ describe("after-login flow", () => {
       "a first login, confirmed",
       { firstMember: none },
       true,
-      [`insert {"level":1,"city":{"province":"","city":""}}`, "confirm 提示 请绑定手机号", `navigate ${MOBILE_BINDING}`],
+      [
+        `insert {"level":1,"city":{"province":"","city":""}}`,
+        "confirm 提示 请绑定手机号",
+        `navigate ${MOBILE_BINDING}`,
+      ],
     ],
   ];
   it.each(cases)("%s", async (_label, over, confirmed, steps) => {

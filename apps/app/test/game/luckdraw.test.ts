@@ -16,10 +16,13 @@ const awards = [
 
 /** A server that keeps the tickets, spends one per log row and refuses a row without one. */
 function fakeServer(tickets: number) {
-  const server = Object.assign(spendingServer(tickets, 40903, (left) => ({ _id: "log", tickets: left })), {
-    reads: 0,
-    config: { data: awards } as unknown,
-  });
+  const server = Object.assign(
+    spendingServer(tickets, 40903, (left) => ({ _id: "log", tickets: left })),
+    {
+      reads: 0,
+      config: { data: awards } as unknown,
+    },
+  );
   const cloud = {
     deploy: () => ({ get: () => Promise.resolve(server.config) }),
     game: () => ({
@@ -43,7 +46,9 @@ function setup(options: { tickets?: number; config?: unknown; u?: number; random
   const random = vi.fn(() => options.u ?? 0);
   const wrapper = mount(Luckdraw, {
     props: { modal: "luckDraw", luckget: true, clock: fakeClock, ...(options.random === false ? {} : { random }) },
-    global: { provide: { [cloudKey as symbol]: server.cloud, [gamesKey as symbol]: engine, [storeKey as symbol]: store } },
+    global: {
+      provide: { [cloudKey as symbol]: server.cloud, [gamesKey as symbol]: engine, [storeKey as symbol]: store },
+    },
   });
   const tickets = () => wrapper.find("[data-tickets]").text();
   const deg = () => wrapper.find("[data-wheel]").attributes("data-deg");

@@ -88,7 +88,14 @@ function fakeCloud(db: ReturnType<typeof memberServer>) {
   return { cloud: cloud as unknown as CloudClient, net };
 }
 
-const catalogueRows = [1, 2, 3].map((level) => ({ _id: `p${level}`, level, name: `pet ${level}`, cover: `ic_dog_level${level}.png`, skill: level, frequency: 0 }));
+const catalogueRows = [1, 2, 3].map((level) => ({
+  _id: `p${level}`,
+  level,
+  name: `pet ${level}`,
+  cover: `ic_dog_level${level}.png`,
+  skill: level,
+  frequency: 0,
+}));
 
 function homeEngine() {
   const engine = new games(375, 812, 2, 20, 60, 50);
@@ -97,7 +104,11 @@ function homeEngine() {
   return engine;
 }
 
-const board = (engine: games) => engine.getGrids().map((c) => `${c.id}:${c.level}`).join(" ");
+const board = (engine: games) =>
+  engine
+    .getGrids()
+    .map((c) => `${c.id}:${c.level}`)
+    .join(" ");
 
 describe("loading and saving the player on the home screen", () => {
   beforeEach(() => {
@@ -110,7 +121,15 @@ describe("loading and saving the player on the home screen", () => {
     vi.restoreAllMocks();
   });
 
-  const stored = { _id: "a1", level: 2, money: 300, total: 900, goods: { level1: {} }, grids: [{ id: "k11", level: 2 }], city: { province: "", city: "" } };
+  const stored = {
+    _id: "a1",
+    level: 2,
+    money: 300,
+    total: 900,
+    goods: { level1: {} },
+    grids: [{ id: "k11", level: 2 }],
+    city: { province: "", city: "" },
+  };
 
   it("shows no player state until it loaded, tries again after 1, 2, 4 s, and saves only once loaded", async () => {
     const db = memberServer(stored, 5);
@@ -191,8 +210,20 @@ describe("loading and saving the player on the home screen", () => {
     const firstCopy = db.sent[0]!.copy_id;
 
     // the other copy loads the row, buys a pet and saves
-    const bought = { grids: [{ id: "k11", level: 2 }, { id: "k21", level: 1 }], money: 50 };
-    const other = new PlayerSaver({ rows: db.rows, id: "a1", stored: db.read(), copyId: "other-copy", payload: () => ({ ...bought }) });
+    const bought = {
+      grids: [
+        { id: "k11", level: 2 },
+        { id: "k21", level: 1 },
+      ],
+      money: 50,
+    };
+    const other = new PlayerSaver({
+      rows: db.rows,
+      id: "a1",
+      stored: db.read(),
+      copyId: "other-copy",
+      payload: () => ({ ...bought }),
+    });
     const done = other.save();
     await db.flush();
     expect(await done).toBe("update");
@@ -200,7 +231,9 @@ describe("loading and saving the player on the home screen", () => {
     engine.userInfo.second = 10;
     await vi.advanceTimersByTimeAsync(4000);
     await db.flush();
-    expect(ui.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([["游戏已在其他设备打开", false, "在此继续"]]);
+    expect(ui.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([
+      ["游戏已在其他设备打开", false, "在此继续"],
+    ]);
     const updates = db.calls.filter((c) => c.startsWith("update")).length;
     await vi.advanceTimersByTimeAsync(12000);
     await db.flush();

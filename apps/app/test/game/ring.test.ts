@@ -16,7 +16,14 @@ describe("ring cells and weights", () => {
 
   it("takes configured weights by site and ignores hidden or unknown sites", () => {
     const cells = ringCells();
-    applyWeights(cells, { data: [{ site: 5, rate: 0 }, { site: 6, rate: 9 }, { site: 40, rate: 1 }, { site: 1, rate: "7" }] });
+    applyWeights(cells, {
+      data: [
+        { site: 5, rate: 0 },
+        { site: 6, rate: 9 },
+        { site: 40, rate: 1 },
+        { site: 1, rate: "7" },
+      ],
+    });
     expect(cells[4]!.rate).toBe(0);
     expect(cells[5]!.rate).toBeUndefined();
     expect(cells[0]!.rate).toBe(7);
@@ -48,7 +55,12 @@ describe("ring draw", () => {
 
   it("never draws a cell of weight 0 except cell 1 through n = 0", () => {
     const cells = ringCells();
-    applyWeights(cells, { data: [{ site: 5, rate: 0 }, { site: 1, rate: 0 }] });
+    applyWeights(cells, {
+      data: [
+        { site: 5, rate: 0 },
+        { site: 1, rate: 0 },
+      ],
+    });
     const seen = new Set<number>();
     for (let n = 0; n < 550; n++) seen.add(drawRing(cells, () => n / 550));
     expect(seen.has(11)).toBe(false);
@@ -150,7 +162,9 @@ describe("ring pop-up", () => {
     const server = spendingServer(options.left ?? 1, 40904);
     const cloud = {
       deploy: () => ({ get: () => Promise.reject(new Error("no weights")) }),
-      game: () => ({ rewards: () => Promise.resolve({ tickets: 20, ring_left: server.left, claim: { count: 1, at: 0 } }) }),
+      game: () => ({
+        rewards: () => Promise.resolve({ tickets: 20, ring_left: server.left, claim: { count: 1, at: 0 } }),
+      }),
       name: () => ({ insert: (row: unknown) => server.insert(row) }),
     };
     const random = vi.fn(() => options.u ?? 0.5);

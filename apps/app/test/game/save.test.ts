@@ -130,7 +130,15 @@ describe("partial saves", () => {
     expect(db.sent).toEqual([
       { revision: 3, copy_id: "copy-one" },
       { money: 120, total: 120, revision: 4, copy_id: "copy-one" },
-      { money: 90, grids: [{ id: "k11", level: 1 }, { id: "k21", level: 1 }], revision: 5, copy_id: "copy-one" },
+      {
+        money: 90,
+        grids: [
+          { id: "k11", level: 1 },
+          { id: "k21", level: 1 },
+        ],
+        revision: 5,
+        copy_id: "copy-one",
+      },
     ]);
     const withoutGoods = Object.fromEntries(Object.entries(state).filter(([key]) => key !== "goods"));
     expect(db.stored[0]).toMatchObject(withoutGoods);
@@ -162,7 +170,18 @@ describe("partial saves", () => {
     state.money = 130;
     expect(await run(db, s)).toBe("update");
     const [failed, again] = db.sent;
-    expect(Object.keys(failed!).sort()).toEqual(["actual", "copy_id", "goods", "grids", "money", "revision", "second", "storage", "storageNum", "total"]);
+    expect(Object.keys(failed!).sort()).toEqual([
+      "actual",
+      "copy_id",
+      "goods",
+      "grids",
+      "money",
+      "revision",
+      "second",
+      "storage",
+      "storageNum",
+      "total",
+    ]);
     expect(again).toEqual({ ...failed, money: 130 });
     expect(db.stored[0]).toEqual({ _id: "a1", ...state });
   });
@@ -212,15 +231,36 @@ describe("two copies of one player", () => {
     const a = game();
     const db = memberServer(rowOf(a), 2);
     let refusedA = 0;
-    const copyA = saver(db, { payload: () => structuredClone(a), id: "a1", stored: db.read(), once: WRITTEN_ONCE, copyId: "copy-a", onSuperseded: () => refusedA++ });
+    const copyA = saver(db, {
+      payload: () => structuredClone(a),
+      id: "a1",
+      stored: db.read(),
+      once: WRITTEN_ONCE,
+      copyId: "copy-a",
+      onSuperseded: () => refusedA++,
+    });
     await run(db, copyA);
     a.money = 500;
     await run(db, copyA);
 
     // a second tab loads the row and buys
-    const b = { ...game(), money: 500, grids: [{ id: "k11", level: 1 }, { id: "k21", level: 1 }] };
+    const b = {
+      ...game(),
+      money: 500,
+      grids: [
+        { id: "k11", level: 1 },
+        { id: "k21", level: 1 },
+      ],
+    };
     let refusedB = 0;
-    const copyB = saver(db, { payload: () => structuredClone(b), id: "a1", stored: db.read(), once: WRITTEN_ONCE, copyId: "copy-b", onSuperseded: () => refusedB++ });
+    const copyB = saver(db, {
+      payload: () => structuredClone(b),
+      id: "a1",
+      stored: db.read(),
+      once: WRITTEN_ONCE,
+      copyId: "copy-b",
+      onSuperseded: () => refusedB++,
+    });
     expect(await run(db, copyB)).toBe("update");
 
     a.grids = [{ id: "k11", level: 2 }];
@@ -235,7 +275,13 @@ describe("two copies of one player", () => {
     // "continue here": the first tab loads the latest row anew under a new copy id
     const latest = db.read()!;
     const again = { ...game(), money: Number(latest.money), grids: latest.grids as typeof b.grids };
-    const copyA2 = saver(db, { payload: () => structuredClone(again), id: "a1", stored: latest, once: WRITTEN_ONCE, copyId: "copy-a2" });
+    const copyA2 = saver(db, {
+      payload: () => structuredClone(again),
+      id: "a1",
+      stored: latest,
+      once: WRITTEN_ONCE,
+      copyId: "copy-a2",
+    });
     expect(await run(db, copyA2)).toBe("update");
     b.money = 700;
     expect(await run(db, copyB)).toBe("superseded");
@@ -274,9 +320,18 @@ describe("save payload", () => {
     };
     const grids = [{ id: "k11", level: 2 }];
     const payload = savePayload(user, grids);
-    expect(Object.keys(payload).sort()).toEqual(
-      ["actual", "goods", "grids", "idcard", "level", "money", "second", "storage", "storageNum", "total"],
-    );
+    expect(Object.keys(payload).sort()).toEqual([
+      "actual",
+      "goods",
+      "grids",
+      "idcard",
+      "level",
+      "money",
+      "second",
+      "storage",
+      "storageNum",
+      "total",
+    ]);
     expect(payload.grids).toEqual(grids);
     user.goods.level1.frequency = 5;
     expect((payload.goods as typeof user.goods).level1.frequency).toBe(2);

@@ -6,7 +6,11 @@ export const refusal = (code: number) => new CloudReplyError(200, {}, { code, ms
  * The server's side of a count the player spends (wheel tickets, the ring's draws of the day): each
  * log row spends one and is answered with `reply`; a row when none is left is refused with `noneLeft`.
  */
-export function spendingServer(left: number, noneLeft: number, reply: (left: number) => object = () => ({ _id: "log" })) {
+export function spendingServer(
+  left: number,
+  noneLeft: number,
+  reply: (left: number) => object = () => ({ _id: "log" }),
+) {
   const server = {
     left,
     logged: [] as unknown[],

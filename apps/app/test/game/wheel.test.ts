@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { awardCoins, drawAward, nextRotation, readAwards, sectors, spinResult, ticketsAfterSpin, wholeRate, type Award } from "../../src/game/wheel";
+import {
+  awardCoins,
+  drawAward,
+  nextRotation,
+  readAwards,
+  sectors,
+  spinResult,
+  ticketsAfterSpin,
+  wholeRate,
+  type Award,
+} from "../../src/game/wheel";
 
 const award = (rate: number | string, extra: Partial<Award> = {}): Award => ({
   name: "a",
@@ -38,7 +48,12 @@ describe("wheel draw", () => {
     { rates: ["3.9", "1"], u: 0.7, drawn: 0 },
     { rates: ["3.9", "1"], u: 0.76, drawn: 1 },
   ])("rates $rates with u $u draws $drawn", ({ rates, u, drawn }) => {
-    expect(drawAward(rates.map((r) => award(r)), () => u)).toBe(drawn);
+    expect(
+      drawAward(
+        rates.map((r) => award(r)),
+        () => u,
+      ),
+    ).toBe(drawn);
   });
 
   it.each([
@@ -64,10 +79,28 @@ describe("wheel rotation", () => {
 
 describe("wheel result", () => {
   it.each([
-    [{ types: 1, icon: "gb", number: "12345678" }, { amodal: "adopt", coin: "12345678" }],
-    [{ types: 2, icon: "gb", name: "金宝箱" }, { amodal: "box", title: "金宝箱", img: "/static/img/ic_box_gold.png", msg: "发财啦，下次奖励翻10倍！", style: "box" }],
-    [{ types: 2, icon: "yb" }, { img: "/static/img/ic_silver_box.png", msg: "发财啦，下次奖励翻倍！", style: "box" }],
-    [{ types: 2, icon: "sl" }, { img: "/static/img/ic_explore_hb.png", msg: "发财啦，抽中了现金红包！", style: "hb" }],
+    [
+      { types: 1, icon: "gb", number: "12345678" },
+      { amodal: "adopt", coin: "12345678" },
+    ],
+    [
+      { types: 2, icon: "gb", name: "金宝箱" },
+      {
+        amodal: "box",
+        title: "金宝箱",
+        img: "/static/img/ic_box_gold.png",
+        msg: "发财啦，下次奖励翻10倍！",
+        style: "box",
+      },
+    ],
+    [
+      { types: 2, icon: "yb" },
+      { img: "/static/img/ic_silver_box.png", msg: "发财啦，下次奖励翻倍！", style: "box" },
+    ],
+    [
+      { types: 2, icon: "sl" },
+      { img: "/static/img/ic_explore_hb.png", msg: "发财啦，抽中了现金红包！", style: "hb" },
+    ],
   ])("%o shows %o", (extra, shown) => {
     expect(spinResult(award(1, extra as Partial<Award>))).toMatchObject(shown);
   });

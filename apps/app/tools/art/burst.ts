@@ -21,13 +21,20 @@ export function burstFrame(t: number): string {
     const d = 22 + 72 * ease;
     const r = 16 - 9 * t;
     if (t > 0.95) break;
-    parts.push(path(starPath(100 + Math.cos(a) * d, 100 + Math.sin(a) * d, r, r * 0.45, 5, t * 2), `fill="${colors[i % colors.length]}" stroke="#FFFFFF" stroke-width="2"`));
+    parts.push(
+      path(
+        starPath(100 + Math.cos(a) * d, 100 + Math.sin(a) * d, r, r * 0.45, 5, t * 2),
+        `fill="${colors[i % colors.length]}" stroke="#FFFFFF" stroke-width="2"`,
+      ),
+    );
   }
   if (t > 0.3 && t < 0.9) {
     const k = (t - 0.3) / 0.6;
     for (let i = 0; i < 4; i++) {
       const a = (i / 4) * Math.PI * 2 + 0.8;
-      parts.push(sparkle(100 + Math.cos(a) * 50 * (0.6 + k), 100 + Math.sin(a) * 50 * (0.6 + k), 14 * (1 - k) + 2, "#FFFFFF"));
+      parts.push(
+        sparkle(100 + Math.cos(a) * 50 * (0.6 + k), 100 + Math.sin(a) * 50 * (0.6 + k), 14 * (1 - k) + 2, "#FFFFFF"),
+      );
     }
   }
   return doc.render(parts.join(""));

@@ -8,11 +8,14 @@ import { png } from "./render.ts";
 const dir = join(dirname(fileURLToPath(import.meta.url)), "../../public/static/img");
 const [target = "/tmp/contact-sheet.png", filter = "", cellArg = "150"] = process.argv.slice(2);
 const cell = Number(cellArg);
-const names = readdirSync(dir).filter((n) => n.includes(filter)).sort();
+const names = readdirSync(dir)
+  .filter((n) => n.includes(filter))
+  .sort();
 const cols = Math.max(1, Math.min(8, Math.floor(1400 / cell)));
 const label = 16;
 const rows = Math.ceil(names.length / cols);
-const mime = (n: string): string => (n.endsWith(".png") ? "image/png" : n.endsWith(".gif") ? "image/gif" : "image/jpeg");
+const mime = (n: string): string =>
+  n.endsWith(".png") ? "image/png" : n.endsWith(".gif") ? "image/gif" : "image/jpeg";
 const tiles = names.map((n, i) => {
   const x = (i % cols) * cell;
   const y = Math.floor(i / cols) * (cell + label);

@@ -37,7 +37,8 @@ if (check) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const p = join(dir, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (/\.(ts|vue)$/.test(entry.name)) for (const m of readFileSync(p, "utf8").matchAll(/[\w-]+\.(?:png|jpg|gif)\b/g)) wanted.add(m[0]);
+      else if (/\.(ts|vue)$/.test(entry.name))
+        for (const m of readFileSync(p, "utf8").matchAll(/[\w-]+\.(?:png|jpg|gif)\b/g)) wanted.add(m[0]);
     }
   };
   walk(join(here, "../../src"));

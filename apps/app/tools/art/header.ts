@@ -9,7 +9,11 @@ export const HEADER_H = 900;
 export function headerScene(t: number, scale = 1): string {
   const doc = new Doc(Math.round(HEADER_W * scale), Math.round(HEADER_H * scale), HEADER_W, HEADER_H);
   const a = t * Math.PI * 2;
-  const sky = doc.linear([[0, "#3FA9F5"], [0.55, "#8FD3FF"], [0.8, "#D7F1FF"]]);
+  const sky = doc.linear([
+    [0, "#3FA9F5"],
+    [0.55, "#8FD3FF"],
+    [0.8, "#D7F1FF"],
+  ]);
   const parts: string[] = [rect(0, 0, HEADER_W, HEADER_H, 0, `fill="${sky}"`)];
 
   // Sun with slowly turning rays (12 rays: a twelfth of a turn loops seamlessly).
@@ -22,7 +26,12 @@ export function headerScene(t: number, scale = 1): string {
   parts.push(circle(110, 170, 62, `fill="#FFE866"`), circle(110, 170, 50, `fill="#FFD23F"`));
 
   // Clouds bob and sway a little.
-  const clouds: [number, number, number, number][] = [[560, 150, 60, 0], [300, 90, 38, 1.7], [640, 330, 44, 3.1], [170, 380, 52, 4.4]];
+  const clouds: [number, number, number, number][] = [
+    [560, 150, 60, 0],
+    [300, 90, 38, 1.7],
+    [640, 330, 44, 3.1],
+    [170, 380, 52, 4.4],
+  ];
   for (const [x, y, r, ph] of clouds) {
     parts.push(cloud(x + Math.sin(a + ph) * 14, y + Math.cos(a + ph) * 5, r, "#FFFFFF", 0.95));
   }
@@ -33,7 +42,10 @@ export function headerScene(t: number, scale = 1): string {
     g(
       [
         path("M-10,58L-8,78M10,58L8,78", `stroke="#8A4E1E" stroke-width="3"`),
-        path("M0,-56C40,-56 52,-20 40,12C30,36 14,50 10,58H-10C-14,50 -30,36 -40,12C-52,-20 -40,-56 0,-56Z", `fill="#FF6B5E" stroke="#B0322A" stroke-width="4"`),
+        path(
+          "M0,-56C40,-56 52,-20 40,12C30,36 14,50 10,58H-10C-14,50 -30,36 -40,12C-52,-20 -40,-56 0,-56Z",
+          `fill="#FF6B5E" stroke="#B0322A" stroke-width="4"`,
+        ),
         path("M0,-56C16,-50 18,20 10,58H-10C-18,20 -16,-50 0,-56Z", `fill="#FFE066" stroke="#B0322A" stroke-width="3"`),
         rect(-11, 78, 22, 16, 4, `fill="#D9914A" stroke="#8A4E1E" stroke-width="3"`),
       ].join(""),
@@ -46,22 +58,51 @@ export function headerScene(t: number, scale = 1): string {
   parts.push(path("M0,690C150,630 300,650 420,690C540,730 650,670 750,680V900H0Z", `fill="#7ED36B"`));
   parts.push(path("M0,780C180,730 380,760 520,790C620,810 700,780 750,770V900H0Z", `fill="#5CBF5A"`));
   // A winding road over the hills.
-  parts.push(path("M300,900C320,820 460,800 470,740C478,700 420,690 440,650", `fill="none" stroke="#F4E3A1" stroke-width="34" stroke-linecap="round"`));
+  parts.push(
+    path(
+      "M300,900C320,820 460,800 470,740C478,700 420,690 440,650",
+      `fill="none" stroke="#F4E3A1" stroke-width="34" stroke-linecap="round"`,
+    ),
+  );
   // Little houses and trees on the middle hill.
   const house = (x: number, y: number, roof: string): string =>
     rect(x - 22, y - 30, 44, 34, 4, `fill="#FFF4E0" stroke="#8A4E1E" stroke-width="3"`) +
-    path(`M${x - 30},${y - 28}L${x},${y - 56}L${x + 30},${y - 28}Z`, `fill="${roof}" stroke="#8A4E1E" stroke-width="3" stroke-linejoin="round"`) +
+    path(
+      `M${x - 30},${y - 28}L${x},${y - 56}L${x + 30},${y - 28}Z`,
+      `fill="${roof}" stroke="#8A4E1E" stroke-width="3" stroke-linejoin="round"`,
+    ) +
     rect(x - 7, y - 16, 14, 20, 3, `fill="#D9914A"`);
   const tree = (x: number, y: number, s: number): string =>
-    rect(x - 3 * s, y - 10 * s, 6 * s, 14 * s, 2, `fill="#8A4E1E"`) + circle(x, y - 20 * s, 16 * s, `fill="#3FA34D"`) + circle(x - 5 * s, y - 25 * s, 6 * s, `fill="#6CCB5F"`);
+    rect(x - 3 * s, y - 10 * s, 6 * s, 14 * s, 2, `fill="#8A4E1E"`) +
+    circle(x, y - 20 * s, 16 * s, `fill="#3FA34D"`) +
+    circle(x - 5 * s, y - 25 * s, 6 * s, `fill="#6CCB5F"`);
   parts.push(house(120, 676, "#FF6B5E"), house(210, 664, "#7C6CF2"), house(610, 690, "#FF9F1C"));
-  parts.push(tree(60, 690, 1), tree(280, 672, 0.9), tree(540, 700, 1.1), tree(700, 690, 0.8), tree(380, 770, 1.2), tree(660, 790, 1));
+  parts.push(
+    tree(60, 690, 1),
+    tree(280, 672, 0.9),
+    tree(540, 700, 1.1),
+    tree(700, 690, 0.8),
+    tree(380, 770, 1.2),
+    tree(660, 790, 1),
+  );
   // Flower dots on the near hill.
-  for (const [x, y, c] of [[90, 820, "#FFFFFF"], [150, 850, "#FFE066"], [560, 840, "#FF8FAB"], [640, 870, "#FFFFFF"], [230, 870, "#FF8FAB"]] as const) {
+  for (const [x, y, c] of [
+    [90, 820, "#FFFFFF"],
+    [150, 850, "#FFE066"],
+    [560, 840, "#FF8FAB"],
+    [640, 870, "#FFFFFF"],
+    [230, 870, "#FF8FAB"],
+  ] as const) {
     parts.push(circle(x, y, 6, `fill="${c}"`), circle(x, y, 2.5, `fill="#FFB84D"`));
   }
   // Twinkles: each one brightens in its own part of the loop.
-  const twinkles: [number, number, number][] = [[250, 200, 0], [700, 60, 0.25], [480, 420, 0.5], [40, 260, 0.75], [600, 460, 0.4]];
+  const twinkles: [number, number, number][] = [
+    [250, 200, 0],
+    [700, 60, 0.25],
+    [480, 420, 0.5],
+    [40, 260, 0.75],
+    [600, 460, 0.4],
+  ];
   for (const [x, y, ph] of twinkles) {
     const k = 0.5 + 0.5 * Math.cos((t - ph) * Math.PI * 2);
     parts.push(sparkle(x, y, 6 + 10 * k, "#FFFFFF", 0.5 + 0.5 * k));

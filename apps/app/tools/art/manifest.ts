@@ -3,7 +3,18 @@ import { creature } from "./creature.ts";
 import { petSpec } from "./pets.ts";
 import { antBody, specialSpecs } from "./prizePets.ts";
 import { coinHeap, coinIcon } from "./coins.ts";
-import { arrowRight, backWhite, checkMark, chest, closeGrey, lock, pointer, redPacket, startButton, ticket } from "./items.ts";
+import {
+  arrowRight,
+  backWhite,
+  checkMark,
+  chest,
+  closeGrey,
+  lock,
+  pointer,
+  redPacket,
+  startButton,
+  ticket,
+} from "./items.ts";
 import { recycleBin, shopStall, warehouse } from "./targets.ts";
 import { tabIcon, type Tab } from "./tabs.ts";
 import { HEADER_H, HEADER_W, headerScene } from "./header.ts";
@@ -45,7 +56,10 @@ manifest["ic_arrow_right_dark_grey.png"] = () => png(arrowRight());
 
 manifest["bg.jpg"] = () => jpg(headerScene(0), 84);
 manifest["bg_animation_1.gif"] = () =>
-  gif(Array.from({ length: 10 }, (_, i) => headerScene(i / 10, 0.8)), { delay: 180, repeat: 0, transparent: false, dither: 10 });
+  gif(
+    Array.from({ length: 10 }, (_, i) => headerScene(i / 10, 0.8)),
+    { delay: 180, repeat: 0, transparent: false, dither: 10 },
+  );
 
 // Pictures the screens need that carry no name of their own elsewhere.
 manifest["ic_coin.png"] = () => png(coinIcon(96));
@@ -71,7 +85,10 @@ manifest["bg_score.png"] = () => png(scoreBackground());
 manifest["ic_answer_fail.png"] = () => png(answerFail());
 manifest["howtoplay.jpg"] = () => jpg(howToPlay(), 86);
 manifest["ic_bg_bomb.gif"] = () =>
-  gif(Array.from({ length: 10 }, (_, i) => burstFrame(i / 9)), { delay: 80, repeat: -1, transparent: true });
+  gif(
+    Array.from({ length: 10 }, (_, i) => burstFrame(i / 9)),
+    { delay: 80, repeat: -1, transparent: true },
+  );
 
 manifest["logo.png"] = () => png(logo());
 manifest["ic_avatar.png"] = () => png(avatar());

@@ -12,7 +12,8 @@ const logModules = new Set(["platform", "platform/index", "platform/log"]);
 function moduleBelowSrc(source: string, location: string): string | null {
   let target: string;
   if (source.startsWith("@/")) target = source.slice(2);
-  else if (source.startsWith("./") || source.startsWith("../")) target = path.posix.join(path.posix.dirname(location), source);
+  else if (source.startsWith("./") || source.startsWith("../"))
+    target = path.posix.join(path.posix.dirname(location), source);
   else return null;
   return target.replace(/\.ts$/, "");
 }

@@ -26,7 +26,13 @@ async function find(ctx: ModuleContext, who: string | undefined): Promise<Accoun
 
 function row(a: Account): string {
   const name = a.username ?? `${a.provider}:${a.subject}`;
-  return [a.id, name.padEnd(24), a.nickname.padEnd(12), a.disabled ? "disabled" : "active", new Date(a.created_at).toISOString()].join("  ");
+  return [
+    a.id,
+    name.padEnd(24),
+    a.nickname.padEnd(12),
+    a.disabled ? "disabled" : "active",
+    new Date(a.created_at).toISOString(),
+  ].join("  ");
 }
 
 /** `accounts add|disable|enable|password|list`. */

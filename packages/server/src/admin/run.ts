@@ -17,7 +17,11 @@ export function helpText(commands: readonly AdminCommand[]): string {
 }
 
 /** Runs one command line; gives what to print. Throws with a message for the operator. */
-export async function runAdmin(argv: readonly string[], ctx: ModuleContext, commands: readonly AdminCommand[]): Promise<string> {
+export async function runAdmin(
+  argv: readonly string[],
+  ctx: ModuleContext,
+  commands: readonly AdminCommand[],
+): Promise<string> {
   const [name, ...rest] = argv;
   if (!name || name === "help" || name === "--help") return helpText(commands);
   const command = commands.find((c) => c.name === name);

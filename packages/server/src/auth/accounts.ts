@@ -34,7 +34,10 @@ export async function findAccountByUsername(db: Queryable, username: string): Pr
 }
 
 export async function findAccountBySubject(db: Queryable, provider: string, subject: string): Promise<Account | null> {
-  const rows = await db.query<Row>(`SELECT ${columns} FROM accounts WHERE provider = ? AND subject = ?`, [provider, subject]);
+  const rows = await db.query<Row>(`SELECT ${columns} FROM accounts WHERE provider = ? AND subject = ?`, [
+    provider,
+    subject,
+  ]);
   return toAccount(rows[0]);
 }
 
@@ -118,7 +121,11 @@ export async function setAccountPassword(store: Store, id: string, password: str
 }
 
 /** The usernames among `usernames` whose account opens with `password`. */
-export async function usernamesWithPassword(db: Queryable, usernames: readonly string[], password: string): Promise<string[]> {
+export async function usernamesWithPassword(
+  db: Queryable,
+  usernames: readonly string[],
+  password: string,
+): Promise<string[]> {
   const found: string[] = [];
   for (const username of new Set(usernames)) {
     const account = username ? await findAccountByUsername(db, username) : null;
@@ -128,7 +135,12 @@ export async function usernamesWithPassword(db: Queryable, usernames: readonly s
 }
 
 /** The account behind `LOGIN_USERNAME`, created with `LOGIN_PASSWORD` when it does not exist yet. */
-export async function ensureLoginAccount(db: Queryable, username: string, password: string, now: number): Promise<Account | null> {
+export async function ensureLoginAccount(
+  db: Queryable,
+  username: string,
+  password: string,
+  now: number,
+): Promise<Account | null> {
   if (!username || !password) return null;
   const found = await findAccountByUsername(db, username);
   if (found) return found;

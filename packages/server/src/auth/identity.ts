@@ -1,4 +1,13 @@
-import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, exportJWK, generateKeyPair, jwtVerify, SignJWT, type JWTVerifyGetKey } from "jose";
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  decodeJwt,
+  exportJWK,
+  generateKeyPair,
+  jwtVerify,
+  SignJWT,
+  type JWTVerifyGetKey,
+} from "jose";
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import type { IdentitySettings } from "../settings";
@@ -88,8 +97,13 @@ export async function createIdentityVerifier(options: {
       }
       try {
         const { payload } = await jwtVerify(token, keys, { ...expected, currentDate: new Date(clock.now()) });
-        if (typeof payload.sub !== "string" || payload.sub === "") return refuse(Codes.IDENTITY_REFUSED, "identityToken has no subject");
-        return { sub: payload.sub, name: typeof payload.name === "string" ? payload.name : undefined, development: keys === devKeys };
+        if (typeof payload.sub !== "string" || payload.sub === "")
+          return refuse(Codes.IDENTITY_REFUSED, "identityToken has no subject");
+        return {
+          sub: payload.sub,
+          name: typeof payload.name === "string" ? payload.name : undefined,
+          development: keys === devKeys,
+        };
       } catch {
         return refuse(Codes.IDENTITY_REFUSED, "identityToken refused");
       }

@@ -104,7 +104,10 @@ export async function admit(db: Queryable, rule: RateRule, key: string, now: num
   const done =
     rule.kind === "window"
       ? await db.exec(WINDOW_HIT.text, params(WINDOW_HIT, values))
-      : await db.exec(BACKOFF_HIT.text, params(BACKOFF_HIT, { ...values, first: rule.firstLockMs, max: rule.maxLockMs, memory: rule.memoryMs }));
+      : await db.exec(
+          BACKOFF_HIT.text,
+          params(BACKOFF_HIT, { ...values, first: rule.firstLockMs, max: rule.maxLockMs, memory: rule.memoryMs }),
+        );
   if (done) return { admitted: true };
   const [row] = await db.query<{ blocked_until: number; expires_at: number }>(
     "SELECT blocked_until, expires_at FROM rate_limits WHERE scope = ? AND key_hash = ?",
@@ -116,7 +119,10 @@ export async function admit(db: Queryable, rule: RateRule, key: string, now: num
 
 /** Takes back an admitted event that turned out not to count (a sign-in that succeeded). */
 export async function giveBack(db: Queryable, rule: RateRule, key: string): Promise<void> {
-  await db.exec("UPDATE rate_limits SET count = count - 1 WHERE scope = ? AND key_hash = ? AND count > 0", [rule.scope, digest(key)]);
+  await db.exec("UPDATE rate_limits SET count = count - 1 WHERE scope = ? AND key_hash = ? AND count > 0", [
+    rule.scope,
+    digest(key),
+  ]);
 }
 
 /** Forgets everything counted for `key`, a back-off included. */

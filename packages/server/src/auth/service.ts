@@ -36,7 +36,10 @@ async function open(ctx: CallContext, account: Account): Promise<Credential | Re
 async function admitAddress(ctx: CallContext): Promise<Refusal | null> {
   const admission = await admit(ctx.store, signInRules(ctx.settings).address, ctx.ip, ctx.clock.now());
   if (admission.admitted) return null;
-  return refuse(Codes.RATE_LIMITED, `too many failed sign-ins from this address; try again in ${waitSeconds(admission)} s`);
+  return refuse(
+    Codes.RATE_LIMITED,
+    `too many failed sign-ins from this address; try again in ${waitSeconds(admission)} s`,
+  );
 }
 
 async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credential | Refusal> {
@@ -53,7 +56,8 @@ async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credentia
     return refuse(Codes.RATE_LIMITED, `too many failed sign-ins for this name; try again in ${waitSeconds(onName)} s`);
   }
   const account = await findAccountByUsername(ctx.store, username);
-  if (!account || !(await verifyPassword(password, account.password_hash))) return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+  if (!account || !(await verifyPassword(password, account.password_hash)))
+    return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
   await giveBack(ctx.store, rules.address, ctx.ip);
   await forget(ctx.store, rules.name, username);
   return open(ctx, account);
@@ -71,7 +75,8 @@ async function identityLogin(
   if (fromAddress) return fromAddress;
   const claims = await deps.identity.verify(provider, token);
   if (claims instanceof Refusal) return claims;
-  if (claimedUser !== null && claimedUser !== claims.sub) return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
+  if (claimedUser !== null && claimedUser !== claims.sub)
+    return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
   const rules = signInRules(ctx.settings);
   await giveBack(ctx.store, rules.address, ctx.ip);
   const found = await findAccountBySubject(ctx.store, provider, claims.sub);
@@ -124,7 +129,8 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
           auth: "none",
           run(ctx, args) {
             const input = args[0];
-            if (!isRecord(input)) return refuse(Codes.INVALID_ARGUMENT, "register apple needs {user, fullName, identityToken}");
+            if (!isRecord(input))
+              return refuse(Codes.INVALID_ARGUMENT, "register apple needs {user, fullName, identityToken}");
             const user = text(input.user, 256);
             if (!user) return refuse(Codes.INVALID_ARGUMENT, "user is required");
             const nickname = isRecord(input.fullName) ? text(input.fullName.nickname, 64) : null;

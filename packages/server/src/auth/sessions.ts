@@ -26,15 +26,34 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-async function insertSession(db: Queryable, id: string, accountId: string, token: string, now: number, times: SessionTimes): Promise<void> {
+async function insertSession(
+  db: Queryable,
+  id: string,
+  accountId: string,
+  token: string,
+  now: number,
+  times: SessionTimes,
+): Promise<void> {
   await db.exec(
     "INSERT INTO sessions (id, account_id, token_hash, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?, ?)",
-    [id, accountId, hashToken(token), now, now + times.accessTokenSeconds * 1000, now + times.refreshWindowSeconds * 1000],
+    [
+      id,
+      accountId,
+      hashToken(token),
+      now,
+      now + times.accessTokenSeconds * 1000,
+      now + times.refreshWindowSeconds * 1000,
+    ],
   );
 }
 
 /** Opens a session for an account: the token goes to the client, only its hash is stored. */
-export async function issueSession(db: Queryable, account: Account, now: number, times: SessionTimes): Promise<Credential> {
+export async function issueSession(
+  db: Queryable,
+  account: Account,
+  now: number,
+  times: SessionTimes,
+): Promise<Credential> {
   const token = randomBytes(32).toString("base64url");
   await insertSession(db, newId(), account.id, token, now, times);
   return { token, nickname: account.nickname, portrait: account.avatar, userid: account.id };
@@ -88,7 +107,12 @@ function refreshRefusal(row: SessionRow | null, now: number, times: SessionTimes
 }
 
 /** The member a request's token belongs to, or the refusal the client acts on (90030/32/34/35). */
-export async function authenticate(db: Queryable, token: unknown, now: number, times: SessionTimes): Promise<Member | Refusal> {
+export async function authenticate(
+  db: Queryable,
+  token: unknown,
+  now: number,
+  times: SessionTimes,
+): Promise<Member | Refusal> {
   const row = await findSession(db, token);
   const ended = refreshRefusal(row, now, times);
   if (ended) return ended;
@@ -102,7 +126,12 @@ export async function authenticate(db: Queryable, token: unknown, now: number, t
  * The old token is spent: asked again within the grace period (a request that raced the
  * rotation, a reply that was lost), it gives the same new session, never another one.
  */
-export async function refreshSession(store: Store, token: unknown, now: number, times: SessionTimes): Promise<Credential | Refusal> {
+export async function refreshSession(
+  store: Store,
+  token: unknown,
+  now: number,
+  times: SessionTimes,
+): Promise<Credential | Refusal> {
   return store.transaction(async (tx) => {
     let row = await findSession(tx, token);
     const ended = refreshRefusal(row, now, times);
@@ -110,11 +139,10 @@ export async function refreshSession(store: Store, token: unknown, now: number, 
     const old = token as string;
     if (row!.rotated_at === null) {
       const successorId = newId();
-      const claimed = await tx.exec("UPDATE sessions SET rotated_at = ?, successor_id = ? WHERE id = ? AND rotated_at IS NULL", [
-        now,
-        successorId,
-        row!.session_id,
-      ]);
+      const claimed = await tx.exec(
+        "UPDATE sessions SET rotated_at = ?, successor_id = ? WHERE id = ? AND rotated_at IS NULL",
+        [now, successorId, row!.session_id],
+      );
       if (claimed) {
         const next = successorToken(old, successorId);
         await insertSession(tx, successorId, row!.id, next, now, times);
@@ -127,20 +155,36 @@ export async function refreshSession(store: Store, token: unknown, now: number, 
   });
 }
 
-async function successorCredential(db: Queryable, token: string, row: SessionRow | null, now: number): Promise<Credential | Refusal> {
+async function successorCredential(
+  db: Queryable,
+  token: string,
+  row: SessionRow | null,
+  now: number,
+): Promise<Credential | Refusal> {
   if (!row?.successor_id) return refuse(Codes.SESSION_ENDED, "session replaced");
   const [successor] = await db.query<{ revoked_at: number | null; refresh_until: number }>(
     "SELECT revoked_at, refresh_until FROM sessions WHERE id = ?",
     [row.successor_id],
   );
-  if (!successor || successor.revoked_at !== null || now >= successor.refresh_until) return refuse(Codes.SESSION_ENDED, "session replaced");
-  return { token: successorToken(token, row.successor_id), nickname: row.nickname, portrait: row.avatar, userid: row.id };
+  if (!successor || successor.revoked_at !== null || now >= successor.refresh_until)
+    return refuse(Codes.SESSION_ENDED, "session replaced");
+  return {
+    token: successorToken(token, row.successor_id),
+    nickname: row.nickname,
+    portrait: row.avatar,
+    userid: row.id,
+  };
 }
 
 /** `logout`: the token can no longer be used nor refreshed. */
 export async function revokeSession(db: Queryable, token: unknown, now: number): Promise<boolean> {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return false;
-  return (await db.exec("UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL", [now, hashToken(token)])) > 0;
+  return (
+    (await db.exec("UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL", [
+      now,
+      hashToken(token),
+    ])) > 0
+  );
 }
 
 /** Ends every session of an account (used when the operator disables it). */

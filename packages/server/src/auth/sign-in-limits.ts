@@ -22,6 +22,11 @@ export function signInRules(settings: Settings): SignInRules {
   return {
     name: { kind: "backoff", scope: "sign-in-name", limit: settings.signInAttempts, windowMs, ...NAME_BACKOFF },
     address: { kind: "window", scope: "sign-in-address", limit: settings.signInAddressAttempts, windowMs },
-    devAccounts: { kind: "window", scope: "dev-account", limit: settings.identity.devAccountsPerMinute, windowMs: 60_000 },
+    devAccounts: {
+      kind: "window",
+      scope: "dev-account",
+      limit: settings.identity.devAccountsPerMinute,
+      windowMs: 60_000,
+    },
   };
 }

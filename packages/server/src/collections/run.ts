@@ -1,6 +1,14 @@
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { compileInsert, compileJoinRows, compileRanking, compileRevisionRead, compileSave, compileSelect, type Sql } from "../query/compile";
+import {
+  compileInsert,
+  compileJoinRows,
+  compileRanking,
+  compileRevisionRead,
+  compileSave,
+  compileSelect,
+  type Sql,
+} from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
 import { rankedMembers } from "../store/schema";
@@ -37,7 +45,11 @@ export class Collections {
         const check = m.collections?.[name];
         if (check) checks.push(check);
       }
-      const save = { protectedFields: [...protectedFields], ranked: rankedMembers[name] ?? null, revisions: policy.revisions };
+      const save = {
+        protectedFields: [...protectedFields],
+        ranked: rankedMembers[name] ?? null,
+        revisions: policy.revisions,
+      };
       this.rules.set(name, { policy, save, checks });
     }
   }
@@ -48,7 +60,8 @@ export class Collections {
    */
   plainSaves(): Record<string, SaveRule> {
     const out: Record<string, SaveRule> = {};
-    for (const [name, rules] of this.rules) if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = rules.save;
+    for (const [name, rules] of this.rules)
+      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = rules.save;
     return out;
   }
 
@@ -71,14 +84,25 @@ export class Collections {
 
   private async read(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {
     const { store } = this.ctx;
-    const ranking = q.action === "select" && q.where.length === 0 && q.view === null && q.order[0]?.direction === "DESC" && rules.policy.rankingOrders.includes(q.order[0].field);
+    const ranking =
+      q.action === "select" &&
+      q.where.length === 0 &&
+      q.view === null &&
+      q.order[0]?.direction === "DESC" &&
+      rules.policy.rankingOrders.includes(q.order[0].field);
     if (ranking) {
       const { sql, params } = compileRanking(store.dialect, q.order, q.limit);
       return store.query(sql, params);
     }
     const owner = rules.policy.read === "owner" ? member.id : null;
     const revision = rules.policy.revisions;
-    const { sql, params } = compileSelect(store.dialect, q.collection, { owner, where: q.where, order: q.order, limit: q.limit, revision });
+    const { sql, params } = compileSelect(store.dialect, q.collection, {
+      owner,
+      where: q.where,
+      order: q.order,
+      limit: q.limit,
+      revision,
+    });
     let docs = (await store.query<{ _id: string; doc: unknown; revision?: number }>(sql, params)).map(toDoc);
     if (q.view) docs = await this.join(member, docs, q);
     if (q.fields) docs = docs.map((d) => project(d, q.fields!, q.view?.alias, revision));
@@ -100,7 +124,13 @@ export class Collections {
     const values = [...wanted.values()].filter((v) => v !== null);
     const owner = second.policy.read === "owner" ? member.id : null;
     for (let i = 0; i < values.length; i += 100) {
-      const { sql, params } = compileJoinRows(this.ctx.store.dialect, view.second, owner, view.right, values.slice(i, i + 100));
+      const { sql, params } = compileJoinRows(
+        this.ctx.store.dialect,
+        view.second,
+        owner,
+        view.right,
+        values.slice(i, i + 100),
+      );
       for (const row of await this.ctx.store.query<{ _id: string; doc: unknown }>(sql, params)) {
         const doc = toDoc(row);
         const k = key(doc[view.right]);
@@ -136,9 +166,15 @@ export class Collections {
       doc = result;
     }
     const json = JSON.stringify(doc);
-    if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes)
+      return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const id = newId();
-    const { sql, params } = compileInsert(this.ctx.store.dialect, q.collection, { id, owner: member.id, doc: json, now, writer }, policy.onePerOwner);
+    const { sql, params } = compileInsert(
+      this.ctx.store.dialect,
+      q.collection,
+      { id, owner: member.id, doc: json, now, writer },
+      policy.onePerOwner,
+    );
     const inserted = await this.ctx.store.exec(sql, params);
     if (!inserted) return refuse(Codes.CONFLICT, `${q.collection} already holds this member's row`);
     return policy.revisions ? { ...reply, _id: id, revision: 0 } : { ...reply, _id: id };
@@ -156,7 +192,12 @@ export class Collections {
     if (text.keys.length === 0 && !guard) return { updated: 0 };
     const { store, settings } = this.ctx;
     if (text.bytes > settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
-    const target = { owner: member.id, where: q.where, now: this.ctx.clock.now(), maxDocumentBytes: settings.maxDocumentBytes };
+    const target = {
+      owner: member.id,
+      where: q.where,
+      now: this.ctx.clock.now(),
+      maxDocumentBytes: settings.maxDocumentBytes,
+    };
     for (const statement of compileSave(store.dialect, q.collection, target, text, rules.policy.onePerOwner)) {
       const written = await this.write(statement, guard);
       if (written.updated) return written;
@@ -180,7 +221,8 @@ export class Collections {
   private async notStored(q: ParsedQuery, member: Member, guard: SaveGuard): Promise<unknown> {
     const read = compileRevisionRead(this.ctx.store.dialect, q.collection, member.id, q.where);
     const [stored] = await this.ctx.store.query<{ revision: number; writer: string | null }>(read.sql, read.params);
-    if (stored && Number(stored.revision) !== guard.revision && stored.writer !== guard.copyId) return refuse(Codes.SUPERSEDED);
+    if (stored && Number(stored.revision) !== guard.revision && stored.writer !== guard.copyId)
+      return refuse(Codes.SUPERSEDED);
     return { updated: 0 };
   }
 

@@ -31,7 +31,10 @@ export interface Changes {
 }
 
 /** The members of `values` that a client may write. */
-export function writableMembers(values: Record<string, unknown>, protectedFields: readonly string[]): Record<string, unknown> {
+export function writableMembers(
+  values: Record<string, unknown>,
+  protectedFields: readonly string[],
+): Record<string, unknown> {
   const dropped = new Set(protectedFields);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(values)) if (!dropped.has(k)) out[k] = v;
@@ -53,7 +56,11 @@ export function saveText({ changes, guard }: Changes, rule: SaveRule): SaveText 
     json,
     keys: Object.keys(changes),
     bytes: Buffer.byteLength(json),
-    rank: ranked && { column: ranked.column, written: ranked.member in changes, value: rankValue(changes[ranked.member]) },
+    rank: ranked && {
+      column: ranked.column,
+      written: ranked.member in changes,
+      value: rankValue(changes[ranked.member]),
+    },
     guard,
   };
 }

@@ -68,32 +68,45 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
   }
 
-  async function unpack(request: FastifyRequest, table?: { collection: string; action: string }): Promise<Unpacked | Refusal> {
+  async function unpack(
+    request: FastifyRequest,
+    table?: { collection: string; action: string },
+  ): Promise<Unpacked | Refusal> {
     const workers = deps.workers;
     if (workers?.available && ctx.settings.appSecret && typeof request.body === "string") {
       const done = await workers.run({ body: request.body, nowSeconds: Math.floor(ctx.clock.now() / 1000), table });
       if ("refused" in done) return fromWire(done.refused);
-      if ("payload" in done) return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL), save: null };
-      return { nonce: done.nonce, payload: {}, query: () => done.query ?? fromWire(done.queryRefused!), save: done.save };
+      if ("payload" in done)
+        return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL), save: null };
+      return {
+        nonce: done.nonce,
+        payload: {},
+        query: () => done.query ?? fromWire(done.queryRefused!),
+        save: done.save,
+      };
     }
     const body = readPayload(request, ctx.settings, ctx.clock.now());
     if (body instanceof Refusal) return body;
-    const query = () => (table ? parseQuery(table.collection, table.action, body.payload, deps.limits) : refuse(Codes.INTERNAL));
+    const query = () =>
+      table ? parseQuery(table.collection, table.action, body.payload, deps.limits) : refuse(Codes.INTERNAL);
     return { nonce: body.nonce, payload: body.payload, query, save: null };
   }
 
-  app.post<{ Params: { collection: string; action: string } }>("/api/cloud/:collection/:action", async (request, reply) => {
-    const body = await unpack(request, request.params);
-    if (body instanceof Refusal) return send(reply, body);
-    // The token is checked before the nonce is spent, so a retry after a refresh goes through.
-    const who = await member(request);
-    if (who instanceof Refusal) return send(reply, who);
-    const spent = await spend(body.nonce);
-    if (spent) return send(reply, spent);
-    const query = body.query();
-    if (query instanceof Refusal) return send(reply, query);
-    return send(reply, await deps.collections.run(who, query, body.save));
-  });
+  app.post<{ Params: { collection: string; action: string } }>(
+    "/api/cloud/:collection/:action",
+    async (request, reply) => {
+      const body = await unpack(request, request.params);
+      if (body instanceof Refusal) return send(reply, body);
+      // The token is checked before the nonce is spent, so a retry after a refresh goes through.
+      const who = await member(request);
+      if (who instanceof Refusal) return send(reply, who);
+      const spent = await spend(body.nonce);
+      if (spent) return send(reply, spent);
+      const query = body.query();
+      if (query instanceof Refusal) return send(reply, query);
+      return send(reply, await deps.collections.run(who, query, body.save));
+    },
+  );
 
   app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", async (request, reply) => {
     const body = await unpack(request);

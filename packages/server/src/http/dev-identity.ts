@@ -15,16 +15,29 @@ const TOKENS_PER_ADDRESS: WindowRule = { kind: "window", scope: "dev-token", lim
  * POST /api/dev/identity {"sub", "name"} → {"identityToken"}: the development stand-in for Apple
  * and WeChat, registered only outside production.
  */
-export function registerDevIdentity(app: FastifyInstance, dev: DevIdentityProvider, ctx: Pick<ModuleContext, "store" | "clock">): void {
+export function registerDevIdentity(
+  app: FastifyInstance,
+  dev: DevIdentityProvider,
+  ctx: Pick<ModuleContext, "store" | "clock">,
+): void {
   app.post("/api/dev/identity", async (request, reply) => {
     const admission = await admit(ctx.store, TOKENS_PER_ADDRESS, request.ip, ctx.clock.now());
     if (!admission.admitted)
-      return reply.send(refusal(refuse(Codes.RATE_LIMITED, `too many identity tokens from this address; try again in ${waitSeconds(admission)} s`)));
+      return reply.send(
+        refusal(
+          refuse(
+            Codes.RATE_LIMITED,
+            `too many identity tokens from this address; try again in ${waitSeconds(admission)} s`,
+          ),
+        ),
+      );
     const body = request.body;
     const sub = isRecord(body) ? body.sub : undefined;
     const name = isRecord(body) ? (body.name ?? "") : "";
-    if (typeof sub !== "string" || !SUB.test(sub)) return reply.send(refusal(refuse(Codes.INVALID_ARGUMENT, "sub must be 1-128 letters, digits or ._:@-")));
-    if (typeof name !== "string" || name.length > 64) return reply.send(refusal(refuse(Codes.INVALID_ARGUMENT, "name must be text of at most 64 characters")));
+    if (typeof sub !== "string" || !SUB.test(sub))
+      return reply.send(refusal(refuse(Codes.INVALID_ARGUMENT, "sub must be 1-128 letters, digits or ._:@-")));
+    if (typeof name !== "string" || name.length > 64)
+      return reply.send(refusal(refuse(Codes.INVALID_ARGUMENT, "name must be text of at most 64 characters")));
     return reply.send(success({ identityToken: await dev.issue(sub, name) }));
   });
 }

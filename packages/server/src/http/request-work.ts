@@ -36,12 +36,20 @@ export type WorkResult =
 const wire = (r: Refusal): RefusalWire => [r.code, r.message];
 
 export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
-  const signed = verifySignedBody(order.body, { appId: config.appId, secret: config.secret, nowSeconds: order.nowSeconds, windowSeconds: config.windowSeconds });
+  const signed = verifySignedBody(order.body, {
+    appId: config.appId,
+    secret: config.secret,
+    nowSeconds: order.nowSeconds,
+    windowSeconds: config.windowSeconds,
+  });
   if (signed instanceof Refusal) return { refused: wire(signed) };
   if (!order.table) return { nonce: signed.nonce, payload: signed.payload };
   const query = parseQuery(order.table.collection, order.table.action, signed.payload, config.limits);
   if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query), save: null };
-  const rule = query.action === "update" && Object.hasOwn(config.saves, query.collection) ? config.saves[query.collection] : undefined;
+  const rule =
+    query.action === "update" && Object.hasOwn(config.saves, query.collection)
+      ? config.saves[query.collection]
+      : undefined;
   if (!rule || !query.values) return { nonce: signed.nonce, query, queryRefused: null, save: null };
   const taken = takeChanges(query.values, rule);
   if (taken instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(taken), save: null };

@@ -54,7 +54,9 @@ function conditionSql(dialect: Dialect, c: Condition, params: SqlParam[]): strin
   if (c.value === null) {
     // A missing member and a JSON null both count as null.
     if (dialect === "sqlite" || c.field === "_id") return c.op === "=" ? `${expr} IS NULL` : `${expr} IS NOT NULL`;
-    return c.op === "=" ? `(${expr} IS NULL OR ${expr} = 'null'::jsonb)` : `(${expr} IS NOT NULL AND ${expr} <> 'null'::jsonb)`;
+    return c.op === "="
+      ? `(${expr} IS NULL OR ${expr} = 'null'::jsonb)`
+      : `(${expr} IS NOT NULL AND ${expr} <> 'null'::jsonb)`;
   }
   if (Array.isArray(c.value)) {
     const list = c.value.map((v) => param(dialect, c.field, v, params)).join(", ");
@@ -65,7 +67,12 @@ function conditionSql(dialect: Dialect, c: Condition, params: SqlParam[]): strin
 }
 
 /** WHERE clause (with the leading keyword) of an owner scope and conditions, or "". */
-export function whereSql(dialect: Dialect, owner: string | null, conditions: readonly Condition[], params: SqlParam[]): string {
+export function whereSql(
+  dialect: Dialect,
+  owner: string | null,
+  conditions: readonly Condition[],
+  params: SqlParam[],
+): string {
   const parts: string[] = [];
   if (owner !== null) {
     parts.push("owner = ?");
@@ -76,11 +83,18 @@ export function whereSql(dialect: Dialect, owner: string | null, conditions: rea
 }
 
 /** ORDER BY of the terms; rows that tie (and queries without order) keep insertion order. */
-export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = "", columns: Readonly<Record<string, string>> = {}): string {
+export function orderSql(
+  dialect: Dialect,
+  order: readonly OrderTerm[],
+  table = "",
+  columns: Readonly<Record<string, string>> = {},
+): string {
   const col = table ? `${table}.` : "";
   // PostgreSQL sorts NULL as largest, SQLite as smallest: both sort as SQLite does.
-  const nulls = (d: "ASC" | "DESC") => (dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "");
-  const expr = (field: string) => (Object.hasOwn(columns, field) ? `${col}${columns[field]}` : memberExpr(dialect, field, table));
+  const nulls = (d: "ASC" | "DESC") =>
+    dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "";
+  const expr = (field: string) =>
+    Object.hasOwn(columns, field) ? `${col}${columns[field]}` : memberExpr(dialect, field, table);
   const terms = order.map((t) => `${expr(t.field)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
   terms.push(`${col}created_at ASC`, `${col}_id ASC`);
   return ` ORDER BY ${terms.join(", ")}`;
@@ -90,30 +104,56 @@ export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = 
 export function compileSelect(
   dialect: Dialect,
   table: string,
-  q: { owner: string | null; where: readonly Condition[]; order: readonly OrderTerm[]; limit: number; revision?: boolean },
+  q: {
+    owner: string | null;
+    where: readonly Condition[];
+    order: readonly OrderTerm[];
+    limit: number;
+    revision?: boolean;
+  },
 ): Sql {
   const params: SqlParam[] = [];
   const where = whereSql(dialect, q.owner, q.where, params);
   params.push(q.limit);
-  return { sql: `SELECT _id, doc${q.revision ? ", revision" : ""} FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`, params };
+  return {
+    sql: `SELECT _id, doc${q.revision ? ", revision" : ""} FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`,
+    params,
+  };
 }
 
 /** Rows of `table` whose member `field` is one of `values` (the second half of a view). */
-export function compileJoinRows(dialect: Dialect, table: string, owner: string | null, field: string, values: readonly Scalar[]): Sql {
+export function compileJoinRows(
+  dialect: Dialect,
+  table: string,
+  owner: string | null,
+  field: string,
+  values: readonly Scalar[],
+): Sql {
   const params: SqlParam[] = [];
   const where = whereSql(dialect, owner, [{ field, op: "in", value: [...values] }], params);
   return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, [])}`, params };
 }
 
 /** `writer`: the copy of the player that inserts the row (a table with revision columns). */
-export function compileInsert(dialect: Dialect, table: string, row: { id: string; owner: string | null; doc: string; now: number; writer?: string }, onePerOwner: boolean): Sql {
+export function compileInsert(
+  dialect: Dialect,
+  table: string,
+  row: { id: string; owner: string | null; doc: string; now: number; writer?: string },
+  onePerOwner: boolean,
+): Sql {
   const doc = dialect === "postgres" ? "?::jsonb" : "?";
   const conflict = onePerOwner ? " ON CONFLICT (owner) DO NOTHING" : "";
   const params: SqlParam[] = [row.id, row.owner, row.doc, row.now, row.now];
   if (row.writer === undefined)
-    return { sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`, params };
+    return {
+      sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`,
+      params,
+    };
   params.push(row.writer);
-  return { sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ${doc}, ?, ?, ?)${conflict}`, params };
+  return {
+    sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ${doc}, ?, ?, ?)${conflict}`,
+    params,
+  };
 }
 
 /**
@@ -157,7 +197,13 @@ const REPLACE_MIN_BYTES = 4096;
  * only moves a guarded revision on; without a guard there is nothing to run.
  * `onePerOwner`: the collection holds one row per member (a whole-record save may replace it).
  */
-export function compileSave(dialect: Dialect, table: string, target: SaveTarget, save: SaveText, onePerOwner: boolean): Sql[] {
+export function compileSave(
+  dialect: Dialect,
+  table: string,
+  target: SaveTarget,
+  save: SaveText,
+  onePerOwner: boolean,
+): Sql[] {
   if (save.keys.length === 0) return save.guard ? [revisionBump(dialect, table, target, save.guard)] : [];
   if (dialect === "postgres") return [postgresMerge(table, target, save)];
   const merge = sqliteMerge(table, target, save);
@@ -170,11 +216,19 @@ function revisionBump(dialect: Dialect, table: string, q: SaveTarget, guard: Sav
   const params: SqlParam[] = [q.now];
   const set = guardSet(guard, params);
   const where = whereSql(dialect, q.owner, q.where, params);
-  return { sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(guard, params)}${returning(guard)}`, params };
+  return {
+    sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(guard, params)}${returning(guard)}`,
+    params,
+  };
 }
 
 /** The stored revision and writer of the row a refused save addressed. */
-export function compileRevisionRead(dialect: Dialect, table: string, owner: string, conditions: readonly Condition[]): Sql {
+export function compileRevisionRead(
+  dialect: Dialect,
+  table: string,
+  owner: string,
+  conditions: readonly Condition[],
+): Sql {
   const params: SqlParam[] = [];
   const where = whereSql(dialect, owner, conditions, params);
   return { sql: `SELECT revision, writer FROM ${table}${where} LIMIT 1`, params };
@@ -190,7 +244,10 @@ function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
   const set = guardSet(save.guard, params);
   const where = whereSql("postgres", q.owner, q.where, params);
   params.push(q.maxDocumentBytes);
-  return { sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(save.guard, params)}${returning(save.guard)}`, params };
+  return {
+    sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(save.guard, params)}${returning(save.guard)}`,
+    params,
+  };
 }
 
 /**

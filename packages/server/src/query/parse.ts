@@ -1,7 +1,16 @@
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import { isRecord } from "../http/signed-body";
-import { actions, type Action, type Condition, type Operator, type OrderTerm, type ParsedQuery, type Scalar, type ViewJoin } from "./types";
+import {
+  actions,
+  type Action,
+  type Condition,
+  type Operator,
+  type OrderTerm,
+  type ParsedQuery,
+  type Scalar,
+  type ViewJoin,
+} from "./types";
 
 /** A field name: letters, digits and "_", not starting with a digit, at most 64 characters. */
 export const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
@@ -62,7 +71,8 @@ function fail(msg: string, code: number = Codes.INVALID_ARGUMENT): never {
 const RESERVED = new Set([...Object.getOwnPropertyNames(Object.prototype), "prototype"]);
 
 export function checkIdentifier(name: unknown, what: string): string {
-  if (typeof name !== "string" || !IDENTIFIER.test(name) || RESERVED.has(name)) fail(`${what} must be a plain field name`);
+  if (typeof name !== "string" || !IDENTIFIER.test(name) || RESERVED.has(name))
+    fail(`${what} must be a plain field name`);
   return name;
 }
 
@@ -103,7 +113,11 @@ function parseWhere(member: unknown, limits: QueryLimits): Condition[] {
   if (isRecord(first)) {
     if (op !== null || value !== null) fail("a where record takes no operator or value");
     out = Object.entries(first).map(([field, v]) =>
-      Array.isArray(v) ? (v.length === 2 ? condition(field, v[0], v[1], limits) : fail("a [operator, operand] pair has two elements")) : condition(field, "=", v, limits),
+      Array.isArray(v)
+        ? v.length === 2
+          ? condition(field, v[0], v[1], limits)
+          : fail("a [operator, operand] pair has two elements")
+        : condition(field, "=", v, limits),
     );
   } else if (typeof first === "string") {
     out = [condition(first, op, value, limits)];
@@ -120,13 +134,13 @@ const ORDER_TERM = /^([A-Za-z_][A-Za-z0-9_]{0,63})(?:\s+(asc|desc))?$/i;
 
 function parseOrder(member: unknown, limits: QueryLimits): OrderTerm[] {
   if (member === undefined) return [];
-  if (!Array.isArray(member)) fail("order must be [\"field ASC|DESC\"]");
+  if (!Array.isArray(member)) fail('order must be ["field ASC|DESC"]');
   const terms: OrderTerm[] = [];
   for (const text of member) {
-    if (typeof text !== "string") fail("order must be text such as \"total DESC\"");
+    if (typeof text !== "string") fail('order must be text such as "total DESC"');
     for (const part of text.split(",")) {
       const m = ORDER_TERM.exec(part.trim());
-      if (!m || RESERVED.has(m[1]!)) fail("order must be \"field\", \"field ASC\" or \"field DESC\", separated by commas");
+      if (!m || RESERVED.has(m[1]!)) fail('order must be "field", "field ASC" or "field DESC", separated by commas');
       terms.push({ field: m[1]!, direction: (m[2] ?? "ASC").toUpperCase() as "ASC" | "DESC" });
     }
   }
@@ -138,7 +152,8 @@ function parseLimit(member: unknown, action: Action, limits: QueryLimits): numbe
   if (action === "first") return 1;
   if (member === undefined) return limits.maxRows;
   const n = Array.isArray(member) ? member[0] : undefined;
-  if (typeof n !== "number" || !Number.isInteger(n) || (n < 1 && n !== -1)) fail("limit must be a positive whole number or -1");
+  if (typeof n !== "number" || !Number.isInteger(n) || (n < 1 && n !== -1))
+    fail("limit must be a positive whole number or -1");
   return n === -1 ? limits.maxRows : Math.min(n, limits.maxRows);
 }
 
@@ -146,7 +161,13 @@ function parseFields(member: unknown, limits: QueryLimits): string[] | null {
   if (member === undefined) return null;
   const list = Array.isArray(member) ? member[0] : undefined;
   if (list === "" || list === null || list === undefined) return null;
-  const names = Array.isArray(list) ? list : isRecord(list) ? Object.keys(list) : typeof list === "string" ? list.split(",").map((s) => s.trim()) : fail("fields must be a list of field names");
+  const names = Array.isArray(list)
+    ? list
+    : isRecord(list)
+      ? Object.keys(list)
+      : typeof list === "string"
+        ? list.split(",").map((s) => s.trim())
+        : fail("fields must be a list of field names");
   if (names.length > limits.maxFields) fail(`at most ${limits.maxFields} fields`);
   return names.map((n) => checkIdentifier(n, "a field"));
 }
@@ -154,10 +175,10 @@ function parseFields(member: unknown, limits: QueryLimits): string[] | null {
 const JOIN = /^([A-Za-z_][A-Za-z0-9_]{0,63})\s*=\s*([A-Za-z_][A-Za-z0-9_]{0,63})$/;
 
 function parseView(member: unknown): { first: string; join: ViewJoin } {
-  if (!Array.isArray(member) || member.length < 3) fail("view must be [first, second, \"left=right\", alias]");
+  if (!Array.isArray(member) || member.length < 3) fail('view must be [first, second, "left=right", alias]');
   const [first, second, on, alias] = member as unknown[];
   const m = typeof on === "string" ? JOIN.exec(on.trim()) : null;
-  if (!m || RESERVED.has(m[1]!) || RESERVED.has(m[2]!)) fail("a view's join condition must be \"field=field\"");
+  if (!m || RESERVED.has(m[1]!) || RESERVED.has(m[2]!)) fail('a view\'s join condition must be "field=field"');
   const a = alias === undefined || alias === null || alias === "" ? second : alias;
   return {
     first: checkIdentifier(first, "a view's first collection"),
@@ -183,11 +204,18 @@ function parseValues(member: unknown, action: "insert" | "update", limits: Query
  * Validates a query description as a client sends it; gives the checked query or a refusal.
  * A view query is answered from its `view` member whatever collection the path names.
  */
-export function parseQuery(pathCollection: string, pathAction: string, payload: Record<string, unknown>, limits: QueryLimits = defaultLimits): ParsedQuery | Refusal {
+export function parseQuery(
+  pathCollection: string,
+  pathAction: string,
+  payload: Record<string, unknown>,
+  limits: QueryLimits = defaultLimits,
+): ParsedQuery | Refusal {
   try {
-    if (!(actions as readonly string[]).includes(pathAction)) fail(`unknown action ${JSON.stringify(pathAction).slice(0, 40)}`, Codes.INVALID_ARGUMENT);
+    if (!(actions as readonly string[]).includes(pathAction))
+      fail(`unknown action ${JSON.stringify(pathAction).slice(0, 40)}`, Codes.INVALID_ARGUMENT);
     const action = pathAction as Action;
-    for (const key of Object.keys(payload)) if (!KNOWN_MEMBERS.has(key)) fail(`unknown query member ${JSON.stringify(key).slice(0, 40)}`);
+    for (const key of Object.keys(payload))
+      if (!KNOWN_MEMBERS.has(key)) fail(`unknown query member ${JSON.stringify(key).slice(0, 40)}`);
     if (payload.near !== undefined) fail("near is not supported", Codes.UNSUPPORTED);
     if (payload.page !== undefined) fail("page is not supported", Codes.UNSUPPORTED);
     let collection = checkIdentifier(pathCollection, "the collection");

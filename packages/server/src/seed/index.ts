@@ -13,7 +13,12 @@ async function insertRows(db: Queryable, table: string, docs: readonly object[],
   // Each row a millisecond apart, so that reading in insertion order gives the seed's order.
   for (const [i, doc] of docs.entries()) {
     const id = newId();
-    await db.exec(`INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, NULL, ${cast}, ?, ?)`, [id, JSON.stringify(doc), now + i, now + i]);
+    await db.exec(`INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, NULL, ${cast}, ?, ?)`, [
+      id,
+      JSON.stringify(doc),
+      now + i,
+      now + i,
+    ]);
     ids.push(id);
   }
   return ids;
@@ -23,7 +28,12 @@ async function insertRows(db: Queryable, table: string, docs: readonly object[],
 export async function seedContent(db: Queryable, now = Date.now()): Promise<void> {
   const rows = catalogueRows();
   const ids = await insertRows(db, "fusion_props", rows, now);
-  await insertRows(db, "fusion_props_map", rows.map((row, i) => ({ props_id: ids[i], ...handbookEntry(row) })), now);
+  await insertRows(
+    db,
+    "fusion_props_map",
+    rows.map((row, i) => ({ props_id: ids[i], ...handbookEntry(row) })),
+    now,
+  );
   await insertRows(db, "fusion_citys", cities, now);
   await insertRows(db, "fusion_question", questions, now);
   for (const [key, value] of Object.entries(configValues)) await setConfig(db, key, value, now);

@@ -19,12 +19,18 @@ export async function migrate(store: Store, migrations: readonly Migration[]): P
     const done = await store.transaction(async (tx) => {
       if (tx.dialect === "postgres") await tx.query("SELECT pg_advisory_xact_lock(7301)");
       const ids = [m.id, ...(m.formerIds ?? [])];
-      const rows = await tx.query<{ id: string }>(`SELECT id FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`, ids);
+      const rows = await tx.query<{ id: string }>(
+        `SELECT id FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`,
+        ids,
+      );
       if (rows.some((r) => r.id === m.id)) return false;
       const former = rows[0];
       if (former) {
         // The old record stays, for a server of the previous version that still looks for it.
-        await tx.exec("INSERT INTO _migrations (id, applied_at) SELECT ?, applied_at FROM _migrations WHERE id = ?", [m.id, former.id]);
+        await tx.exec("INSERT INTO _migrations (id, applied_at) SELECT ?, applied_at FROM _migrations WHERE id = ?", [
+          m.id,
+          former.id,
+        ]);
         return false;
       }
       await m.up(tx);

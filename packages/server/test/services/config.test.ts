@@ -3,7 +3,16 @@ import { Codes } from "../../src/http/codes";
 import { configValues } from "../../src/seed/config-values";
 import { checkConfigValue } from "../../src/services/deploy/keys";
 import { serviceModules } from "../../src/services/index";
-import { admin, freshDatabase, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  kinds,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 it("every seeded configuration value passes its own check", () => {
   for (const [key, value] of Object.entries(configValues)) expect(checkConfigValue(key, value), key).toBeNull();
@@ -39,8 +48,14 @@ describe.each(kinds())("deploy on %s", (kind) => {
   it("takes a checked value from the operator, live at once, and refuses a bad one", async () => {
     expect(await admin(backend, serviceModules, "config set bonus_today 3.5")).toMatch(/set/);
     expect(await player.cloud.deploy().read("bonus_today")).toBe(3.5);
-    await expect(admin(backend, serviceModules, "config set bonus_today \"lots\"")).rejects.toThrow(/refused/);
-    await expect(admin(backend, serviceModules, 'config set distribution {"withdrawal_list":[{"number":1,"value":0.3}],"withdrawal_rate":2}')).rejects.toThrow(/withdrawal_rate/);
+    await expect(admin(backend, serviceModules, 'config set bonus_today "lots"')).rejects.toThrow(/refused/);
+    await expect(
+      admin(
+        backend,
+        serviceModules,
+        'config set distribution {"withdrawal_list":[{"number":1,"value":0.3}],"withdrawal_rate":2}',
+      ),
+    ).rejects.toThrow(/withdrawal_rate/);
     await expect(admin(backend, serviceModules, "config set nonsense 1")).rejects.toThrow(/unknown/);
     expect(await player.cloud.deploy().read("bonus_today")).toBe(3.5);
     expect(JSON.parse(await admin(backend, serviceModules, "config get bonus_today"))).toBe(3.5);

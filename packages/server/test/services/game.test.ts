@@ -6,7 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
 import { configValues } from "../../src/seed/config-values";
 import { serviceModules } from "../../src/services/index";
-import { admin, freshDatabase, kinds, refusalOf, startBackend, testClock, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  kinds,
+  refusalOf,
+  startBackend,
+  testClock,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -29,7 +39,8 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
   const moveTo = (ms: number) => clock.advance(ms - clock.now());
   const player = () => backend.player(`玩家${++n}`);
   const rewards = (p: Player) => p.cloud.game().rewards();
-  const spin = (p: Player, row: Record<string, unknown> = wheelRow(award)) => p.cloud.name("fusion_raffle_log").insert(row);
+  const spin = (p: Player, row: Record<string, unknown> = wheelRow(award)) =>
+    p.cloud.name("fusion_raffle_log").insert(row);
   const drawRing = (p: Player, level = "5") => p.cloud.name("fusion_raffle_log").insert({ kind: "ring", level });
   const claim = (p: Player) => p.cloud.game().claim();
 
@@ -72,9 +83,20 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
   it("answers each spin with the tickets left, and logs the award as configured", async () => {
     const p = await player();
     const before = (await rewards(p)).tickets;
-    expect(await spin(p, { ...wheelRow(award), type: String(award.type) })).toEqual({ _id: expect.any(String), tickets: before - 1 });
+    expect(await spin(p, { ...wheelRow(award), type: String(award.type) })).toEqual({
+      _id: expect.any(String),
+      tickets: before - 1,
+    });
     const [row] = await p.cloud.name("fusion_raffle_log").select();
-    expect(row).toEqual({ _id: expect.any(String), kind: "wheel", type: award.type, number: award.number, level: award.name, user_id: p.id, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(row).toEqual({
+      _id: expect.any(String),
+      kind: "wheel",
+      type: award.type,
+      number: award.number,
+      level: award.name,
+      user_id: p.id,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
   });
 
   it.each([
@@ -97,7 +119,9 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     const { tickets } = await rewards(p);
     for (let i = 1; i < tickets; i++) await spin(p);
     const outcomes = await Promise.allSettled([spin(p), spin(p), spin(p)]);
-    expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value.tickets : o.reason.code)).sort((a, b) => a - b)).toEqual([0, Codes.NO_TICKETS, Codes.NO_TICKETS]);
+    expect(
+      outcomes.map((o) => (o.status === "fulfilled" ? o.value.tickets : o.reason.code)).sort((a, b) => a - b),
+    ).toEqual([0, Codes.NO_TICKETS, Codes.NO_TICKETS]);
     expect(await p.cloud.name("fusion_raffle_log").select()).toHaveLength(tickets);
   });
 
@@ -112,24 +136,43 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     expect((await rewards(p)).ring_left).toBe(1);
     const outcomes = await Promise.allSettled([drawRing(p, "1"), drawRing(p, "12"), drawRing(p, "3")]);
     expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
-    expect(outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code)).toEqual([Codes.DRAWN_TODAY, Codes.DRAWN_TODAY]);
+    expect(
+      outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code),
+    ).toEqual([Codes.DRAWN_TODAY, Codes.DRAWN_TODAY]);
     const rows = await p.cloud.name("fusion_raffle_log").where({ kind: "ring" }).select();
     expect(rows).toHaveLength(2);
-    expect(rows[0]).toEqual({ _id: expect.any(String), kind: "ring", level: "5", user_id: p.id, time: expect.any(String) });
+    expect(rows[0]).toEqual({
+      _id: expect.any(String),
+      kind: "ring",
+      level: "5",
+      user_id: p.id,
+      time: expect.any(String),
+    });
     // The ring's draw costs no wheel ticket.
     expect((await rewards(p)).tickets).toBe(20);
   });
 
-  it.each([["0"], ["13"], [""], [5]])("refuses a ring draw naming the cell %j, which leaves the day's draw", async (level) => {
-    const p = await player();
-    expect((await refusalOf(p.cloud.name("fusion_raffle_log").insert({ kind: "ring", level }))).code).toBe(Codes.INVALID_ARGUMENT);
-    expect((await rewards(p)).ring_left).toBe(1);
-  });
+  it.each([["0"], ["13"], [""], [5]])(
+    "refuses a ring draw naming the cell %j, which leaves the day's draw",
+    async (level) => {
+      const p = await player();
+      expect((await refusalOf(p.cloud.name("fusion_raffle_log").insert({ kind: "ring", level }))).code).toBe(
+        Codes.INVALID_ARGUMENT,
+      );
+      expect((await rewards(p)).ring_left).toBe(1);
+    },
+  );
 
   describe("the timed coin claim", () => {
     // Claim 1 opens at once although its entry waits 600 s; claim 2 opens 60 s after claim 1; the
     // third entry only ends the table.
-    const table = { conf_list: [{ index: 1, duration: 600, coin: 500 }, { index: 2, duration: 60, coin: 1500 }, { index: 3, duration: 0, coin: 0 }] };
+    const table = {
+      conf_list: [
+        { index: 1, duration: 600, coin: 500 },
+        { index: 2, duration: 60, coin: 1500 },
+        { index: 3, duration: 0, coin: 0 },
+      ],
+    };
     beforeAll(async () => {
       await admin(backend, serviceModules, `config set time_price_get ${JSON.stringify(table)}`);
     });
@@ -148,7 +191,10 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
       expect(first).toEqual({ coin: 500, claim: { count: 2, at } });
       expect((await rewards(p)).claim).toEqual({ count: 2, at });
       // Open 60 s after the last claim, with 2 s of slack for the phone's clock.
-      for (const [after, code] of [[0, Codes.CLAIM_NOT_OPEN], [57 * SECOND, Codes.CLAIM_NOT_OPEN]] as const) {
+      for (const [after, code] of [
+        [0, Codes.CLAIM_NOT_OPEN],
+        [57 * SECOND, Codes.CLAIM_NOT_OPEN],
+      ] as const) {
         moveTo(at + after);
         expect([after, (await refusalOf(claim(p))).code]).toEqual([after, code]);
       }
@@ -167,12 +213,23 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     it("gives one claim to two requests that take it at once", async () => {
       const p = await player();
       const outcomes = await Promise.allSettled([claim(p), claim(p), claim(p)]);
-      expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value.coin : o.reason.code)).sort((a, b) => a - b)).toEqual([500, Codes.CLAIM_NOT_OPEN, Codes.CLAIM_NOT_OPEN]);
+      expect(
+        outcomes.map((o) => (o.status === "fulfilled" ? o.value.coin : o.reason.code)).sort((a, b) => a - b),
+      ).toEqual([500, Codes.CLAIM_NOT_OPEN, Codes.CLAIM_NOT_OPEN]);
       expect((await rewards(p)).claim.count).toBe(2);
     });
 
     it.each([
-      ["of two entries allows one claim", { conf_list: [{ index: 1, duration: 300, coin: 80 }, { index: 2, duration: 0, coin: 0 }] }, [80]],
+      [
+        "of two entries allows one claim",
+        {
+          conf_list: [
+            { index: 1, duration: 300, coin: 80 },
+            { index: 2, duration: 0, coin: 0 },
+          ],
+        },
+        [80],
+      ],
       ["of one entry allows none", { conf_list: [{ index: 1, duration: 0, coin: 80 }] }, []],
     ])("a table %s a day", async (_name, short, coins) => {
       await admin(backend, serviceModules, `config set time_price_get ${JSON.stringify(short)}`);

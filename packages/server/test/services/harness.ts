@@ -71,7 +71,15 @@ export async function startBackend(
   options: { clock?: TestClock; env?: Record<string, string> } = {},
 ): Promise<Backend> {
   // Suites make players faster than the development provider's ration of new accounts allows.
-  const settings = loadSettings({ INCOME_JOB: "off", DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000", ...options.env, DATABASE_URL: database.url, PORT: "0", HOST: "127.0.0.1", TIME_ZONE: "Asia/Shanghai" });
+  const settings = loadSettings({
+    INCOME_JOB: "off",
+    DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
+    ...options.env,
+    DATABASE_URL: database.url,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    TIME_ZONE: "Asia/Shanghai",
+  });
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);
   const clock = options.clock ?? testClock();
@@ -79,17 +87,30 @@ export async function startBackend(
   const address = await server.listen(0, "127.0.0.1");
   const url = `${address}/api`;
   return {
-    kind, url, store, settings, server, clock,
+    kind,
+    url,
+    store,
+    settings,
+    server,
+    clock,
     async player(nickname) {
       const sub = `player-${process.pid}-${++players}-${Math.random().toString(36).slice(2, 8)}`;
-      const issued = (await (await fetch(`${url}/dev/identity`, {
-        method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: nickname }),
-      })).json()) as { data: { identityToken: string } };
+      const issued = (await (
+        await fetch(`${url}/dev/identity`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ sub, name: nickname }),
+        })
+      ).json()) as { data: { identityToken: string } };
       const platform = nodePlatform();
       const cloud = createConnector().connect(
-        { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret }, platform, { clock },
+        { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret },
+        platform,
+        { clock },
       )!;
-      const credential = await cloud.register().apple({ user: sub, fullName: { nickname }, identityToken: issued.data.identityToken });
+      const credential = await cloud
+        .register()
+        .apple({ user: sub, fullName: { nickname }, identityToken: issued.data.identityToken });
       platform.storage.write("authorization", credential);
       return { id: credential.userid as string, nickname, cloud, platform };
     },

@@ -4,7 +4,17 @@ import { runIncome } from "../../src/services/distribution/income";
 import { canonicalIdNumber, maskIdNumber } from "../../src/services/identity/number";
 import { serviceModules } from "../../src/services/index";
 import { credit } from "../../src/services/wallet/ledger";
-import { admin, freshDatabase, kinds, mobileNumbers, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  kinds,
+  mobileNumbers,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -69,9 +79,17 @@ describe.each(kinds())("verified identity on %s", (kind) => {
   beforeAll(async () => {
     db = await freshDatabase(kind);
     backend = await startBackend(kind, db);
-    await admin(backend, serviceModules, `config set distribution ${JSON.stringify({
-      withdrawal_list: [{ number: 1, value: 0.3 }], withdrawal_rate: 0.05, income_interval: 3600, income_direct: 0.02, income_spread: 0,
-    })}`);
+    await admin(
+      backend,
+      serviceModules,
+      `config set distribution ${JSON.stringify({
+        withdrawal_list: [{ number: 1, value: 0.3 }],
+        withdrawal_rate: 0.05,
+        income_interval: 3600,
+        income_direct: 0.02,
+        income_spread: 0,
+      })}`,
+    );
     // Each case starts at the first minute of a period.
     const now = backend.clock.now();
     backend.clock.advance(Math.floor(now / HOUR) * HOUR + HOUR + MINUTE - now);
@@ -83,7 +101,8 @@ describe.each(kinds())("verified identity on %s", (kind) => {
 
   it("credits nothing for forty friends with written-in identities and a single save", async () => {
     const inviter = await member("邀请人", { level: 9, idcard: { name: "自填", code: "1" } });
-    for (let n = 0; n < 40; n++) await member(`假人${n}`, { idcard: { name: "假人", code: String(n) }, level: 4 }, inviter);
+    for (let n = 0; n < 40; n++)
+      await member(`假人${n}`, { idcard: { name: "假人", code: String(n) }, level: 4 }, inviter);
     const period = backend.clock.now();
     expect(await job(period + HOUR)).toMatchObject({ credited: true, credits: 0, totalFen: 0 });
     expect(await balance(inviter)).toBe(0);
@@ -99,7 +118,8 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     backend.clock.advance(HOUR);
     const inviter = await member("邀请人", { level: 9 });
     const friends = [];
-    for (const [i, number] of numbers.entries()) friends.push(await member(`好友${i}`, { level: 4, idcard: { name: "王五", code: number } }, inviter));
+    for (const [i, number] of numbers.entries())
+      friends.push(await member(`好友${i}`, { level: 4, idcard: { name: "王五", code: number } }, inviter));
     const period = backend.clock.now();
     if (minutesApart) {
       for (const f of friends) await save(f, { money: 10 });
@@ -117,13 +137,27 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     const inviter = await member("邀请人", { level: 9 });
     const first = await member("先到", { level: 4, idcard: { name: "赵六", code: number } }, inviter);
     const second = await member("后到", { level: 4, idcard: { name: "赵六", code: number } }, inviter);
-    const status = async () => Object.fromEntries(((await inviter.cloud.distribution().all(1)) as Array<{ user_info: Array<{ nickname: string }>; real_status: number }>)
-      .map((r) => [r.user_info[0]!.nickname, r.real_status]));
-    expect(await admin(backend, serviceModules, `identity show ${first.id}`)).toBe(`${first.id}  verified  **************1069`);
+    const status = async () =>
+      Object.fromEntries(
+        (
+          (await inviter.cloud.distribution().all(1)) as Array<{
+            user_info: Array<{ nickname: string }>;
+            real_status: number;
+          }>
+        ).map((r) => [r.user_info[0]!.nickname, r.real_status]),
+      );
+    expect(await admin(backend, serviceModules, `identity show ${first.id}`)).toBe(
+      `${first.id}  verified  **************1069`,
+    );
     expect(await status()).toEqual({ 先到: 1, 后到: 0 });
-    expect(await admin(backend, serviceModules, `identity show ${second.id}`)).toBe(`${second.id}  not verified  **************1069`);
+    expect(await admin(backend, serviceModules, `identity show ${second.id}`)).toBe(
+      `${second.id}  not verified  **************1069`,
+    );
 
-    const rows = await backend.store.query<{ member_id: string; number_digest: string }>("SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (?, ?)", [first.id, second.id]);
+    const rows = await backend.store.query<{ member_id: string; number_digest: string }>(
+      "SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (?, ?)",
+      [first.id, second.id],
+    );
     expect(rows.map((r) => r.member_id)).toEqual([first.id]);
     expect(rows[0]!.number_digest).not.toContain("1069");
 
@@ -142,12 +176,17 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     await admin(backend, serviceModules, `identity show ${holder.id}`);
     const p = await withMobile(await member("提现", { level: 5, idcard }));
     await credit(backend.store, p.id, 100, backend.clock.now(), false);
-    expect(await refusalOf(p.cloud.distribution().addWithdrawal(0.3, 0, 0))).toEqual({ code: Codes.FORBIDDEN, msg: "请先完成实名认证" });
+    expect(await refusalOf(p.cloud.distribution().addWithdrawal(0.3, 0, 0))).toEqual({
+      code: Codes.FORBIDDEN,
+      msg: "请先完成实名认证",
+    });
     expect(await balance(p)).toBe(1);
   });
 
   it("pays a withdrawal with a verified identity", async () => {
-    const p = await withMobile(await member("提现", { level: 5, idcard: { name: "周八", code: "310104197809120038" } }));
+    const p = await withMobile(
+      await member("提现", { level: 5, idcard: { name: "周八", code: "310104197809120038" } }),
+    );
     await credit(backend.store, p.id, 100, backend.clock.now(), false);
     await p.cloud.distribution().addWithdrawal(0.3, 0, 0);
     expect(await balance(p)).toBe(0.7);

@@ -7,7 +7,17 @@ import { serviceModules } from "../../src/services/index";
 import { providerFromEnv } from "../../src/services/sms/provider";
 import { migrate } from "../../src/store/migrate";
 import { openStore } from "../../src/store/open";
-import { admin, freshDatabase, kinds, mobileNumbers, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  kinds,
+  mobileNumbers,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 const newMobile = mobileNumbers("139");
 const DAY = 24 * 3600_000;
@@ -93,7 +103,17 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     const player = await backend.player("并发");
     const mobile = newMobile();
     // Each chain gets its handler at once, as the app writes them, so all eight are on the wire together.
-    const outcomes = await Promise.all(Array.from({ length: 8 }, () => player.cloud.sms().aliyun(mobile).then(() => "sent", (e: unknown) => e)));
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        player.cloud
+          .sms()
+          .aliyun(mobile)
+          .then(
+            () => "sent",
+            (e: unknown) => e,
+          ),
+      ),
+    );
     expect(outcomes.filter((o) => o === "sent")).toHaveLength(1);
     for (const o of outcomes) if (o !== "sent") expect((o as { code: number }).code).toBe(Codes.RATE_LIMITED);
   });
@@ -112,7 +132,8 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     await player.cloud.sms().aliyun(mobile);
     const code = await lastCode(mobile);
     const wrong = code === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 5; i++) expect((await refusalOf(player.cloud.sms().verify(mobile, wrong))).msg).toBe("验证码错误");
+    for (let i = 0; i < 5; i++)
+      expect((await refusalOf(player.cloud.sms().verify(mobile, wrong))).msg).toBe("验证码错误");
     // The right code after five wrong ones is too late.
     expect((await refusalOf(player.cloud.sms().verify(mobile, code))).code).toBe(Codes.FORBIDDEN);
 
@@ -152,7 +173,10 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
       backend.clock.advance(60_000);
     }
     const late = await backend.player("迟");
-    expect(await refusalOf(late.cloud.sms().aliyun(mobile))).toEqual({ code: Codes.RATE_LIMITED, msg: "该手机号今日获取验证码次数已达上限" });
+    expect(await refusalOf(late.cloud.sms().aliyun(mobile))).toEqual({
+      code: Codes.RATE_LIMITED,
+      msg: "该手机号今日获取验证码次数已达上限",
+    });
     await late.cloud.sms().aliyun(newMobile());
     backend.clock.advance(toNextDay(backend.clock.now()));
     await late.cloud.sms().aliyun(mobile);
@@ -166,16 +190,39 @@ describe.each(kinds())("SMS tables of the previous schema on %s", (kind) => {
     const store = openStore(db.url);
     try {
       const migrations = allMigrations();
-      await migrate(store, migrations.slice(0, migrations.findIndex((m) => m.id === "sms-002-codes-per-member")));
-      await store.exec("INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)", ["13900000001", "m1", "d1", 1000, 301_000, 2]);
-      await store.exec("INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)", ["13900000002", "m1", "d2", 5000, 305_000, 0]);
+      await migrate(
+        store,
+        migrations.slice(
+          0,
+          migrations.findIndex((m) => m.id === "sms-002-codes-per-member"),
+        ),
+      );
+      await store.exec(
+        "INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)",
+        ["13900000001", "m1", "d1", 1000, 301_000, 2],
+      );
+      await store.exec(
+        "INSERT INTO sms_codes (mobile, member_id, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?)",
+        ["13900000002", "m1", "d2", 5000, 305_000, 0],
+      );
       expect(await migrate(store, migrations)).toContain("sms-002-codes-per-member");
-      const codes = await store.query<Record<string, unknown>>("SELECT member_id, mobile, digest, sent_at, expires_at, attempts FROM sms_codes ORDER BY mobile");
-      expect(codes.map((r) => ({ ...r, sent_at: Number(r.sent_at), expires_at: Number(r.expires_at), attempts: Number(r.attempts) }))).toEqual([
+      const codes = await store.query<Record<string, unknown>>(
+        "SELECT member_id, mobile, digest, sent_at, expires_at, attempts FROM sms_codes ORDER BY mobile",
+      );
+      expect(
+        codes.map((r) => ({
+          ...r,
+          sent_at: Number(r.sent_at),
+          expires_at: Number(r.expires_at),
+          attempts: Number(r.attempts),
+        })),
+      ).toEqual([
         { member_id: "m1", mobile: "13900000001", digest: "d1", sent_at: 1000, expires_at: 301_000, attempts: 2 },
         { member_id: "m1", mobile: "13900000002", digest: "d2", sent_at: 5000, expires_at: 305_000, attempts: 0 },
       ]);
-      const numbers = await store.query<Record<string, unknown>>("SELECT mobile, last_sent_at, day, sent FROM sms_numbers ORDER BY mobile");
+      const numbers = await store.query<Record<string, unknown>>(
+        "SELECT mobile, last_sent_at, day, sent FROM sms_numbers ORDER BY mobile",
+      );
       expect(numbers.map((r) => ({ ...r, last_sent_at: Number(r.last_sent_at), sent: Number(r.sent) }))).toEqual([
         { mobile: "13900000001", last_sent_at: 1000, day: "", sent: 0 },
         { mobile: "13900000002", last_sent_at: 5000, day: "", sent: 0 },

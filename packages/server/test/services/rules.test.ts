@@ -6,8 +6,18 @@ import { isMobile } from "../../src/services/sms/rules";
 
 describe("money", () => {
   it.each([
-    [0.3, 30], [0.1 + 0.2, 30], ["5", 500], [1.15, 115], [0, 0],
-    [0.001, null], [-1, null], ["", null], ["1e400", null], [Number.NaN, null], [null, null], [{}, null],
+    [0.3, 30],
+    [0.1 + 0.2, 30],
+    ["5", 500],
+    [1.15, 115],
+    [0, 0],
+    [0.001, null],
+    [-1, null],
+    ["", null],
+    ["1e400", null],
+    [Number.NaN, null],
+    [null, null],
+    [{}, null],
   ])("toFen(%j) = %j", (input, fen) => {
     expect(toFen(input)).toBe(fen);
   });
@@ -26,7 +36,14 @@ describe("money", () => {
 
 describe("team rules", () => {
   it("reads the configuration, keeping defaults for what is missing or malformed", () => {
-    const rules = teamRules({ withdrawal_list: [{ number: 1, value: 0.3 }, { number: 2, value: "5" }], withdrawal_rate: 0.05, income_interval: 10 });
+    const rules = teamRules({
+      withdrawal_list: [
+        { number: 1, value: 0.3 },
+        { number: 2, value: "5" },
+      ],
+      withdrawal_rate: 0.05,
+      income_interval: 10,
+    });
     expect(rules.withdrawalsFen).toEqual([30, 500]);
     expect(rules.rate).toBe(0.05);
     expect(rules.intervalSeconds).toBe(3600);
@@ -71,7 +88,17 @@ describe("configuration checks", () => {
     ["time_price_get", { conf_list: [{ index: 0, duration: 60, coin: 100 }] }, false],
     ["distribution", { withdrawal_list: [{ number: 1, value: 0.3 }], withdrawal_rate: 0.03 }, true],
     ["distribution", { withdrawal_list: [{ number: 1, value: 0.305 }], withdrawal_rate: 0.03 }, false],
-    ["distribution", { withdrawal_list: [{ number: 1, value: 1 }, { number: 1, value: 2 }], withdrawal_rate: 0.03 }, false],
+    [
+      "distribution",
+      {
+        withdrawal_list: [
+          { number: 1, value: 1 },
+          { number: 1, value: 2 },
+        ],
+        withdrawal_rate: 0.03,
+      },
+      false,
+    ],
     ["distribution", { withdrawal_list: [], withdrawal_rate: 1.5 }, false],
     ["propsdraw_config", [{ site: 17, rate: 5 }], false],
     ["warehouse", [{ number: 1000 }], true],
@@ -82,9 +109,14 @@ describe("configuration checks", () => {
 });
 
 it.each([
-  ["13812345678", true], ["19912345678", true], ["12345678901", false], ["1381234567", false],
-  ["138123456789", false], [" 13812345678", false], ["12345", false], [13812345678, false],
+  ["13812345678", true],
+  ["19912345678", true],
+  ["12345678901", false],
+  ["1381234567", false],
+  ["138123456789", false],
+  [" 13812345678", false],
+  ["12345", false],
+  [13812345678, false],
 ])("mobile %j → %s", (value, ok) => {
   expect(isMobile(value)).toBe(ok);
 });
-

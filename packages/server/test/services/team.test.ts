@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
-import { admin, freshDatabase, idNumbers, kinds, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  idNumbers,
+  kinds,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
@@ -30,11 +40,27 @@ describe.each(kinds())("referral team on %s", (kind) => {
   beforeAll(async () => {
     db = await freshDatabase(kind);
     backend = await startBackend(kind, db);
-    await admin(backend, serviceModules, `config set distribution ${JSON.stringify({
-      withdrawal_list: [{ number: 1, value: 0.3 }, { number: 2, value: 1 }], withdrawal_rate: 0.05,
-      income_interval: 3600, income_direct: 0.5, income_spread: 0.25,
-    })}`);
-    [a, b, c, d, e] = await Promise.all([backend.player("阿大"), backend.player("阿二"), backend.player("阿三"), backend.player("阿四"), backend.player("阿五")]);
+    await admin(
+      backend,
+      serviceModules,
+      `config set distribution ${JSON.stringify({
+        withdrawal_list: [
+          { number: 1, value: 0.3 },
+          { number: 2, value: 1 },
+        ],
+        withdrawal_rate: 0.05,
+        income_interval: 3600,
+        income_direct: 0.5,
+        income_spread: 0.25,
+      })}`,
+    );
+    [a, b, c, d, e] = await Promise.all([
+      backend.player("阿大"),
+      backend.player("阿二"),
+      backend.player("阿三"),
+      backend.player("阿四"),
+      backend.player("阿五"),
+    ]);
     const rows: Array<[Player, Record<string, unknown>]> = [
       [a, { level: 9, idcard: verified(), sns: { wx: "a_wx", qq: "10001" } }],
       [b, { level: 5, idcard: verified(), sns: { wx: "b_wx", qq: "10002" } }],
@@ -65,12 +91,19 @@ describe.each(kinds())("referral team on %s", (kind) => {
   });
 
   it("counts direct and spread friends two levels down", async () => {
-    const counts = async (p: Player) => [await p.cloud.distribution().get_count(1), await p.cloud.distribution().get_count(2)];
+    const counts = async (p: Player) => [
+      await p.cloud.distribution().get_count(1),
+      await p.cloud.distribution().get_count(2),
+    ];
     expect(await counts(a)).toEqual([1, 2]);
     expect(await counts(b)).toEqual([2, 1]);
     expect(await counts(c)).toEqual([1, 0]);
     expect(await counts(e)).toEqual([0, 0]);
-    expect(await a.cloud.distribution().get()).toMatchObject({ directly_number: 1, indirect_number: 2, money_balance: 0 });
+    expect(await a.cloud.distribution().get()).toMatchObject({
+      directly_number: 1,
+      indirect_number: 2,
+      money_balance: 0,
+    });
   });
 
   it("shows the inviter's count only to the inviter's own friends", async () => {
@@ -88,8 +121,15 @@ describe.each(kinds())("referral team on %s", (kind) => {
 
   it("lists direct, spread and awaiting friends with their verification", async () => {
     const list = async (p: Player, kind: number) =>
-      ((await p.cloud.distribution().all(kind)) as Array<{ user_info: Array<{ nickname: string }>; real_status: number; add_time: string }>)
-        .map((r) => `${r.user_info[0]!.nickname}:${r.real_status}`).sort();
+      (
+        (await p.cloud.distribution().all(kind)) as Array<{
+          user_info: Array<{ nickname: string }>;
+          real_status: number;
+          add_time: string;
+        }>
+      )
+        .map((r) => `${r.user_info[0]!.nickname}:${r.real_status}`)
+        .sort();
     expect(await list(b, 1)).toEqual(["阿三:1", "阿四:0"]);
     expect(await list(b, 2)).toEqual(["阿五:1"]);
     expect(await list(b, 3)).toEqual(["阿四:0"]);
@@ -136,15 +176,22 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect(await figures(c)).toEqual([0.5, 0.5]);
     expect(await figures(d)).toEqual([0, 0]);
 
-    const logs = (await a.cloud.name("fusion_balance_log").where({ type: 4 }).select()) as Array<Record<string, unknown>>;
-    expect(logs.map((l) => [l.way, l.amount, l.distribution_money_count]).sort()).toEqual([[2, 0.5, 0.5], [3, 0.25, 0.25]]);
+    const logs = (await a.cloud.name("fusion_balance_log").where({ type: 4 }).select()) as Array<
+      Record<string, unknown>
+    >;
+    expect(logs.map((l) => [l.way, l.amount, l.distribution_money_count]).sort()).toEqual([
+      [2, 0.5, 0.5],
+      [3, 0.25, 0.25],
+    ]);
     for (const l of logs) {
       expect(l.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(l.remark).toMatch(/好友活跃收益/);
     }
     const direct = (await a.cloud.distribution().all(1)) as Array<{ money_count: number }>;
     expect(direct.map((r) => r.money_count)).toEqual([0.5]);
-    expect(((await a.cloud.distribution().all(2)) as Array<{ money_count: number }>).map((r) => r.money_count).sort()).toEqual([0, 0.25]);
+    expect(
+      ((await a.cloud.distribution().all(2)) as Array<{ money_count: number }>).map((r) => r.money_count).sort(),
+    ).toEqual([0, 0.25]);
     expect((await c.cloud.distribution().getParent()).money_count).toBe(0.75);
 
     // Next period only c plays: b earns the direct share, a the spread share.
@@ -157,7 +204,11 @@ describe.each(kinds())("referral team on %s", (kind) => {
   it("ranks members by team income with only their public card", async () => {
     const ranking = (await a.cloud.distribution().all(0, 1, 20)) as Array<Record<string, unknown>>;
     // b: 0.75 + 0.5, a: 0.75 + 0.25, c: 0.5
-    expect(ranking.map((r) => (r.user_info as Array<{ nickname: string }>)[0]!.nickname).slice(0, 3)).toEqual(["阿二", "阿大", "阿三"]);
+    expect(ranking.map((r) => (r.user_info as Array<{ nickname: string }>)[0]!.nickname).slice(0, 3)).toEqual([
+      "阿二",
+      "阿大",
+      "阿三",
+    ]);
     for (const row of ranking) expect(Object.keys(row).sort()).toEqual(["avatar", "money_count", "user_info"]);
     const amounts = ranking.map((r) => r.money_count as number);
     expect([...amounts].sort((x, y) => y - x)).toEqual(amounts);
@@ -165,7 +216,13 @@ describe.each(kinds())("referral team on %s", (kind) => {
   });
 
   it("refuses client writes of team income and figures", async () => {
-    expect((await refusalOf(a.cloud.name("fusion_balance_log").insert({ type: 4, way: 2, amount: 100, distribution_money_count: 100 }))).code).toBe(Codes.FORBIDDEN);
+    expect(
+      (
+        await refusalOf(
+          a.cloud.name("fusion_balance_log").insert({ type: 4, way: 2, amount: 100, distribution_money_count: 100 }),
+        )
+      ).code,
+    ).toBe(Codes.FORBIDDEN);
     await a.cloud.name("fusion_member").update({ money_balance: 9999, distribution_money_count: 9999 });
     expect((await a.cloud.distribution().get()).money_balance).toBe(1);
   });
@@ -178,10 +235,12 @@ describe.each(kinds())("referral team on %s", (kind) => {
     const worker = path.join(__dirname, "income-worker.ts");
     const tsx = path.resolve(__dirname, "../../../../node_modules/.bin/tsx");
     const startAt = Date.now() + 4000;
-    const runs = await Promise.all(["one", "two", "three"].map(async (holder) => {
-      const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder, String(startAt)]);
-      return JSON.parse(stdout) as IncomeRun;
-    }));
+    const runs = await Promise.all(
+      ["one", "two", "three"].map(async (holder) => {
+        const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder, String(startAt)]);
+        return JSON.parse(stdout) as IncomeRun;
+      }),
+    );
     expect(runs.filter((r) => r.credited)).toHaveLength(1);
     expect((await a.cloud.distribution().get()).money_balance).toBeCloseTo(before + 0.75, 6);
   });

@@ -3,7 +3,18 @@ import { CloudReplyError } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { serviceModules } from "../../src/services/index";
 import { credit } from "../../src/services/wallet/ledger";
-import { admin, freshDatabase, idNumbers, kinds, mobileNumbers, refusalOf, startBackend, type Backend, type Database, type Player } from "./harness";
+import {
+  admin,
+  freshDatabase,
+  idNumbers,
+  kinds,
+  mobileNumbers,
+  refusalOf,
+  startBackend,
+  type Backend,
+  type Database,
+  type Player,
+} from "./harness";
 
 const newMobile = mobileNumbers("137");
 const newIdNumber = idNumbers();
@@ -14,9 +25,18 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   beforeAll(async () => {
     db = await freshDatabase(kind);
     backend = await startBackend(kind, db);
-    await admin(backend, serviceModules, `config set distribution ${JSON.stringify({
-      withdrawal_list: [{ number: 1, value: 0.3 }, { number: 2, value: 1 }, { number: 3, value: 5 }], withdrawal_rate: 0.05,
-    })}`);
+    await admin(
+      backend,
+      serviceModules,
+      `config set distribution ${JSON.stringify({
+        withdrawal_list: [
+          { number: 1, value: 0.3 },
+          { number: 2, value: 1 },
+          { number: 3, value: 5 },
+        ],
+        withdrawal_rate: 0.05,
+      })}`,
+    );
   });
   afterAll(async () => {
     await backend.close();
@@ -25,7 +45,9 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
 
   async function member(opts: { mobile?: boolean; idcard?: boolean; balance?: number } = {}): Promise<Player> {
     const p = await backend.player("钱包");
-    await p.cloud.name("fusion_member").insert({ level: 5, ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: newIdNumber() } }) });
+    await p.cloud
+      .name("fusion_member")
+      .insert({ level: 5, ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: newIdNumber() } }) });
     if (opts.mobile !== false) {
       const mobile = newMobile();
       await p.cloud.sms().aliyun(mobile);
@@ -37,7 +59,8 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     return p;
   }
   const balance = async (p: Player) => (await p.cloud.distribution().get()).money_balance as number;
-  const withdrawals = async (p: Player) => (await p.cloud.name("fusion_withdrawal_log").select()) as Array<Record<string, unknown>>;
+  const withdrawals = async (p: Player) =>
+    (await p.cloud.name("fusion_withdrawal_log").select()) as Array<Record<string, unknown>>;
 
   it.each([
     ["an amount that is not offered", { balance: 10 }, 2, Codes.INVALID_ARGUMENT],
@@ -61,14 +84,26 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect(await balance(p)).toBeCloseTo(0.7, 6);
     const rows = await withdrawals(p);
     // 5 % of 5 is 0.25; 5 % of 0.3 is below the 0.1 minimum.
-    expect(rows.map((r) => [r.amount, r.net_receipts, r.status])).toEqual([[1, 1, 0], [5, 4.75, 0], [0.3, 0.2, 0]]);
+    expect(rows.map((r) => [r.amount, r.net_receipts, r.status])).toEqual([
+      [1, 1, 0],
+      [5, 4.75, 0],
+      [0.3, 0.2, 0],
+    ]);
     for (const r of rows) expect(r.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it("lets exactly 3 of 50 concurrent withdrawals through a balance that covers 3", async () => {
     const p = await member({ balance: 3.5 });
     const outcomes = await Promise.all(
-      Array.from({ length: 50 }, () => p.cloud.distribution().addWithdrawal(1, 0.05, 0).then(() => "ok", (e: unknown) => (e instanceof CloudReplyError ? e.code : e))),
+      Array.from({ length: 50 }, () =>
+        p.cloud
+          .distribution()
+          .addWithdrawal(1, 0.05, 0)
+          .then(
+            () => "ok",
+            (e: unknown) => (e instanceof CloudReplyError ? e.code : e),
+          ),
+      ),
     );
     expect(outcomes.filter((o) => o === "ok")).toHaveLength(3);
     expect(outcomes.filter((o) => o !== "ok").every((c) => c === Codes.FORBIDDEN)).toBe(true);
@@ -77,7 +112,9 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect(rows).toHaveLength(3);
     // Only one of them can be the free first one.
     expect(rows.map((r) => r.net_receipts).sort()).toEqual([0.9, 0.9, 1]);
-    const [negative] = await backend.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM wallets WHERE balance_fen < 0");
+    const [negative] = await backend.store.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM wallets WHERE balance_fen < 0",
+    );
     expect(Number(negative?.n)).toBe(0);
   });
 
@@ -91,7 +128,9 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect((await refusalOf(log(p, { type: 5, way: 2, amount: 1 }))).code).toBe(Codes.FORBIDDEN);
     expect(await log(p, { type: 5, way: 1, amount: 1, amount_after: 500, distribution_money_count: 9 })).toBeTruthy();
     expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
-    const rows = (await p.cloud.name("fusion_balance_log").where({ type: 5 }).select()) as Array<Record<string, unknown>>;
+    const rows = (await p.cloud.name("fusion_balance_log").where({ type: 5 }).select()) as Array<
+      Record<string, unknown>
+    >;
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ type: 5, way: 1, amount: 1, amount_after: 1 });
     expect(rows[0]!.distribution_money_count).toBeUndefined();
@@ -126,7 +165,9 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
 
   it("keeps the withdrawal log read-only for clients", async () => {
     const p = await member({ balance: 1 });
-    expect((await refusalOf(p.cloud.name("fusion_withdrawal_log").insert({ amount: 1, status: 3 }))).code).toBe(Codes.FORBIDDEN);
+    expect((await refusalOf(p.cloud.name("fusion_withdrawal_log").insert({ amount: 1, status: 3 }))).code).toBe(
+      Codes.FORBIDDEN,
+    );
     await p.cloud.distribution().addWithdrawal(1, 0.05, 0);
     expect((await refusalOf(p.cloud.name("fusion_withdrawal_log").update({ status: 3 }))).code).toBe(Codes.FORBIDDEN);
     expect((await withdrawals(p))[0]!.status).toBe(0);

@@ -16,7 +16,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cluster = process.env.VELMORA_SKIP_PG === "1" ? null : await startPostgres();
   // The root test command asks for PostgreSQL once it has found its binaries: then a cluster that
   // fails to start is a failure, not a quiet skip.
-  if (!cluster && process.env.VELMORA_REQUIRE_PG === "1") throw new Error("PostgreSQL was required but no cluster could start");
+  if (!cluster && process.env.VELMORA_REQUIRE_PG === "1")
+    throw new Error("PostgreSQL was required but no cluster could start");
   project.provide("velmoraPostgres", cluster ? { host: cluster.host, port: cluster.port } : null);
   return async () => {
     await cluster?.stop();

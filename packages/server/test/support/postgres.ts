@@ -30,7 +30,9 @@ export function findPostgresBin(): string | null {
   if (fromEnv && existsSync(path.join(fromEnv, "initdb"))) return fromEnv;
   const base = "/usr/lib/postgresql";
   if (!existsSync(base)) return null;
-  const versions = readdirSync(base).filter((v) => existsSync(path.join(base, v, "bin", "initdb"))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(path.join(base, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0]!, "bin") : null;
 }
 
@@ -56,7 +58,9 @@ async function postgresUser(): Promise<{ uid: number; gid: number } | null> {
 }
 
 /** Starts a cluster, or gives null (with the reason on stderr) when this machine cannot. */
-export async function startPostgres(options: { fsync?: boolean; maxConnections?: number } = {}): Promise<PostgresCluster | null> {
+export async function startPostgres(
+  options: { fsync?: boolean; maxConnections?: number } = {},
+): Promise<PostgresCluster | null> {
   const bin = findPostgresBin();
   if (!bin) {
     console.warn("PostgreSQL binaries not found (set VELMORA_PG_BIN); PostgreSQL runs are skipped.");
@@ -71,7 +75,8 @@ export async function startPostgres(options: { fsync?: boolean; maxConnections?:
   const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-pg-"));
   if (user) chownSync(dir, user.uid, user.gid);
   const data = path.join(dir, "data");
-  const as = (cmd: string, args: string[]) => (asRoot ? run("runuser", ["-u", "postgres", "--", path.join(bin, cmd), ...args]) : run(path.join(bin, cmd), args));
+  const as = (cmd: string, args: string[]) =>
+    asRoot ? run("runuser", ["-u", "postgres", "--", path.join(bin, cmd), ...args]) : run(path.join(bin, cmd), args);
   const port = await freePort();
   const settings = [
     `-p ${port}`,
@@ -106,7 +111,9 @@ export async function startPostgres(options: { fsync?: boolean; maxConnections?:
     port,
     url,
     async createDatabase(prefix = "velmora") {
-      const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${++counter}`.toLowerCase().replace(/[^a-z0-9_]/g, "_");
+      const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${++counter}`
+        .toLowerCase()
+        .replace(/[^a-z0-9_]/g, "_");
       await admin((c) => c.query(`CREATE DATABASE ${name}`));
       return url(name);
     },
@@ -145,7 +152,10 @@ export function attachPostgres(provided: ProvidedPostgres): Omit<PostgresCluster
     ...provided,
     url,
     async createDatabase(prefix = "velmora") {
-      const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${++counter}_${Math.random().toString(36).slice(2, 8)}`.toLowerCase().replace(/[^a-z0-9_]/g, "_");
+      const name =
+        `${prefix}_${process.pid}_${Date.now().toString(36)}_${++counter}_${Math.random().toString(36).slice(2, 8)}`
+          .toLowerCase()
+          .replace(/[^a-z0-9_]/g, "_");
       await admin(`CREATE DATABASE ${name}`);
       return url(name);
     },

@@ -32,7 +32,11 @@ export interface TestServer {
   settings: Settings;
   clock: Clock;
   /** A cloud client of its own (own registry and storage) talking to this server. */
-  client(options?: { storage?: Record<string, unknown>; platform?: Partial<Platform>; secret?: string | null }): CloudClient;
+  client(options?: {
+    storage?: Record<string, unknown>;
+    platform?: Partial<Platform>;
+    secret?: string | null;
+  }): CloudClient;
   close(): Promise<void>;
 }
 
@@ -48,7 +52,10 @@ export interface TestServerOptions {
 export async function temporaryDatabase(dialect: Dialect): Promise<{ url: string; dispose(): Promise<void> }> {
   if (dialect === "sqlite") {
     const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-db-"));
-    return { url: `sqlite:${path.join(dir, "test.db")}`, dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      url: `sqlite:${path.join(dir, "test.db")}`,
+      dispose: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const provided = inject("velmoraPostgres");
   if (!provided) throw new Error("no PostgreSQL cluster in this run");
@@ -106,10 +113,17 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
 
 /** A client of a new player, signed in through the development identity provider and the Apple registration. */
 export async function appleClient(t: TestServer, sub: string): Promise<CloudClient> {
-  const reply = await fetch(`${t.url}/dev/identity`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ sub, name: sub }) });
+  const reply = await fetch(`${t.url}/dev/identity`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ sub, name: sub }),
+  });
   const { data } = (await reply.json()) as { data: { identityToken: string } };
   // The Apple registration has no hook: the login screen stores the credential itself.
-  const credential = await t.client().register().apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
+  const credential = await t
+    .client()
+    .register()
+    .apple({ user: sub, fullName: { nickname: sub }, identityToken: data.identityToken });
   return t.client({ storage: { authorization: credential } });
 }
 

@@ -13,7 +13,11 @@ export interface SignOptions {
 }
 
 export function newNonce(): string {
-  return randomBytes(24).toString("base64").replace(/[^A-Za-z0-9]/g, "").padEnd(32, "x").slice(0, 32);
+  return randomBytes(24)
+    .toString("base64")
+    .replace(/[^A-Za-z0-9]/g, "")
+    .padEnd(32, "x")
+    .slice(0, 32);
 }
 
 /** The signed form body of a payload. */

@@ -4,7 +4,10 @@ import type { CloudClient } from "@velmora/cloud";
 import { log } from "@/platform/log";
 import { needsInviter } from "@/game/invite";
 
-export function readDailyFigures(cloud: CloudClient, take: { claimTable: (value: unknown) => void; bonus: (money: number) => void }) {
+export function readDailyFigures(
+  cloud: CloudClient,
+  take: { claimTable: (value: unknown) => void; bonus: (money: number) => void },
+) {
   cloud
     .deploy()
     .read("time_price_get")

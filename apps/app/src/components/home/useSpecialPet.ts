@@ -14,13 +14,17 @@ export function useSpecialPet(engine: games) {
   const showtime = computed(() => formatCountdown(dividend.money_time));
 
   function place() {
-    engine.specialPet((accept) => accept({ ...SPECIAL_PET })).catch((failure) => log("special pet not placed", failure));
+    engine
+      .specialPet((accept) => accept({ ...SPECIAL_PET }))
+      .catch((failure) => log("special pet not placed", failure));
     moneyDog.start(DIVIDEND_SECONDS);
   }
 
   /** A prize pet that came back with the saved board shows its countdown again, as a new one does. */
   function resume() {
-    const onBoard = Object.values(engine.grids).some((s) => s.type === "grid" && s.status !== 0 && s.data.special === true);
+    const onBoard = Object.values(engine.grids).some(
+      (s) => s.type === "grid" && s.status !== 0 && s.data.special === true,
+    );
     if (onBoard) moneyDog.start(DIVIDEND_SECONDS);
   }
 

@@ -85,7 +85,9 @@ export function useLogin() {
       let reply: unknown;
       try {
         const apple = await appleSignIn();
-        reply = await cloud.register().apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken });
+        reply = await cloud
+          .register()
+          .apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken });
       } catch (error) {
         log("apple sign-in failed", error);
         busyToast();

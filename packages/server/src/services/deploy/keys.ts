@@ -3,10 +3,10 @@
 
 type Check = (value: unknown) => string | null;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isNumberLike = (v: unknown): boolean =>
-  (typeof v === "number" && Number.isFinite(v)) || (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v)));
+  (typeof v === "number" && Number.isFinite(v)) ||
+  (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v)));
 const nonNegative = (v: unknown): boolean => isNumberLike(v) && Number(v) >= 0;
 
 function listOf(name: string, each: (entry: Record<string, unknown>, i: number) => string | null): Check {
@@ -49,7 +49,8 @@ const expansions = listOf("warehouse", (e) => (nonNegative(e.number) ? null : "n
 const withdrawalList = listOf("withdrawal_list", (e) => {
   if (!isNumberLike(e.number)) return "number must identify the entry";
   const v = Number(e.value);
-  if (!isNumberLike(e.value) || v <= 0 || Math.abs(Math.round(v * 100) - v * 100) > 1e-6) return "value must be a positive amount in yuan with at most two decimals";
+  if (!isNumberLike(e.value) || v <= 0 || Math.abs(Math.round(v * 100) - v * 100) > 1e-6)
+    return "value must be a positive amount in yuan with at most two decimals";
   return null;
 });
 

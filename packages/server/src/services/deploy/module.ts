@@ -39,11 +39,14 @@ export const deployModule: ServiceModule = {
       async run(ctx, [sub, key, ...rest]) {
         if (sub === "list") {
           const lines: string[] = [];
-          for (const k of Object.keys(CONFIG_KEYS)) lines.push(`${k}${(await getConfig(ctx.store, k)) === undefined ? "  (not set)" : ""}`);
+          for (const k of Object.keys(CONFIG_KEYS))
+            lines.push(`${k}${(await getConfig(ctx.store, k)) === undefined ? "  (not set)" : ""}`);
           return lines.join("\n");
         }
-        if ((sub !== "get" && sub !== "set") || !key) throw new Error("usage: config get KEY | config set KEY JSON | config list");
-        if (!isConfigKey(key)) throw new Error(`unknown configuration key ${key}; known: ${Object.keys(CONFIG_KEYS).join(", ")}`);
+        if ((sub !== "get" && sub !== "set") || !key)
+          throw new Error("usage: config get KEY | config set KEY JSON | config list");
+        if (!isConfigKey(key))
+          throw new Error(`unknown configuration key ${key}; known: ${Object.keys(CONFIG_KEYS).join(", ")}`);
         if (sub === "get") {
           const stored = await getConfig(ctx.store, key);
           return stored === undefined ? `${key} is not set` : JSON.stringify(stored, null, 2);

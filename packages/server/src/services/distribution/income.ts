@@ -65,7 +65,10 @@ export interface IncomeRun {
 const remarks: Record<Credit["way"], string> = { 2: "直邀好友活跃收益", 3: "扩散好友活跃收益" };
 
 /** Credits the last finished period if no process has done so yet. */
-export async function runIncome(store: Store, opts: { now: number; timeZone: string; holder: string }): Promise<IncomeRun> {
+export async function runIncome(
+  store: Store,
+  opts: { now: number; timeZone: string; holder: string },
+): Promise<IncomeRun> {
   const rules = await loadTeamRules(store);
   const period = periodOf(opts.now, rules.intervalSeconds) - 1;
   // The lease holds the end of the last credited period in ms, which stays ordered when the
@@ -74,68 +77,101 @@ export async function runIncome(store: Store, opts: { now: number; timeZone: str
   const span = { period, periodStart: periodEnd - rules.intervalSeconds * 1000, periodEnd };
   // Most ticks find the period done; they need not open a write transaction to learn it.
   const lease = await store.query<{ period: number }>("SELECT period FROM job_leases WHERE name = ?", [INCOME_JOB]);
-  if (lease.length && Number(lease[0]!.period) >= periodEnd) return { ...span, credited: false, credits: 0, totalFen: 0 };
-  return store.transaction(async (tx) => {
-    const claimed = await tx.exec("UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?", [
-      periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd,
-    ]);
-    if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
-    // Only members who really played count; their inviters are added below for the spread share.
-    const active = await tx.query<{ member_id: string; parent_id: string | null; grand_id: string | null; doc: unknown }>(
-      `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
+  if (lease.length && Number(lease[0]!.period) >= periodEnd)
+    return { ...span, credited: false, credits: 0, totalFen: 0 };
+  return store.transaction(
+    async (tx) => {
+      const claimed = await tx.exec(
+        "UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?",
+        [periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd],
+      );
+      if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
+      // Only members who really played count; their inviters are added below for the spread share.
+      const active = await tx.query<{
+        member_id: string;
+        parent_id: string | null;
+        grand_id: string | null;
+        doc: unknown;
+      }>(
+        `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
        FROM team_activity t JOIN referrals r ON r.member_id = t.member_id
        LEFT JOIN referrals p ON p.member_id = r.parent_id
        LEFT JOIN fusion_member m ON m.owner = t.member_id
        WHERE t.period = ? AND r.parent_id IS NOT NULL AND t.last_at - t.first_at >= ?`,
-      [period, PLAY_SPAN_MS],
-    );
-    const docs = active.map((row) => ({ row, doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc) }));
-    const verified = await verifiedMembers(
-      tx, docs.filter(({ doc }) => isValidFriend(doc, true)).map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc!.idcard })), opts.now,
-    );
-    const members = new Map<string, { id: string; parentId: string | null; earns: boolean }>();
-    for (const { row, doc } of docs) {
-      members.set(row.member_id, { id: row.member_id, parentId: row.parent_id, earns: isValidFriend(doc, verified.has(row.member_id)) });
-      if (row.parent_id && !members.has(row.parent_id)) members.set(row.parent_id, { id: row.parent_id, parentId: row.grand_id, earns: false });
-    }
-    const credits = periodCredits([...members.values()], rules);
-
-    // One balance-log row per member and kind; the per-friend figures go on the friends' rows.
-    const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: number }>();
-    const bySource = new Map<string, string[]>();
-    for (const c of credits) {
-      const key = `${c.memberId}:${c.way}`;
-      const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: 0 };
-      sum.fen += c.fen;
-      sum.friends += 1;
-      sums.set(key, sum);
-      const group = `${c.way}:${c.fen}`;
-      const list = bySource.get(group);
-      if (list) list.push(c.sourceId);
-      else bySource.set(group, [c.sourceId]);
-    }
-    for (const [group, sources] of bySource) {
-      const [way, fen] = group.split(":").map(Number);
-      const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
-      for (let i = 0; i < sources.length; i += 500) {
-        const chunk = sources.slice(i, i + 500);
-        await tx.exec(`UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`, [fen!, ...chunk]);
+        [period, PLAY_SPAN_MS],
+      );
+      const docs = active.map((row) => ({
+        row,
+        doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc),
+      }));
+      const verified = await verifiedMembers(
+        tx,
+        docs
+          .filter(({ doc }) => isValidFriend(doc, true))
+          .map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc!.idcard })),
+        opts.now,
+      );
+      const members = new Map<string, { id: string; parentId: string | null; earns: boolean }>();
+      for (const { row, doc } of docs) {
+        members.set(row.member_id, {
+          id: row.member_id,
+          parentId: row.parent_id,
+          earns: isValidFriend(doc, verified.has(row.member_id)),
+        });
+        if (row.parent_id && !members.has(row.parent_id))
+          members.set(row.parent_id, { id: row.parent_id, parentId: row.grand_id, earns: false });
       }
-    }
-    const time = formatLocalTime(opts.now, opts.timeZone);
-    let totalFen = 0;
-    for (const s of sums.values()) {
-      const after = await credit(tx, s.memberId, s.fen, opts.now, true);
-      totalFen += s.fen;
-      await insertDocument(tx, "fusion_balance_log", {
-        id: newId(), owner: s.memberId, now: opts.now,
-        doc: {
-          type: 4, way: s.way, amount: toYuan(s.fen), distribution_money_count: toYuan(s.fen),
-          amount_after: toYuan(after), remark: `${remarks[s.way]}（${s.friends}人）`, time, period,
-        },
-      });
-    }
-    await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
-    return { ...span, credited: true, credits: credits.length, totalFen };
-  }, { durable: true });
+      const credits = periodCredits([...members.values()], rules);
+
+      // One balance-log row per member and kind; the per-friend figures go on the friends' rows.
+      const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: number }>();
+      const bySource = new Map<string, string[]>();
+      for (const c of credits) {
+        const key = `${c.memberId}:${c.way}`;
+        const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: 0 };
+        sum.fen += c.fen;
+        sum.friends += 1;
+        sums.set(key, sum);
+        const group = `${c.way}:${c.fen}`;
+        const list = bySource.get(group);
+        if (list) list.push(c.sourceId);
+        else bySource.set(group, [c.sourceId]);
+      }
+      for (const [group, sources] of bySource) {
+        const [way, fen] = group.split(":").map(Number);
+        const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
+        for (let i = 0; i < sources.length; i += 500) {
+          const chunk = sources.slice(i, i + 500);
+          await tx.exec(
+            `UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
+            [fen!, ...chunk],
+          );
+        }
+      }
+      const time = formatLocalTime(opts.now, opts.timeZone);
+      let totalFen = 0;
+      for (const s of sums.values()) {
+        const after = await credit(tx, s.memberId, s.fen, opts.now, true);
+        totalFen += s.fen;
+        await insertDocument(tx, "fusion_balance_log", {
+          id: newId(),
+          owner: s.memberId,
+          now: opts.now,
+          doc: {
+            type: 4,
+            way: s.way,
+            amount: toYuan(s.fen),
+            distribution_money_count: toYuan(s.fen),
+            amount_after: toYuan(after),
+            remark: `${remarks[s.way]}（${s.friends}人）`,
+            time,
+            period,
+          },
+        });
+      }
+      await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
+      return { ...span, credited: true, credits: credits.length, totalFen };
+    },
+    { durable: true },
+  );
 }

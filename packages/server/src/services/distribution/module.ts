@@ -12,7 +12,15 @@ import { requestWithdrawal } from "../wallet/withdrawals";
 import { activityRecorder, loadTeamRules, runIncome } from "./income";
 import { invitationLink, qrPicture } from "./qrcode";
 import {
-  bindParent, codeOf, directCount, ensureReferral, friends, incomeRanking, parentOf, spreadCount, type FriendRow,
+  bindParent,
+  codeOf,
+  directCount,
+  ensureReferral,
+  friends,
+  incomeRanking,
+  parentOf,
+  spreadCount,
+  type FriendRow,
 } from "./referrals";
 import { isValidFriend } from "./rules";
 import { distributionMigrations } from "./schema";
@@ -27,14 +35,24 @@ async function memberDoc(ctx: ModuleContext, memberId: string): Promise<Record<s
 }
 
 async function accountCard(ctx: ModuleContext, memberId: string) {
-  const rows = await ctx.store.query<{ nickname: string; avatar: string }>("SELECT nickname, avatar FROM accounts WHERE id = ?", [memberId]);
+  const rows = await ctx.store.query<{ nickname: string; avatar: string }>(
+    "SELECT nickname, avatar FROM accounts WHERE id = ?",
+    [memberId],
+  );
   return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
 }
 
 /** The team page's rows; checking the friends' identities records those newly verified. */
 async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
-  const docs = rows.map((row) => ({ row, doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc) }));
-  const verified = await verifiedMembers(ctx.store, docs.map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc?.idcard })), ctx.clock.now());
+  const docs = rows.map((row) => ({
+    row,
+    doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc),
+  }));
+  const verified = await verifiedMembers(
+    ctx.store,
+    docs.map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc?.idcard })),
+    ctx.clock.now(),
+  );
   return docs.map(({ row, doc }) => ({
     user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
     real_status: verified.has(row.member_id) ? 1 : 0,
@@ -124,7 +142,8 @@ export const distributionModule: ServiceModule = {
         const named = args.length >= 2 ? args[1] : undefined;
         if (named !== undefined && named !== null && named !== "" && named !== me) {
           // Another member's figures only for the caller's own inviter, whose card the team page shows.
-          if (typeof named !== "string" || named !== (await parentOf(ctx.store, me))) return refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
+          if (typeof named !== "string" || named !== (await parentOf(ctx.store, me)))
+            return refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
           target = named;
         }
         return kind === 1 ? directCount(ctx.store, target) : spreadCount(ctx.store, target);
@@ -136,7 +155,10 @@ export const distributionModule: ServiceModule = {
         const me = ctx.member!.id;
         if (kind === 0) {
           const limit = Math.trunc(Number(args[2] ?? 20));
-          const rows = await incomeRanking(ctx.store, Number.isFinite(limit) && limit > 0 ? Math.min(limit, RANKING_LIMIT) : 20);
+          const rows = await incomeRanking(
+            ctx.store,
+            Number.isFinite(limit) && limit > 0 ? Math.min(limit, RANKING_LIMIT) : 20,
+          );
           return rows.map((r) => ({
             user_info: [{ _id: r.member_id, nickname: r.nickname ?? "", avatar: r.avatar ?? "" }],
             avatar: r.avatar ?? "",
@@ -146,7 +168,10 @@ export const distributionModule: ServiceModule = {
         if (kind === 1) return friendEntries(ctx, await friends(ctx.store, me, "direct", LIST_LIMIT));
         if (kind === 2) return friendEntries(ctx, await friends(ctx.store, me, "spread", LIST_LIMIT));
         if (kind === 3) {
-          const all = [...(await friends(ctx.store, me, "direct", LIST_LIMIT)), ...(await friends(ctx.store, me, "spread", LIST_LIMIT))];
+          const all = [
+            ...(await friends(ctx.store, me, "direct", LIST_LIMIT)),
+            ...(await friends(ctx.store, me, "spread", LIST_LIMIT)),
+          ];
           return (await friendEntries(ctx, all)).filter((e) => !e.valid);
         }
         return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
@@ -157,14 +182,19 @@ export const distributionModule: ServiceModule = {
         const member = ctx.member!;
         const rules = await loadTeamRules(ctx.store);
         const fen = toFen(amount);
-        if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+        if (fen === null || !rules.withdrawalsFen.includes(fen))
+          return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
         if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
         const idcard = (await memberDoc(ctx, member.id))?.idcard;
-        if (!(await isIdentityVerified(ctx.store, member.id, idcard, ctx.clock.now()))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+        if (!(await isIdentityVerified(ctx.store, member.id, idcard, ctx.clock.now())))
+          return refuse(Codes.FORBIDDEN, "请先完成实名认证");
         // The rate the client sends (second argument) is ignored: the configured rate applies.
         return requestWithdrawal(ctx.store, {
-          memberId: member.id, amountFen: fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
-          now: ctx.clock.now(), timeZone: ctx.settings.timeZone,
+          memberId: member.id,
+          amountFen: fen,
+          rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
+          now: ctx.clock.now(),
+          timeZone: ctx.settings.timeZone,
         });
       },
     },
@@ -178,7 +208,11 @@ export const distributionModule: ServiceModule = {
       usage: ["income run               credit team income for the last finished period, unless already credited"],
       async run(ctx, [sub]) {
         if (sub !== "run") throw new Error("usage: income run");
-        const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder: `admin ${holder}` });
+        const r = await runIncome(ctx.store, {
+          now: ctx.clock.now(),
+          timeZone: ctx.settings.timeZone,
+          holder: `admin ${holder}`,
+        });
         const span = `${formatLocalTime(r.periodStart, ctx.settings.timeZone)} – ${formatLocalTime(r.periodEnd, ctx.settings.timeZone)}`;
         return r.credited
           ? `period ${span}: ${r.credits} credits, ${toYuan(r.totalFen).toFixed(2)} yuan in all`
@@ -195,7 +229,8 @@ export const distributionModule: ServiceModule = {
       running = true;
       try {
         const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder });
-        if (r.credited) ctx.logger.info({ period: r.period, credits: r.credits, fen: r.totalFen }, "team income credited");
+        if (r.credited)
+          ctx.logger.info({ period: r.period, credits: r.credits, fen: r.totalFen }, "team income credited");
       } catch (error) {
         ctx.logger.error({ err: error }, "team income job failed");
       } finally {

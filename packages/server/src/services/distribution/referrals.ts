@@ -18,20 +18,23 @@ export async function ensureReferral(db: Queryable, memberId: string, now: numbe
     const existing = await codeOf(db, memberId);
     if (existing) return existing;
     await db.exec("INSERT INTO referrals (member_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [
-      memberId, newInvitationCode(), now,
+      memberId,
+      newInvitationCode(),
+      now,
     ]);
   }
   throw new Error("could not find a free invitation code");
 }
 
 export async function parentOf(db: Queryable, memberId: string): Promise<string | null> {
-  const rows = await db.query<{ parent_id: string | null }>("SELECT parent_id FROM referrals WHERE member_id = ?", [memberId]);
+  const rows = await db.query<{ parent_id: string | null }>("SELECT parent_id FROM referrals WHERE member_id = ?", [
+    memberId,
+  ]);
   return rows[0]?.parent_id ?? null;
 }
 
 export type BindOutcome =
-  | { bound: true; parentId: string }
-  | { bound: false; reason: "unknown-code" | "own-code" | "has-inviter" | "cycle" };
+  { bound: true; parentId: string } | { bound: false; reason: "unknown-code" | "own-code" | "has-inviter" | "cycle" };
 
 /**
  * Binds the member to the owner of `code`. Refused for an unknown code, the member's own code, a
@@ -52,9 +55,10 @@ export async function bindParent(store: Store, memberId: string, code: string, n
       if (at === memberId || seen.has(at)) return { bound: false, reason: "cycle" };
       seen.add(at);
     }
-    const changed = await tx.exec("UPDATE referrals SET parent_id = ?, bound_at = ? WHERE member_id = ? AND parent_id IS NULL", [
-      parentId, now, memberId,
-    ]);
+    const changed = await tx.exec(
+      "UPDATE referrals SET parent_id = ?, bound_at = ? WHERE member_id = ? AND parent_id IS NULL",
+      [parentId, now, memberId],
+    );
     return changed ? { bound: true, parentId } : { bound: false, reason: "has-inviter" };
   });
 }
@@ -66,7 +70,8 @@ export async function directCount(db: Queryable, memberId: string): Promise<numb
 
 export async function spreadCount(db: Queryable, memberId: string): Promise<number> {
   const rows = await db.query<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM referrals r JOIN referrals p ON r.parent_id = p.member_id WHERE p.parent_id = ?", [memberId],
+    "SELECT COUNT(*) AS n FROM referrals r JOIN referrals p ON r.parent_id = p.member_id WHERE p.parent_id = ?",
+    [memberId],
   );
   return Number(rows[0]?.n ?? 0);
 }
@@ -84,7 +89,12 @@ const friendColumns = "r.member_id, r.bound_at, a.nickname, a.avatar, m.doc";
 const friendJoins = "LEFT JOIN accounts a ON a.id = r.member_id LEFT JOIN fusion_member m ON m.owner = r.member_id";
 
 /** Friends invited by the member (direct) or by the member's friends (spread), newest first. */
-export async function friends(db: Queryable, memberId: string, kind: "direct" | "spread", limit: number): Promise<FriendRow[]> {
+export async function friends(
+  db: Queryable,
+  memberId: string,
+  kind: "direct" | "spread",
+  limit: number,
+): Promise<FriendRow[]> {
   if (kind === "direct") {
     return db.query<FriendRow>(
       `SELECT ${friendColumns}, r.for_parent_fen AS earned_fen FROM referrals r ${friendJoins}

@@ -78,7 +78,8 @@ export function periodCredits(members: TeamMember[], rules: Pick<TeamRules, "dir
     if (!m.earns || !m.parentId) continue;
     if (rules.directFen > 0) credits.push({ memberId: m.parentId, sourceId: m.id, way: 2, fen: rules.directFen });
     const grand = parentOf.get(m.parentId) ?? null;
-    if (grand && grand !== m.id && rules.spreadFen > 0) credits.push({ memberId: grand, sourceId: m.id, way: 3, fen: rules.spreadFen });
+    if (grand && grand !== m.id && rules.spreadFen > 0)
+      credits.push({ memberId: grand, sourceId: m.id, way: 3, fen: rules.spreadFen });
   }
   return credits;
 }

@@ -27,12 +27,19 @@ async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
   const left = await spendTicket(ctx.store, ctx.member.id);
   if (left === null) return refuse(Codes.NO_TICKETS, "抽奖次数已经用完");
   ctx.reply.tickets = left;
-  return { kind: "wheel", type: award.type, number: award.number, level: award.name, user_id: doc.user_id, time: doc.time };
+  return {
+    kind: "wheel",
+    type: award.type,
+    number: award.number,
+    level: award.name,
+    user_id: doc.user_id,
+    time: doc.time,
+  };
 }
 
 /** A ring draw: once a local day. */
 async function ringRow(ctx: InsertContext, doc: Record<string, unknown>) {
-  if (!isRingCell(doc.level)) return refuse(Codes.INVALID_ARGUMENT, "level must name a ring cell, \"1\" to \"12\"");
+  if (!isRingCell(doc.level)) return refuse(Codes.INVALID_ARGUMENT, 'level must name a ring cell, "1" to "12"');
   const { day } = await today(ctx, ctx.member.id);
   if (!(await markRingDrawn(ctx.store, ctx.member.id, day))) return refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
   return { kind: "ring", level: doc.level, user_id: doc.user_id, time: doc.time };
@@ -47,7 +54,11 @@ export const gameModule: ServiceModule = {
         const id = ctx.member!.id;
         const { day } = await today(ctx, id);
         const rewards = await readRewards(ctx.store, id);
-        return { tickets: rewards.tickets, ring_left: rewards.ringDay === day ? 0 : 1, claim: nextClaim(rewards.taken, day) };
+        return {
+          tickets: rewards.tickets,
+          ring_left: rewards.ringDay === day ? 0 : 1,
+          claim: nextClaim(rewards.taken, day),
+        };
       },
     },
     claim: {
@@ -57,7 +68,8 @@ export const gameModule: ServiceModule = {
         const { taken } = await readRewards(ctx.store, id);
         const next = nextClaim(taken, day);
         const open = claimOpen(claimTable(await getConfig(ctx.store, "time_price_get")), next, now);
-        if ("refused" in open) return refuse(Codes.CLAIM_NOT_OPEN, open.refused === "used up" ? "今日已领完" : "还未到领取时间");
+        if ("refused" in open)
+          return refuse(Codes.CLAIM_NOT_OPEN, open.refused === "used up" ? "今日已领完" : "还未到领取时间");
         // Decided on what was read: a claim taken meanwhile by another request makes this one wait for its own turn.
         if (!(await recordClaim(ctx.store, id, taken, { today: day, count: next.count, now })))
           return refuse(Codes.CLAIM_NOT_OPEN, "还未到领取时间");
@@ -70,7 +82,7 @@ export const gameModule: ServiceModule = {
       async insert(ctx, doc) {
         if (doc.kind === "ring") return ringRow(ctx, doc);
         if (doc.kind === undefined || doc.kind === "wheel") return wheelRow(ctx, doc);
-        return refuse(Codes.INVALID_ARGUMENT, "kind must be \"wheel\" or \"ring\"");
+        return refuse(Codes.INVALID_ARGUMENT, 'kind must be "wheel" or "ring"');
       },
     },
   },

@@ -16,7 +16,8 @@ export interface ClaimEntry {
   coin: number;
 }
 
-const numeric = (v: unknown): number => (typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN);
+const numeric = (v: unknown): number =>
+  typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
 
 /** The claim table of `time_price_get` ({conf_list}); an unset or unreadable value allows no claim. */
 export function claimTable(value: unknown): ClaimEntry[] {
@@ -44,7 +45,11 @@ export function nextClaim(taken: ClaimsTaken, today: string): { count: number; a
  * Whether claim `count` may be taken at `now`. A table of n entries allows the claims 1 to n − 1
  * a day; a claim opens `duration` seconds after the last one, the first of a day at once.
  */
-export function claimOpen(table: readonly ClaimEntry[], next: { count: number; at: number }, now: number): { entry: ClaimEntry } | { refused: "used up" | "not open" } {
+export function claimOpen(
+  table: readonly ClaimEntry[],
+  next: { count: number; at: number },
+  now: number,
+): { entry: ClaimEntry } | { refused: "used up" | "not open" } {
   const entry = table.find((e) => e.index === next.count);
   if (next.count > table.length - 1 || !entry) return { refused: "used up" };
   if (next.at !== 0 && now + CLAIM_SLACK_MS < next.at + entry.duration * 1000) return { refused: "not open" };

@@ -26,12 +26,19 @@ export async function bringToToday(db: Queryable, memberId: string, today: strin
 }
 
 export async function readRewards(db: Queryable, memberId: string): Promise<Rewards> {
-  const [row] = await db.query<{ tickets: number; ring_day: string; claim_day: string; claims: number; claim_at: number }>(
-    "SELECT tickets, ring_day, claim_day, claims, claim_at FROM game_rewards WHERE member_id = ?",
-    [memberId],
-  );
+  const [row] = await db.query<{
+    tickets: number;
+    ring_day: string;
+    claim_day: string;
+    claims: number;
+    claim_at: number;
+  }>("SELECT tickets, ring_day, claim_day, claims, claim_at FROM game_rewards WHERE member_id = ?", [memberId]);
   if (!row) throw new Error("rewards read before they were brought up to date");
-  return { tickets: Number(row.tickets), ringDay: row.ring_day, taken: { day: row.claim_day, claims: Number(row.claims), at: Number(row.claim_at) } };
+  return {
+    tickets: Number(row.tickets),
+    ringDay: row.ring_day,
+    taken: { day: row.claim_day, claims: Number(row.claims), at: Number(row.claim_at) },
+  };
 }
 
 /** Spends one ticket; the tickets left after it, or null (nothing spent) when there was none. */
@@ -45,14 +52,25 @@ export async function spendTicket(db: Queryable, memberId: string): Promise<numb
 
 /** Records today's ring draw; false when the ring was already drawn today. */
 export async function markRingDrawn(db: Queryable, memberId: string, today: string): Promise<boolean> {
-  return (await db.exec("UPDATE game_rewards SET ring_day = ? WHERE member_id = ? AND ring_day <> ?", [today, memberId, today])) > 0;
+  return (
+    (await db.exec("UPDATE game_rewards SET ring_day = ? WHERE member_id = ? AND ring_day <> ?", [
+      today,
+      memberId,
+      today,
+    ])) > 0
+  );
 }
 
 /**
  * Records a claim taken at `now` as claim number `count` of `today`, provided the stored claims
  * are still those it was decided on (`taken`); false when another request took it first.
  */
-export async function recordClaim(db: Queryable, memberId: string, taken: ClaimsTaken, claim: { today: string; count: number; now: number }): Promise<boolean> {
+export async function recordClaim(
+  db: Queryable,
+  memberId: string,
+  taken: ClaimsTaken,
+  claim: { today: string; count: number; now: number },
+): Promise<boolean> {
   const changed = await db.exec(
     "UPDATE game_rewards SET claim_day = ?, claims = ?, claim_at = ? WHERE member_id = ? AND claim_day = ? AND claims = ? AND claim_at = ?",
     [claim.today, claim.count, claim.now, memberId, taken.day, taken.claims, taken.at],

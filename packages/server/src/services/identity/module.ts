@@ -18,7 +18,9 @@ export const identityModule: ServiceModule = {
         if (sub !== "show" || !who) throw new Error("usage: identity show NAME|ID");
         const account = (await findAccountByUsername(ctx.store, who)) ?? (await findAccountById(ctx.store, who));
         if (!account) throw new Error(`no account ${who}`);
-        const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [account.id]);
+        const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [
+          account.id,
+        ]);
         const idcard = rows.length ? readJson<{ idcard?: unknown }>(rows[0]!.doc).idcard : undefined;
         const code = (idcard as { code?: unknown } | undefined)?.code;
         if (typeof code !== "string" || code.trim() === "") return `${account.id}  no identity record`;

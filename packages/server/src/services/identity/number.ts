@@ -15,7 +15,8 @@ export function canonicalIdNumber(value: unknown, now: number): string | null {
   const [year, month, day] = [Number(text.slice(6, 10)), Number(text.slice(10, 12)), Number(text.slice(12, 14))];
   const born = Date.UTC(year, month - 1, day);
   const date = new Date(born);
-  if (year < 1900 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  if (year < 1900 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
   return born <= now ? text : null;
 }
 

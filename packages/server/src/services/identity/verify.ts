@@ -23,13 +23,18 @@ function claimedNumber(idcard: unknown, now: number): string | null {
 }
 
 /** The members among `claims` whose identity is verified, recording new verifications. */
-export async function verifiedMembers(db: Queryable, claims: readonly IdentityClaim[], now: number): Promise<Set<string>> {
+export async function verifiedMembers(
+  db: Queryable,
+  claims: readonly IdentityClaim[],
+  now: number,
+): Promise<Set<string>> {
   const verified = new Set<string>();
   const recorded = new Map<string, string>();
   for (let i = 0; i < claims.length; i += 500) {
     const ids = claims.slice(i, i + 500).map((c) => c.memberId);
     const rows = await db.query<{ member_id: string; number_digest: string }>(
-      `SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (${ids.map(() => "?").join(", ")})`, ids,
+      `SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (${ids.map(() => "?").join(", ")})`,
+      ids,
     );
     for (const r of rows) recorded.set(r.member_id, r.number_digest);
   }
@@ -56,6 +61,11 @@ export async function verifiedMembers(db: Queryable, claims: readonly IdentityCl
   return verified;
 }
 
-export async function isIdentityVerified(db: Queryable, memberId: string, idcard: unknown, now: number): Promise<boolean> {
+export async function isIdentityVerified(
+  db: Queryable,
+  memberId: string,
+  idcard: unknown,
+  now: number,
+): Promise<boolean> {
   return (await verifiedMembers(db, [{ memberId, idcard }], now)).has(memberId);
 }

@@ -14,7 +14,11 @@ export interface SendInput {
   timeZone: string;
 }
 
-export async function sendCode(store: Store, provider: SmsProvider, input: SendInput): Promise<Refusal | { resend_in: number; expires_in: number }> {
+export async function sendCode(
+  store: Store,
+  provider: SmsProvider,
+  input: SendInput,
+): Promise<Refusal | { resend_in: number; expires_in: number }> {
   const code = newCode();
   const digest = codeDigest(input.mobile, code);
   const { now } = input;
@@ -51,8 +55,15 @@ export async function sendCode(store: Store, provider: SmsProvider, input: SendI
   } catch {
     // Let the member ask again at once rather than wait for a code that never left.
     await store.transaction(async (tx) => {
-      await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [input.memberId, input.mobile, digest]);
-      await tx.exec("UPDATE sms_numbers SET last_sent_at = 0, sent = sent - 1 WHERE mobile = ? AND last_sent_at = ? AND day = ?", [input.mobile, now, day]);
+      await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [
+        input.memberId,
+        input.mobile,
+        digest,
+      ]);
+      await tx.exec(
+        "UPDATE sms_numbers SET last_sent_at = 0, sent = sent - 1 WHERE mobile = ? AND last_sent_at = ? AND day = ?",
+        [input.mobile, now, day],
+      );
     });
     return refuse(Codes.UNAVAILABLE, "短信发送失败，请稍后再试");
   }
@@ -61,14 +72,19 @@ export async function sendCode(store: Store, provider: SmsProvider, input: SendI
 
 /** Which of the number's limits a refused request met. */
 async function numberRefusal(db: Queryable, mobile: string, now: number): Promise<Refusal> {
-  const rows = await db.query<{ last_sent_at: number }>("SELECT last_sent_at FROM sms_numbers WHERE mobile = ?", [mobile]);
+  const rows = await db.query<{ last_sent_at: number }>("SELECT last_sent_at FROM sms_numbers WHERE mobile = ?", [
+    mobile,
+  ]);
   if (Number(rows[0]?.last_sent_at ?? 0) > now - SMS_LIMITS.resendSeconds * 1000)
     return refuse(Codes.RATE_LIMITED, `发送太频繁，请${SMS_LIMITS.resendSeconds}秒后再试`);
   return refuse(Codes.RATE_LIMITED, "该手机号今日获取验证码次数已达上限");
 }
 
 /** Checks a code; a match marks the number as proven by this member for the binding window. */
-export async function verifyCode(store: Store, input: { memberId: string; mobile: string; code: string; now: number }): Promise<Refusal | { verified: true }> {
+export async function verifyCode(
+  store: Store,
+  input: { memberId: string; mobile: string; code: string; now: number },
+): Promise<Refusal | { verified: true }> {
   const { memberId, mobile, now } = input;
   // Each guess spends an attempt before it is compared, so parallel guesses cannot exceed the limit.
   const spent = await store.exec(
@@ -76,11 +92,18 @@ export async function verifyCode(store: Store, input: { memberId: string; mobile
     [mobile, memberId, now, SMS_LIMITS.attempts],
   );
   if (!spent) return refuse(Codes.FORBIDDEN, "验证码已失效，请重新获取");
-  const rows = await store.query<{ digest: string }>("SELECT digest FROM sms_codes WHERE mobile = ? AND member_id = ?", [mobile, memberId]);
+  const rows = await store.query<{ digest: string }>(
+    "SELECT digest FROM sms_codes WHERE mobile = ? AND member_id = ?",
+    [mobile, memberId],
+  );
   const digest = rows[0]?.digest;
   if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code))) return refuse(Codes.FORBIDDEN, "验证码错误");
   await store.transaction(async (tx) => {
-    await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [memberId, mobile, digest]);
+    await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [
+      memberId,
+      mobile,
+      digest,
+    ]);
     await tx.exec(
       `INSERT INTO sms_verified (member_id, mobile, verified_at) VALUES (?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, verified_at = excluded.verified_at`,
@@ -91,9 +114,16 @@ export async function verifyCode(store: Store, input: { memberId: string; mobile
 }
 
 /** Spends this member's fresh proof of `mobile`; false when there is none. */
-export async function consumeVerification(tx: Queryable, memberId: string, mobile: string, now: number): Promise<boolean> {
+export async function consumeVerification(
+  tx: Queryable,
+  memberId: string,
+  mobile: string,
+  now: number,
+): Promise<boolean> {
   const n = await tx.exec("DELETE FROM sms_verified WHERE member_id = ? AND mobile = ? AND verified_at >= ?", [
-    memberId, mobile, now - SMS_LIMITS.bindSeconds * 1000,
+    memberId,
+    mobile,
+    now - SMS_LIMITS.bindSeconds * 1000,
   ]);
   return n > 0;
 }
@@ -105,7 +135,8 @@ export async function writeOutbox(db: Queryable, id: string, mobile: string, tex
 
 export async function lastMessage(db: Queryable, mobile: string): Promise<{ text: string; sent_at: number } | null> {
   const rows = await db.query<{ text: string; sent_at: number }>(
-    "SELECT text, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1", [mobile],
+    "SELECT text, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1",
+    [mobile],
   );
   return rows[0] ?? null;
 }

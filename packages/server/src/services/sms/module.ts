@@ -13,7 +13,10 @@ const providers = new WeakMap<Store, SmsProvider | null>();
 function providerFor(ctx: ModuleContext): SmsProvider | null {
   if (!providers.has(ctx.store)) {
     const outbox = (mobile: string, text: string) => writeOutbox(ctx.store, newId(), mobile, text, ctx.clock.now());
-    providers.set(ctx.store, providerFromEnv(ctx.settings.env, outbox, (line) => ctx.logger.info({ sms: "dev" }, line)));
+    providers.set(
+      ctx.store,
+      providerFromEnv(ctx.settings.env, outbox, (line) => ctx.logger.info({ sms: "dev" }, line)),
+    );
   }
   return providers.get(ctx.store) ?? null;
 }
@@ -27,7 +30,12 @@ export const smsModule: ServiceModule = {
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
         const provider = providerFor(ctx);
         if (!provider) return refuse(Codes.UNAVAILABLE, "短信服务未配置");
-        return sendCode(ctx.store, provider, { memberId: ctx.member!.id, mobile, now: ctx.clock.now(), timeZone: ctx.settings.timeZone });
+        return sendCode(ctx.store, provider, {
+          memberId: ctx.member!.id,
+          mobile,
+          now: ctx.clock.now(),
+          timeZone: ctx.settings.timeZone,
+        });
       },
     },
     verify: {

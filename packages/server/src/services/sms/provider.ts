@@ -28,7 +28,10 @@ export function httpProvider(url: string, token: string | undefined, fetcher: ty
       const headers: Record<string, string> = { "content-type": "application/json" };
       if (token) headers.authorization = `Bearer ${token}`;
       const reply = await fetcher(url, {
-        method: "POST", headers, body: JSON.stringify({ mobile, text }), signal: AbortSignal.timeout(10_000),
+        method: "POST",
+        headers,
+        body: JSON.stringify({ mobile, text }),
+        signal: AbortSignal.timeout(10_000),
       });
       if (!reply.ok) throw new Error(`SMS gateway answered ${reply.status}`);
     },

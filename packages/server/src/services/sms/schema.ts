@@ -60,7 +60,9 @@ export const smsMigrations: Migration[] = [
         day TEXT NOT NULL,
         sent INTEGER NOT NULL
       )`);
-      await db.exec(`INSERT INTO sms_numbers (mobile, last_sent_at, day, sent) SELECT mobile, sent_at, '', 0 FROM sms_codes`);
+      await db.exec(
+        `INSERT INTO sms_numbers (mobile, last_sent_at, day, sent) SELECT mobile, sent_at, '', 0 FROM sms_codes`,
+      );
       await db.exec(`DROP TABLE sms_codes`);
       await db.exec(`ALTER TABLE sms_member_codes RENAME TO sms_codes`);
     },

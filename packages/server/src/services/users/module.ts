@@ -53,16 +53,23 @@ export const usersModule: ServiceModule = {
         if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };
         const now = ctx.clock.now();
         try {
-          await ctx.store.transaction(async (tx) => {
-            const holder = await tx.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
-            if (holder.length && holder[0]!.member_id !== member.id) throw taken();
-            if (!(await consumeVerification(tx, member.id, mobile, now))) throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
-            await tx.exec(
-              `INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?)
+          await ctx.store.transaction(
+            async (tx) => {
+              const holder = await tx.query<{ member_id: string }>(
+                "SELECT member_id FROM member_mobiles WHERE mobile = ?",
+                [mobile],
+              );
+              if (holder.length && holder[0]!.member_id !== member.id) throw taken();
+              if (!(await consumeVerification(tx, member.id, mobile, now)))
+                throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
+              await tx.exec(
+                `INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?)
                ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, bound_at = excluded.bound_at`,
-              [member.id, mobile, now],
-            );
-          }, { durable: true });
+                [member.id, mobile, now],
+              );
+            },
+            { durable: true },
+          );
         } catch (error) {
           if (error instanceof Refusal) return error;
           if (isUniqueViolation(error)) return taken();

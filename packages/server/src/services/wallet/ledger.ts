@@ -9,13 +9,20 @@ export interface Wallet {
 
 export async function readWallet(db: Queryable, memberId: string): Promise<Wallet> {
   const rows = await db.query<{ balance_fen: number; income_fen: number }>(
-    "SELECT balance_fen, income_fen FROM wallets WHERE member_id = ?", [memberId],
+    "SELECT balance_fen, income_fen FROM wallets WHERE member_id = ?",
+    [memberId],
   );
   return { balanceFen: Number(rows[0]?.balance_fen ?? 0), incomeFen: Number(rows[0]?.income_fen ?? 0) };
 }
 
 /** Adds to a balance (team income also raises the income total); gives the new balance. */
-export async function credit(db: Queryable, memberId: string, fen: number, now: number, asIncome: boolean): Promise<number> {
+export async function credit(
+  db: Queryable,
+  memberId: string,
+  fen: number,
+  now: number,
+  asIncome: boolean,
+): Promise<number> {
   const rows = await db.query<{ balance_fen: number }>(
     `INSERT INTO wallets (member_id, balance_fen, income_fen, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen,

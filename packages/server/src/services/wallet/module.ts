@@ -26,8 +26,13 @@ export const walletModule: ServiceModule = {
         if (!withdrawal) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
         const { balanceFen } = await readWallet(ctx.store, ctx.member.id);
         return {
-          type: 5, way: 1, amount: toYuan(fen), amount_after: toYuan(balanceFen),
-          withdrawal_id: withdrawal, remark: "提现", time: doc.time,
+          type: 5,
+          way: 1,
+          amount: toYuan(fen),
+          amount_after: toYuan(balanceFen),
+          withdrawal_id: withdrawal,
+          remark: "提现",
+          time: doc.time,
         };
       },
     },
@@ -48,16 +53,23 @@ export const walletModule: ServiceModule = {
           const rows = await listWithdrawals(ctx.store, wanted === undefined ? undefined : Number(wanted));
           if (!rows.length) return "no withdrawals";
           return rows
-            .map((r) => [
-              r.id, new Date(Number(r.created_at)).toISOString(), statusNames[r.status] ?? r.status,
-              `${toYuan(Number(r.amount_fen)).toFixed(2)} yuan`, `net ${toYuan(Number(r.amount_fen) - Number(r.fee_fen)).toFixed(2)}`,
-              r.nickname || r.username || r.member_id, r.mobile ?? "-",
-            ].join("  "))
+            .map((r) =>
+              [
+                r.id,
+                new Date(Number(r.created_at)).toISOString(),
+                statusNames[r.status] ?? r.status,
+                `${toYuan(Number(r.amount_fen)).toFixed(2)} yuan`,
+                `net ${toYuan(Number(r.amount_fen) - Number(r.fee_fen)).toFixed(2)}`,
+                r.nickname || r.username || r.member_id,
+                r.mobile ?? "-",
+              ].join("  "),
+            )
             .join("\n");
         }
         if ((sub === "approve" || sub === "refuse" || sub === "paid") && arg) {
           const row = await reviewWithdrawal(ctx.store, arg, sub as Review, ctx.clock.now(), ctx.settings.timeZone);
-          const refund = sub === "refuse" ? `; ${toYuan(Number(row.amount_fen)).toFixed(2)} yuan returned to the balance` : "";
+          const refund =
+            sub === "refuse" ? `; ${toYuan(Number(row.amount_fen)).toFixed(2)} yuan returned to the balance` : "";
           return `withdrawal ${row.id} is now ${statusNames[row.status]}${refund}`;
         }
         throw new Error("usage: withdrawals list [STATUS] | withdrawals approve|refuse|paid ID");

@@ -18,9 +18,17 @@ export async function insertDocument(
   );
 }
 
-export async function replaceDocument(db: Queryable, collection: string, id: string, doc: Record<string, unknown>, now: number): Promise<number> {
+export async function replaceDocument(
+  db: Queryable,
+  collection: string,
+  id: string,
+  doc: Record<string, unknown>,
+  now: number,
+): Promise<number> {
   return db.exec(`UPDATE ${collection} SET doc = ${jsonSlot(db)}, updated_at = ? WHERE _id = ?`, [
-    JSON.stringify(doc), now, id,
+    JSON.stringify(doc),
+    now,
+    id,
   ]);
 }
 

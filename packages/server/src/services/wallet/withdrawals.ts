@@ -40,27 +40,36 @@ function logDoc(w: Pick<WithdrawalRow, "amount_fen" | "fee_fen" | "status" | "cr
 
 export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
   try {
-    return await store.transaction(async (tx) => {
-      const after = await debit(tx, input.memberId, input.amountFen, input.now);
-      if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
-      // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
-      // request of the same member sees this one and cannot also be "first".
-      const earlier = await tx.query<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?", [input.memberId, STATUS.refused],
-      );
-      const fee = withdrawalFee(input.amountFen, input.rule, Number(earlier[0]?.n ?? 0) === 0);
-      const row: WithdrawalRow = {
-        id: newId(), member_id: input.memberId, amount_fen: input.amountFen, fee_fen: fee,
-        status: STATUS.pending, created_at: input.now, reviewed_at: null,
-      };
-      await tx.exec(
-        "INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        [row.id, row.member_id, row.amount_fen, row.fee_fen, row.status, row.created_at],
-      );
-      const doc = logDoc(row, input.timeZone);
-      await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
-      return { _id: row.id, ...doc, money_balance: toYuan(after) };
-    }, { durable: true });
+    return await store.transaction(
+      async (tx) => {
+        const after = await debit(tx, input.memberId, input.amountFen, input.now);
+        if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
+        // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
+        // request of the same member sees this one and cannot also be "first".
+        const earlier = await tx.query<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?",
+          [input.memberId, STATUS.refused],
+        );
+        const fee = withdrawalFee(input.amountFen, input.rule, Number(earlier[0]?.n ?? 0) === 0);
+        const row: WithdrawalRow = {
+          id: newId(),
+          member_id: input.memberId,
+          amount_fen: input.amountFen,
+          fee_fen: fee,
+          status: STATUS.pending,
+          created_at: input.now,
+          reviewed_at: null,
+        };
+        await tx.exec(
+          "INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          [row.id, row.member_id, row.amount_fen, row.fee_fen, row.status, row.created_at],
+        );
+        const doc = logDoc(row, input.timeZone);
+        await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
+        return { _id: row.id, ...doc, money_balance: toYuan(after) };
+      },
+      { durable: true },
+    );
   } catch (error) {
     if (error instanceof Refusal) return error;
     throw error;
@@ -74,7 +83,12 @@ export const LOG_WINDOW_MS = 10 * 60 * 1000;
  * Admits the app's balance-log row for a withdrawal it just made: only kind 5/1, only for an
  * unlogged request of the caller of that amount, and with the balance after it as the server knows it.
  */
-export async function claimWithdrawalLog(db: Queryable, memberId: string, amountFen: number, now: number): Promise<string | null> {
+export async function claimWithdrawalLog(
+  db: Queryable,
+  memberId: string,
+  amountFen: number,
+  now: number,
+): Promise<string | null> {
   const candidates = await db.query<{ id: string }>(
     `SELECT id FROM withdrawals WHERE member_id = ? AND amount_fen = ? AND logged = 0 AND created_at >= ?
      ORDER BY created_at LIMIT 5`,
@@ -107,22 +121,33 @@ const moves: Record<Review, { from: number[]; to: number }> = {
 };
 
 /** Moves a request on; refusing gives the whole amount back to the balance in the same transaction. */
-export async function reviewWithdrawal(store: Store, id: string, action: Review, now: number, timeZone: string): Promise<WithdrawalRow> {
+export async function reviewWithdrawal(
+  store: Store,
+  id: string,
+  action: Review,
+  now: number,
+  timeZone: string,
+): Promise<WithdrawalRow> {
   const move = moves[action];
-  return store.transaction(async (tx) => {
-    const changed = await tx.query<WithdrawalRow>(
-      `UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status IN (${move.from.map(() => "?").join(", ")})
+  return store.transaction(
+    async (tx) => {
+      const changed = await tx.query<WithdrawalRow>(
+        `UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status IN (${move.from.map(() => "?").join(", ")})
        RETURNING id, member_id, amount_fen, fee_fen, status, created_at, reviewed_at`,
-      [move.to, now, id, ...move.from],
-    );
-    const row = changed[0];
-    if (!row) {
-      const found = await tx.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id]);
-      if (!found.length) throw new Error(`no withdrawal ${id}`);
-      throw new Error(`withdrawal ${id} has status ${found[0]!.status}; ${action} needs status ${move.from.join(" or ")}`);
-    }
-    if (action === "refuse") await credit(tx, row.member_id, Number(row.amount_fen), now, false);
-    await replaceDocument(tx, "fusion_withdrawal_log", row.id, logDoc(row, timeZone), now);
-    return row;
-  }, { durable: true });
+        [move.to, now, id, ...move.from],
+      );
+      const row = changed[0];
+      if (!row) {
+        const found = await tx.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id]);
+        if (!found.length) throw new Error(`no withdrawal ${id}`);
+        throw new Error(
+          `withdrawal ${id} has status ${found[0]!.status}; ${action} needs status ${move.from.join(" or ")}`,
+        );
+      }
+      if (action === "refuse") await credit(tx, row.member_id, Number(row.amount_fen), now, false);
+      await replaceDocument(tx, "fusion_withdrawal_log", row.id, logDoc(row, timeZone), now);
+      return row;
+    },
+    { durable: true },
+  );
 }
