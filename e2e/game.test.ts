@@ -1,6 +1,8 @@
 // The game in a phone browser: the real server, the built app, Chromium with touch.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { priceOf, type ItemDefinition } from "@velmora/engine";
+import { catalogueRows, type CatalogueRow } from "@velmora/server";
 import {
   answerDialog,
   boardLevels,
@@ -59,6 +61,23 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
 
 const money = (page: Page) => homeScreen(page).locator("[data-money]").textContent().then(Number);
 
+const LEVEL_ONE = catalogueRows()[0]!;
+
+/** The price of a pet of `row` after the player has bought `bought` of it. */
+const priceAfter = (row: CatalogueRow, bought: number) =>
+  priceOf({ ...row, frequency: bought } as unknown as ItemDefinition);
+
+/**
+ * Coins the player's saved row has spent net of sales. Income ticks raise `money` and `total`
+ * alike, so this difference only moves with purchases and recycling and can be stated exactly.
+ */
+async function savedSpending(page: Page): Promise<number> {
+  const row = (await clientOf(await storedCredential(page))
+    .name("fusion_member")
+    .first()) as { money: number; total: number } | null;
+  return row ? row.total - row.money : Number.NaN;
+}
+
 describe("the game in a phone browser", () => {
   it("logs in with the configured account and reaches the home screen", async () => {
     const { page, errors } = await phone();
@@ -72,9 +91,13 @@ describe("the game in a phone browser", () => {
   it("buys, merges, recycles, earns and finds the board again after a reload", async () => {
     const { page, errors } = await player();
     const buy = homeScreen(page).locator("[data-quick-buy]");
+    const price = homeScreen(page).locator("[data-price]");
+    expect(await money(page)).toBe(2000);
 
+    expect(await price.textContent()).toBe(String(priceAfter(LEVEL_ONE, 0)));
     await buy.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    expect(await price.textContent()).toBe(String(priceAfter(LEVEL_ONE, 1)));
     await buy.tap();
     await expect.poll(() => levelOf(page, "k21")).toBe(1);
 
@@ -82,23 +105,26 @@ describe("the game in a phone browser", () => {
     await expect.poll(() => levelOf(page, "k21")).toBe(2);
     expect(await levelOf(page, "k11")).toBe(0);
 
+    expect(await price.textContent()).toBe(String(priceAfter(LEVEL_ONE, 2)));
     await buy.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
-    const before = await money(page);
     await drag(page, cellOf(page, "k11").locator(".cell__pet"), homeScreen(page).locator('[data-target="trash"]'));
     await answerDialog(page, "真的要回收吗？", true);
     await expect.poll(() => levelOf(page, "k11")).toBe(0);
-    expect(await money(page)).toBeGreaterThanOrEqual(before);
+    // three purchases at the rising price, one level-1 pet sold back at the catalogue's sale value
+    const spent = priceAfter(LEVEL_ONE, 0) + priceAfter(LEVEL_ONE, 1) + priceAfter(LEVEL_ONE, 2);
+    await expect.poll(() => savedSpending(page), { timeout: 10_000 }).toBe(spent - LEVEL_ONE.economy.sale);
 
-    // a level-2 pet earns, so the next ticks raise the coins
-    await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).not.toBe("0/秒");
+    // the level-2 pet earns its catalogue income, paid every four seconds
+    const income = catalogueRows()[1]!.skill;
+    await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).toBe(`${income}/秒`);
     const earning = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(earning);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(earning + 4 * income);
 
     // let one more save pass, then reload: the same board comes back
     const board = await boardLevels(page);
     const saved = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(saved);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(saved + 4 * income);
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
     await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(board);
@@ -113,10 +139,13 @@ describe("the game in a phone browser", () => {
     await shop.waitFor();
     await expect.poll(() => shop.locator(".shop__row").count()).toBe(37);
     expect(await shop.locator('.shop__row[data-level="5"] [data-locked]').textContent()).toContain("Lv.5");
-    const coins = await money(page);
-    await shop.locator('.shop__row[data-level="1"] [data-buy]').tap();
+    expect(await money(page)).toBe(2000);
+    const levelOne = shop.locator('.shop__row[data-level="1"] [data-buy]');
+    expect(await levelOne.textContent()).toBe(String(priceAfter(LEVEL_ONE, 0)));
+    await levelOne.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
-    expect(await money(page)).toBeLessThan(coins + 1);
+    await expect.poll(() => levelOne.textContent()).toBe(String(priceAfter(LEVEL_ONE, 1)));
+    await expect.poll(() => savedSpending(page), { timeout: 10_000 }).toBe(priceAfter(LEVEL_ONE, 0));
     await shop.locator(".shop__close").tap();
     await shop.waitFor({ state: "hidden" });
 
@@ -231,11 +260,16 @@ describe("the game in a phone browser", () => {
       .split(":")[0]!;
     await closeInviteCode(page);
     await homeScreen(page).locator("[data-quick-buy]").tap();
-    await expect.poll(() => levelOf(page, free)).toBeGreaterThan(0);
+    await expect.poll(() => levelOf(page, free)).toBe(1);
+    const income = (await boardLevels(page))
+      .split(" ")
+      .map((c) => Number(c.split(":")[1]))
+      .reduce((sum, level) => sum + (level > 0 ? catalogueRows()[level - 1]!.skill : 0), 0);
+    await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).toBe(`${income}/秒`);
     const shown = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(shown);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(shown + 4 * income);
     const later = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBeGreaterThan(later);
+    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(later + 4 * income);
     expect(await row()).toEqual(left);
     const saved = (await account.name("fusion_member").first()) as { grids: { id: string }[] };
     expect(saved.grids.map((c) => c.id)).toContain(free);

@@ -11,3 +11,4 @@ export type * from "./services/module";
 export { systemClock, manualClock, type Clock } from "./util/clock";
 export { newId } from "./util/ids";
 export { formatLocalTime } from "./util/time";
+export { catalogueRows, type CatalogueRow } from "./seed/catalogue";

@@ -1,6 +1,7 @@
 /** The coin ranking follows a member row's total however the row was written. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CloudClient } from "@velmora/cloud";
+import { Codes } from "../src/http/codes";
 import { appleClient, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
 describe.each(dialects)("coin ranking on %s", (dialect) => {
@@ -63,5 +64,39 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
       level: 3,
       total: 50,
     });
+  });
+
+  it.each(["total DESC, idcard ASC", "total DESC, level ASC", "total DESC, _id ASC", "total DESC, total DESC"])(
+    "refuses the ordering %s",
+    async (ordering) => {
+      const failure = await clients
+        .alice!.name("fusion_member")
+        .order(ordering)
+        .limit(50)
+        .select()
+        .then(
+          () => null,
+          (e: { body?: { code: number } }) => e.body?.code,
+        );
+      expect(failure).toBe(Codes.INVALID_ARGUMENT);
+    },
+  );
+
+  it("breaks ties by when the row was made, then by its id", async () => {
+    for (const name of ["alice", "bob", "carol"]) await clients[name]!.name("fusion_member").update({ total: 100 });
+    const made: Array<[string, number]> = [
+      ["carol", 1000],
+      ["alice", 2000],
+      ["bob", 2000],
+    ];
+    for (const [name, at] of made)
+      await t.store.exec("UPDATE fusion_member SET created_at = ? WHERE _id = ?", [at, rows[name]!]);
+    const [first, second] = [rows.alice!, rows.bob!].sort();
+    const name = (id: string) => Object.entries(rows).find(([, v]) => v === id)![0];
+    expect(await order()).toEqual([
+      ["carol", 100],
+      [name(first!), 100],
+      [name(second!), 100],
+    ]);
   });
 });

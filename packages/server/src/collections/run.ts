@@ -91,6 +91,9 @@ export class Collections {
       q.order[0]?.direction === "DESC" &&
       rules.policy.rankingOrders.includes(q.order[0].field);
     if (ranking) {
+      // Any further term would sort other members' rows by a member they did not make public.
+      if (q.order.length !== 1)
+        return refuse(Codes.INVALID_ARGUMENT, `the ranking orders by "${q.order[0]!.field} DESC" alone`);
       const { sql, params } = compileRanking(store.dialect, q.order, q.limit);
       return store.query(sql, params);
     }

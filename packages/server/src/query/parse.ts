@@ -1,6 +1,7 @@
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import { isRecord } from "../http/signed-body";
+import { documentFault, isStorableText } from "./document-shape";
 import {
   actions,
   type Action,
@@ -84,6 +85,7 @@ function checkScalar(value: unknown, limits: QueryLimits): Scalar {
   }
   if (typeof value === "string") {
     if (Buffer.byteLength(value) > limits.maxStringBytes) fail("a condition value is too long");
+    if (!isStorableText(value)) fail("a condition value cannot hold NUL or unpaired surrogates");
     return value;
   }
   fail("a condition value must be a string, number, boolean or null");
@@ -197,6 +199,8 @@ function parseValues(member: unknown, action: "insert" | "update", limits: Query
   const keys = Object.keys(values);
   if (keys.length > limits.maxFields * 4) fail("too many members");
   for (const k of keys) checkIdentifier(k, "a member name");
+  const fault = documentFault(values);
+  if (fault) fail(fault);
   return values;
 }
 
