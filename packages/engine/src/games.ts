@@ -13,7 +13,7 @@ import { globalClock, type Clock } from "./clock";
 import { freshUser, incomeOf, priceOf, RECOUNT_MS, savedCells, TICK_MS } from "./economy";
 import { placeSpecial, purchase, takeOut } from "./placement";
 import { applyDrop } from "./rules";
-import { SPECIAL_PET, suppliedPetData } from "./special";
+import { SPECIAL_PET, suppliedPetData } from "./prizePet";
 import { onUnit } from "./units";
 import type {
   BoardBox,

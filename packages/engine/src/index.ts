@@ -7,7 +7,7 @@ export { isFailureRecord, BOARD_FULL, NOT_ENOUGH_COINS, NOTHING_STORED } from ".
 export { levelKey } from "./catalogue";
 export { priceOf } from "./economy";
 export { TOP_LEVEL } from "./rules";
-export { SPECIAL_PET } from "./special";
+export { SPECIAL_PET } from "./prizePet";
 export type {
   Accept,
   BoardBox,

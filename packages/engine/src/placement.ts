@@ -3,7 +3,7 @@ import { firstFreeCell } from "./board";
 import { petData } from "./catalogue";
 import { priceOf } from "./economy";
 import { BOARD_FULL, failure, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure";
-import { suppliedPetData } from "./special";
+import { suppliedPetData } from "./prizePet";
 import type { FailureRecord, ItemHook, PetRecord, Slot, SpecialPetHook, StorageEntry } from "./types";
 
 function unknownKey(key: string): FailureRecord {
