@@ -44,6 +44,9 @@ export interface Settings {
   bodyLimit: number;
   /** Largest stored document (one row's JSON), bytes. */
   maxDocumentBytes: number;
+  /** A client-written log row's size cap, and how many rows of one log a member may add in 24 hours. */
+  maxLogRowBytes: number;
+  logRowsPerDay: number;
   /** Most rows one query returns (also what `limit` -1 and no limit mean). */
   maxRows: number;
   /** Failed sign-ins on one account name, from anywhere, in `rateWindowSeconds` before it is locked. */
@@ -155,6 +158,8 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     nonceSeconds: int(env, "NONCE_SECONDS", 600),
     bodyLimit: int(env, "BODY_LIMIT", 1024 * 1024),
     maxDocumentBytes: int(env, "MAX_DOCUMENT_BYTES", 256 * 1024),
+    maxLogRowBytes: int(env, "MAX_LOG_ROW_BYTES", 4 * 1024, 1),
+    logRowsPerDay: int(env, "LOG_ROWS_PER_DAY", 200, 1),
     maxRows: int(env, "MAX_ROWS", 1000),
     signInAttempts: int(env, "SIGN_IN_ATTEMPTS", 10, 1),
     signInAddressAttempts: int(env, "SIGN_IN_ADDRESS_ATTEMPTS", 30, 1),

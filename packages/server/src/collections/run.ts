@@ -3,6 +3,7 @@ import { refuse, Refusal } from "../http/envelope";
 import {
   compileInsert,
   compileJoinRows,
+  compileLogCount,
   compileRanking,
   compileRevisionRead,
   compileSave,
@@ -21,6 +22,8 @@ import { takeRevision, type SaveGuard } from "./revision";
 import { saveText, takeChanges, writableMembers, type SaveRule, type SaveText } from "./save";
 
 type Doc = Record<string, unknown>;
+
+const DAY_MS = 24 * 3600 * 1000;
 
 interface Rules {
   policy: CollectionPolicy;
@@ -161,6 +164,11 @@ export class Collections {
     let doc = writableMembers(values, rules.save.protectedFields);
     for (const f of policy.memberIdFields) doc[f] = member.id;
     if (policy.stampTime) doc.time = formatLocalTime(now, this.ctx.settings.timeZone);
+    // A log takes a day's worth of small rows per member, checked before any module check spends anything.
+    if (policy.stampTime) {
+      const quota = await this.logQuota(member, q.collection, doc, now);
+      if (quota) return quota;
+    }
     const reply: Doc = {};
     for (const check of rules.checks) {
       if (!check.insert) continue;
@@ -181,6 +189,17 @@ export class Collections {
     const inserted = await this.ctx.store.exec(sql, params);
     if (!inserted) return refuse(Codes.CONFLICT, `${q.collection} already holds this member's row`);
     return policy.revisions ? { ...reply, _id: id, revision: 0 } : { ...reply, _id: id };
+  }
+
+  private async logQuota(member: Member, collection: string, doc: Doc, now: number): Promise<Refusal | null> {
+    const { settings, store } = this.ctx;
+    if (Buffer.byteLength(JSON.stringify(doc)) > settings.maxLogRowBytes)
+      return refuse(Codes.INVALID_ARGUMENT, "log row too large");
+    const { sql, params } = compileLogCount(collection, member.id, now - DAY_MS);
+    const [row] = await store.query<{ n: number | string }>(sql, params);
+    if (Number(row?.n ?? 0) >= settings.logRowsPerDay)
+      return refuse(Codes.RATE_LIMITED, `${collection} takes no more rows from this member today`);
+    return null;
   }
 
   private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
