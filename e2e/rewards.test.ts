@@ -15,6 +15,7 @@ import {
   waitForRoute,
   type Phone,
 } from "./support/phone";
+import { reachedByPlay } from "./support/serverState";
 
 const suite = phoneSuite();
 
@@ -89,12 +90,7 @@ async function fullBoard(p: Phone): Promise<Page> {
   const credential = await storedCredential(p.page);
   // the open page would save its own board over the stored one
   await p.page.close();
-  const client = clientOf(credential);
-  const row = (await client.name("fusion_member").first()) as { _id: string };
-  await client
-    .name("fusion_member")
-    .where({ _id: row._id })
-    .update({ grids: CELLS.map((id, i) => ({ id, level: (i % 3) + 1 })) });
+  reachedByPlay(String(credential.userid), { grids: CELLS.map((id, i) => ({ id, level: (i % 3) + 1 })) });
   const page = await p.context.newPage();
   page.on("pageerror", (e) => p.errors.push(e.message));
   await openApp(page);

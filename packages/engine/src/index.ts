@@ -5,7 +5,8 @@ export { onUnit } from "./units";
 export { globalClock, type Clock } from "./clock";
 export { isFailureRecord, BOARD_FULL, NOT_ENOUGH_COINS, NOTHING_STORED } from "./failure";
 export { levelKey } from "./catalogue";
-export { priceOf } from "./economy";
+export { priceOf, freshUser, DEFAULT_STORAGE_NUM, TICK_MS } from "./economy";
+export { isCellId, isPetLevel, leastCosts, savedIncome } from "./worth";
 export { TOP_LEVEL } from "./rules";
 export { SPECIAL_PET } from "./prizePet";
 export type {

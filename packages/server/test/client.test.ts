@@ -31,8 +31,8 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     // The home screen's save: the whole player state, addressed by the row's _id.
     const state = {
       money: 1234,
-      total: 5678,
-      second: 3,
+      total: 2000,
+      second: 2,
       level: 2,
       grids: [{ id: "k11", level: 2 }],
       goods: { level1: { frequency: 2 } },
@@ -46,8 +46,8 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
       level: 2,
       city: { province: "", city: "" },
       money: 1234,
-      total: 5678,
-      second: 3,
+      total: 2000,
+      second: 2,
       grids: [{ id: "k11", level: 2 }],
       goods: { level1: { frequency: 2 } },
       storage: {},
@@ -61,7 +61,7 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
       city: { province: "广东", city: "深圳" },
     });
     // A save naming every stored member (and a backend one, dropped) leaves exactly what it wrote.
-    const whole = { ...state, level: 3, money: 99, city: { province: "", city: "" } };
+    const whole = { ...state, money: 99, city: { province: "", city: "" } };
     await client
       .name("fusion_member")
       .where({ _id: created._id })

@@ -20,6 +20,8 @@ import {
 } from "./services/harness";
 
 type Row = Record<string, unknown>;
+// The saves here write `mark` and `step`, members outside the game state: the server holds the
+// game's own members (coins, level, board) to a bound of their own, tested with the game rules.
 
 const runs = kinds().flatMap((kind) => ["0", "2"].map((workers) => [kind, workers] as const));
 
@@ -42,7 +44,7 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
 
   /** A new player whose row copy A inserted. */
   async function playerWithRow(
-    row: Row = { level: 1, money: 10 },
+    row: Row = { step: 1, mark: 10 },
   ): Promise<{ p: Player; id: string; save(values: Row): Promise<unknown>; read(): Promise<Row | null> }> {
     const p = await backend.player(`rev${++players}`);
     const inserted = await p.cloud.name("fusion_member").insert({ ...row, copy_id: A });
@@ -60,14 +62,14 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     const { id, save, read } = await playerWithRow();
     // Two tabs load revision 0. Each step: the copy, the revision it sends, its members, the reply.
     const steps: Array<[string, number, Row, unknown]> = [
-      [A, 0, { money: 20 }, { updated: 1, revision: 1 }],
-      [B, 0, { money: 99, level: 9 }, Codes.SUPERSEDED],
+      [A, 0, { mark: 20 }, { updated: 1, revision: 1 }],
+      [B, 0, { mark: 99, step: 9 }, Codes.SUPERSEDED],
       // B reloads as copy C at revision 1 and goes on from there.
-      [C, 1, { money: 30 }, { updated: 1, revision: 2 }],
-      [A, 1, { money: 21 }, Codes.SUPERSEDED],
+      [C, 1, { mark: 30 }, { updated: 1, revision: 2 }],
+      [A, 1, { mark: 21 }, Codes.SUPERSEDED],
       // C's reply to this save is lost: it sends its next save from the revision it still holds.
-      [C, 2, { money: 40 }, { updated: 1, revision: 3 }],
-      [C, 2, { money: 50, level: 2 }, { updated: 1, revision: 4 }],
+      [C, 2, { mark: 40 }, { updated: 1, revision: 3 }],
+      [C, 2, { mark: 50, step: 2 }, { updated: 1, revision: 4 }],
       // A copy that sends nothing changed still moves the revision on, so the others learn of it.
       [C, 4, {}, { updated: 1, revision: 5 }],
       [A, 4, {}, Codes.SUPERSEDED],
@@ -82,24 +84,24 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
         expect([copy, revision, await sent]).toEqual([copy, revision, expected]);
       }
     }
-    expect(await read()).toEqual({ _id: id, revision: 5, level: 2, money: 50 });
+    expect(await read()).toEqual({ _id: id, revision: 5, step: 2, mark: 50 });
   });
 
   it("leaves the revision alone for an update without one, and answers it as before", async () => {
     const { id, save, read } = await playerWithRow();
-    expect(await save({ money: 11, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
+    expect(await save({ mark: 11, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
     // The city and contact screens write their member directly, without a revision or a copy.
     expect(await save({ city: { province: "广东", city: "深圳" } })).toEqual({ updated: 1 });
     expect(await save({ sns: { qq: "1", wx: "w" }, copy_id: B })).toEqual({ updated: 1 });
     expect(await read()).toEqual({
       _id: id,
       revision: 1,
-      level: 1,
-      money: 11,
+      step: 1,
+      mark: 11,
       city: { province: "广东", city: "深圳" },
       sns: { qq: "1", wx: "w" },
     });
-    expect(await save({ money: 12, revision: 1, copy_id: B })).toEqual({ updated: 1, revision: 2 });
+    expect(await save({ mark: 12, revision: 1, copy_id: B })).toEqual({ updated: 1, revision: 2 });
   });
 
   it("keeps revision and copy out of the document, so the document cannot forge them", async () => {
@@ -149,9 +151,10 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
 
   it("guards a whole-record save (SQLite stores it by replacement) the same way", async () => {
     const goods = Object.fromEntries(catalogueRows().map((r) => [`level${r.level}`, { ...r, id: `level${r.level}` }]));
-    const whole = { level: 3, money: 500, total: 900, grids: [{ id: "k11", level: 3 }], goods };
+    // A new player's 2000 coins bought the pets that bred the level-3 pet: within the game's bound.
+    const whole = { level: 3, money: 500, total: 2000, grids: [{ id: "k11", level: 3 }], goods };
     expect(JSON.stringify(whole).length).toBeGreaterThan(4096);
-    const { id, save, read } = await playerWithRow({ level: 1, money: 10, total: 10, grids: [], goods: {} });
+    const { id, save, read } = await playerWithRow({ level: 1, money: 2000, total: 2000, grids: [], goods: {} });
     expect(await save({ ...whole, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
     expect((await refusalOf(save({ ...whole, money: 1, revision: 0, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
     expect(await read()).toEqual({ _id: id, revision: 1, ...whole });
@@ -161,7 +164,7 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     const { id } = await playerWithRow();
     const other = await backend.player(`rev${++players}`);
     expect(
-      await other.cloud.name("fusion_member").where({ _id: id }).update({ money: 1, revision: 7, copy_id: B }),
+      await other.cloud.name("fusion_member").where({ _id: id }).update({ mark: 1, revision: 7, copy_id: B }),
     ).toEqual({ updated: 0 });
   });
 
@@ -171,7 +174,7 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
       const revision = Number((await read())?.revision);
       const copies = Array.from({ length: 6 }, (_, i) => `round${round}-copy${i}`);
       const outcomes = await Promise.allSettled(
-        copies.map((copy, i) => save({ money: round * 10 + i, revision, copy_id: copy })),
+        copies.map((copy, i) => save({ mark: round * 10 + i, revision, copy_id: copy })),
       );
       const stored = outcomes.flatMap((o, i) => (o.status === "fulfilled" ? [[i, o.value]] : []));
       expect(stored).toEqual([[expect.any(Number), { updated: 1, revision: revision + 1 }]]);
@@ -179,7 +182,7 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
         .filter((o) => o.status === "rejected")
         .map((o) => (o as PromiseRejectedResult).reason.code);
       expect(refused).toEqual(Array(5).fill(Codes.SUPERSEDED));
-      expect(await read()).toMatchObject({ revision: revision + 1, money: round * 10 + (stored[0]![0] as number) });
+      expect(await read()).toMatchObject({ revision: revision + 1, mark: round * 10 + (stored[0]![0] as number) });
     }
   });
 });

@@ -140,19 +140,19 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
 
   it("saves a member row without the members clients may not write", async () => {
     const path = (action: string) => `${t.url}/cloud/fusion_member/${action}`;
-    const row = { money: 1, total: 2, level: 3 };
+    const row = { money: 1, total: 2, level: 1 };
     await post(path("insert"), sign({ name: ["fusion_member"], insert: [row] }), { authorization: token });
     const save = {
       name: ["fusion_member"],
       where: [{}],
-      update: [{ money: 5, total: 7, level: 4, money_balance: 999, owner: "x" }],
+      update: [{ money: 5, total: 7, level: 1, money_balance: 999, owner: "x" }],
     };
     expect((await post(path("update"), sign(save), { authorization: token })).body).toEqual({
       code: 0,
       data: { updated: 1 },
     });
     const read = await post(path("first"), sign({ name: ["fusion_member"], first: [""] }), { authorization: token });
-    expect(read.body.data).toEqual({ _id: expect.any(String), revision: 0, money: 5, total: 7, level: 4 });
+    expect(read.body.data).toEqual({ _id: expect.any(String), revision: 0, money: 5, total: 7, level: 1 });
     const large = { name: ["fusion_member"], update: [{ pad: "x".repeat(t.settings.maxDocumentBytes) }] };
     expect((await post(path("update"), sign(large), { authorization: token })).body.code).toBe(Codes.INVALID_ARGUMENT);
     const bad = { name: ["fusion_member"], update: [{ "a-b": 1 }] };

@@ -11,7 +11,7 @@ import {
   type Sql,
 } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
-import type { CollectionCheck, Member, ModuleContext, ServiceModule } from "../services/module";
+import type { CollectionCheck, Member, ModuleContext, ServiceModule, WriteContext } from "../services/module";
 import { rankedMembers } from "../store/schema";
 import { readJson } from "../store/types";
 import { newId } from "../util/ids";
@@ -22,6 +22,7 @@ import { takeRevision, type SaveGuard } from "./revision";
 import { saveText, takeChanges, writableMembers, type SaveRule, type SaveText } from "./save";
 
 type Doc = Record<string, unknown>;
+type AfterStore = () => Promise<void>;
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -170,9 +171,11 @@ export class Collections {
       if (quota) return quota;
     }
     const reply: Doc = {};
+    const after: AfterStore[] = [];
+    const afterStore = (work: AfterStore) => void after.push(work);
     for (const check of rules.checks) {
       if (!check.insert) continue;
-      const result = await check.insert({ ...this.ctx, member, collection: q.collection, reply }, doc);
+      const result = await check.insert({ ...this.ctx, member, collection: q.collection, reply, afterStore }, doc);
       if (result instanceof Refusal) return result;
       doc = result;
     }
@@ -188,6 +191,7 @@ export class Collections {
     );
     const inserted = await this.ctx.store.exec(sql, params);
     if (!inserted) return refuse(Codes.CONFLICT, `${q.collection} already holds this member's row`);
+    for (const work of after) await work();
     return policy.revisions ? { ...reply, _id: id, revision: 0 } : { ...reply, _id: id };
   }
 
@@ -205,10 +209,17 @@ export class Collections {
   private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
     let text: SaveText | Refusal;
+    const after: AfterStore[] = [];
+    const context = {
+      ...this.ctx,
+      member,
+      collection: q.collection,
+      afterStore: (work: AfterStore) => void after.push(work),
+    };
     if (save) {
-      for (const check of rules.checks) await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
+      for (const check of rules.checks) await check.beforeUpdate?.(context);
       text = save;
-    } else text = await this.changesText(member, q, rules);
+    } else text = await this.changesText(context, q, rules);
     if (text instanceof Refusal) return text;
     const { guard } = text;
     if (text.keys.length === 0 && !guard) return { updated: 0 };
@@ -222,7 +233,10 @@ export class Collections {
     };
     for (const statement of compileSave(store.dialect, q.collection, target, text, rules.policy.onePerOwner)) {
       const written = await this.write(statement, guard);
-      if (written.updated) return written;
+      if (written.updated) {
+        for (const work of after) await work();
+        return written;
+      }
     }
     return guard ? this.notStored(q, member, guard) : { updated: 0 };
   }
@@ -248,14 +262,14 @@ export class Collections {
     return { updated: 0 };
   }
 
-  private async changesText(member: Member, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
+  private async changesText(context: WriteContext, q: ParsedQuery, rules: Rules): Promise<SaveText | Refusal> {
     const taken = takeChanges(q.values!, rules.save);
     if (taken instanceof Refusal) return taken;
     let changes = taken.changes;
     for (const check of rules.checks) {
-      await check.beforeUpdate?.({ ...this.ctx, member, collection: q.collection });
+      await check.beforeUpdate?.(context);
       if (!check.update) continue;
-      const result = await check.update({ ...this.ctx, member, collection: q.collection }, changes);
+      const result = await check.update(context, changes);
       if (result instanceof Refusal) return result;
       changes = result;
     }

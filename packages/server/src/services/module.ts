@@ -87,6 +87,8 @@ export interface AdminCommand {
 export interface WriteContext extends ModuleContext {
   member: Member;
   collection: string;
+  /** Runs `work` once the row is stored; never when the write stores nothing or is refused. */
+  afterStore(work: () => Promise<void>): void;
 }
 
 /** Given to the check of an insert. */

@@ -1,6 +1,8 @@
 // A real server on a throw-away database (a SQLite file, or a database of the test run's
 // PostgreSQL cluster), and players who talk to it through the real cloud client.
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
+import { levelKey, type Catalogue } from "@velmora/engine";
+import { catalogueRows } from "../../src/seed/catalogue";
 import { createServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
 import type { ServiceModule } from "../../src/services/module";
@@ -154,4 +156,28 @@ export async function admin(backend: Backend, modules: readonly ServiceModule[],
   const command = modules.flatMap((m) => m.admin ?? []).find((c) => c.name === name);
   if (!command) throw new Error(`no admin command ${name}`);
   return (await command.run(backend.server.context, args)) ?? "";
+}
+
+/**
+ * Writes members into a player's row as the server's own state: a state the player reached by
+ * play, which a client's save could not claim in one step. The next save is measured from it.
+ */
+export async function reachedByPlay(backend: Backend, p: Player, fields: Record<string, unknown>): Promise<void> {
+  const merge = backend.kind === "postgres" ? "doc || ?::jsonb" : "json_patch(doc, ?)";
+  const changed = await backend.store.exec(`UPDATE fusion_member SET doc = ${merge} WHERE owner = ?`, [
+    JSON.stringify(fields),
+    p.id,
+  ]);
+  if (changed !== 1) throw new Error(`${p.id} has no member row to write`);
+  await backend.store.exec("UPDATE game_bounds SET accepted_at = 0 WHERE member_id = ?", [p.id]);
+}
+
+/** The seeded catalogue as the app holds it: keyed by level, nothing bought yet. */
+export function seededCatalogue(): Catalogue {
+  return Object.fromEntries(
+    catalogueRows().map((r) => [
+      levelKey(r.level),
+      { ...r, id: levelKey(r.level), status: r.status === 1, frequency: 0 },
+    ]),
+  );
 }

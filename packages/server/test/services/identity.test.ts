@@ -9,6 +9,7 @@ import {
   freshDatabase,
   kinds,
   mobileNumbers,
+  reachedByPlay,
   refusalOf,
   startBackend,
   type Backend,
@@ -118,8 +119,11 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     backend.clock.advance(HOUR);
     const inviter = await member("邀请人", { level: 9 });
     const friends = [];
-    for (const [i, number] of numbers.entries())
-      friends.push(await member(`好友${i}`, { level: 4, idcard: { name: "王五", code: number } }, inviter));
+    for (const [i, number] of numbers.entries()) {
+      const friend = await member(`好友${i}`, { idcard: { name: "王五", code: number } }, inviter);
+      await reachedByPlay(backend, friend, { level: 4, grids: [{ id: "k11", level: 4 }] });
+      friends.push(friend);
+    }
     const period = backend.clock.now();
     if (minutesApart) {
       for (const f of friends) await save(f, { money: 10 });

@@ -10,6 +10,7 @@ import {
   freshDatabase,
   idNumbers,
   kinds,
+  reachedByPlay,
   refusalOf,
   startBackend,
   type Backend,
@@ -68,9 +69,10 @@ describe.each(kinds())("referral team on %s", (kind) => {
       [d, { level: 9 }],
       [e, { level: 6, idcard: verified() }],
     ];
-    for (const [p, row] of rows) {
+    for (const [p, { level, ...row }] of rows) {
       await p.cloud.distribution().add({});
       await p.cloud.name("fusion_member").insert({ city: { province: "", city: "" }, ...row });
+      await reachedByPlay(backend, p, { level });
     }
     expect(await join(b, a)).toBeTruthy();
     expect(await join(c, b)).toBeTruthy();

@@ -1,9 +1,11 @@
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { getConfig } from "../../store/config";
-import { localDay } from "../../util/time";
+import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { awardOf, claimOpen, claimTable, configuredAwards, isRingCell, nextClaim } from "./rules";
+import { addPrize, addRingDraw, listFlagged } from "./bounds";
+import { boundInsert, boundUpdate } from "./saveCheck";
 import { gameMigrations } from "./schema";
 import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
 
@@ -27,6 +29,8 @@ async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
   const left = await spendTicket(ctx.store, ctx.member.id);
   if (left === null) return refuse(Codes.NO_TICKETS, "抽奖次数已经用完");
   ctx.reply.tickets = left;
+  const coins = Number(award.type) === 1 ? Number(award.number) : 0;
+  if (Number.isFinite(coins) && coins > 0) ctx.afterStore(() => addPrize(ctx.store, ctx.member.id, coins));
   return {
     kind: "wheel",
     type: award.type,
@@ -42,6 +46,7 @@ async function ringRow(ctx: InsertContext, doc: Record<string, unknown>) {
   if (!isRingCell(doc.level)) return refuse(Codes.INVALID_ARGUMENT, 'level must name a ring cell, "1" to "12"');
   const { day } = await today(ctx, ctx.member.id);
   if (!(await markRingDrawn(ctx.store, ctx.member.id, day))) return refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
+  ctx.afterStore(() => addRingDraw(ctx.store, ctx.member.id));
   return { kind: "ring", level: doc.level, user_id: doc.user_id, time: doc.time };
 }
 
@@ -73,11 +78,13 @@ export const gameModule: ServiceModule = {
         // Decided on what was read: a claim taken meanwhile by another request makes this one wait for its own turn.
         if (!(await recordClaim(ctx.store, id, taken, { today: day, count: next.count, now })))
           return refuse(Codes.CLAIM_NOT_OPEN, "还未到领取时间");
+        if (open.entry.coin > 0) await addPrize(ctx.store, id, open.entry.coin);
         return { coin: open.entry.coin, claim: { count: next.count + 1, at: now } };
       },
     },
   },
   collections: {
+    fusion_member: { insert: boundInsert, update: boundUpdate },
     fusion_raffle_log: {
       async insert(ctx, doc) {
         if (doc.kind === "ring") return ringRow(ctx, doc);
@@ -86,4 +93,27 @@ export const gameModule: ServiceModule = {
       },
     },
   },
+  admin: [
+    {
+      name: "members",
+      usage: ["members flagged [N]        members whose saves were cut to the game-state bound, most often first"],
+      async run(ctx, [sub, n]) {
+        if (sub !== "flagged") throw new Error("usage: members flagged [N]");
+        const limit = n === undefined ? 50 : Number(n);
+        if (!Number.isInteger(limit) || limit < 1) throw new Error("N must be a whole number above 0");
+        const rows = await listFlagged(ctx.store, limit);
+        if (!rows.length) return "no member's save was cut";
+        return rows
+          .map((r) =>
+            [
+              r.memberId,
+              `cut ${r.flags}×`,
+              `last ${formatLocalTime(r.flaggedAt, ctx.settings.timeZone)}`,
+              JSON.stringify(r.lastExcess),
+            ].join("  "),
+          )
+          .join("\n");
+      },
+    },
+  ],
 };

@@ -22,4 +22,23 @@ export const gameMigrations: Migration[] = [
       )`);
     },
   },
+  {
+    id: "game-002-bounds",
+    async up(db) {
+      const { bigint: big, double } = dialectTypes[db.dialect];
+      // What the last accepted save of a member left (`accepted_at` 0: none measured yet), the
+      // prize coins and ring draws since, and how often a save was cut (`last_excess` JSON).
+      await db.exec(`CREATE TABLE game_bounds (
+        member_id TEXT PRIMARY KEY,
+        accepted_at ${big} NOT NULL DEFAULT 0,
+        credit ${double} NOT NULL DEFAULT 0,
+        prizes ${double} NOT NULL DEFAULT 0,
+        level_seen INTEGER NOT NULL DEFAULT 0,
+        ring_draws INTEGER NOT NULL DEFAULT 0,
+        flags INTEGER NOT NULL DEFAULT 0,
+        last_excess TEXT,
+        flagged_at ${big} NOT NULL DEFAULT 0
+      )`);
+    },
+  },
 ];

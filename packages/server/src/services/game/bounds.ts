@@ -1,0 +1,113 @@
+// A member's bound record (table game_bounds, see schema.ts): what the last accepted save left,
+// the prizes and ring draws since, and how often saves were cut. Prizes and draws are added by
+// single statements, so requests of several processes add up.
+import type { Queryable } from "../../store/types";
+import type { BoundRecord, Excess } from "./bound";
+
+interface Row {
+  accepted_at: number | string;
+  credit: number;
+  prizes: number;
+  level_seen: number;
+  ring_draws: number;
+}
+
+export interface StoredBound {
+  /** null until a save was first measured. */
+  record: BoundRecord | null;
+  /** Pending prizes of a member not measured yet. */
+  prizes: number;
+  ringDraws: number;
+}
+
+export async function readBound(db: Queryable, memberId: string): Promise<StoredBound> {
+  const [row] = await db.query<Row>(
+    "SELECT accepted_at, credit, prizes, level_seen, ring_draws FROM game_bounds WHERE member_id = ?",
+    [memberId],
+  );
+  if (!row) return { record: null, prizes: 0, ringDraws: 0 };
+  const acceptedAt = Number(row.accepted_at);
+  const prizes = Number(row.prizes);
+  return {
+    record:
+      acceptedAt > 0 ? { acceptedAt, credit: Number(row.credit), prizes, levelSeen: Number(row.level_seen) } : null,
+    prizes,
+    ringDraws: Number(row.ring_draws),
+  };
+}
+
+/**
+ * Stores the record a save left. Prizes handed out while the save was measured are kept: the
+ * save takes off only those it used.
+ */
+export async function writeBound(
+  db: Queryable,
+  memberId: string,
+  before: number,
+  record: BoundRecord,
+  excess: Excess | null,
+): Promise<void> {
+  const used = before - record.prizes;
+  const flagged = excess ? 1 : 0;
+  const last = excess ? JSON.stringify(excess) : null;
+  await db.exec(
+    `INSERT INTO game_bounds (member_id, accepted_at, credit, prizes, level_seen, ring_draws, flags, last_excess, flagged_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET
+       accepted_at = excluded.accepted_at, credit = excluded.credit, level_seen = excluded.level_seen,
+       prizes = CASE WHEN game_bounds.prizes > ? THEN game_bounds.prizes - ? ELSE 0 END,
+       flags = game_bounds.flags + excluded.flags,
+       last_excess = COALESCE(excluded.last_excess, game_bounds.last_excess),
+       flagged_at = CASE WHEN excluded.flags > 0 THEN excluded.flagged_at ELSE game_bounds.flagged_at END`,
+    [
+      memberId,
+      record.acceptedAt,
+      record.credit,
+      record.prizes,
+      record.levelSeen,
+      flagged,
+      last,
+      record.acceptedAt,
+      used,
+      used,
+    ],
+  );
+}
+
+/** Coins a claim or a wheel award handed out: the next save may show them. */
+export async function addPrize(db: Queryable, memberId: string, coins: number): Promise<void> {
+  await db.exec(
+    `INSERT INTO game_bounds (member_id, prizes) VALUES (?, ?)
+     ON CONFLICT (member_id) DO UPDATE SET prizes = game_bounds.prizes + excluded.prizes`,
+    [memberId, coins],
+  );
+}
+
+export async function addRingDraw(db: Queryable, memberId: string): Promise<void> {
+  await db.exec(
+    `INSERT INTO game_bounds (member_id, ring_draws) VALUES (?, 1)
+     ON CONFLICT (member_id) DO UPDATE SET ring_draws = game_bounds.ring_draws + 1`,
+    [memberId],
+  );
+}
+
+export interface Flagged {
+  memberId: string;
+  flags: number;
+  lastExcess: Excess | null;
+  flaggedAt: number;
+}
+
+/** Members whose saves were cut, most often cut first. */
+export async function listFlagged(db: Queryable, limit: number): Promise<Flagged[]> {
+  const rows = await db.query<{ member_id: string; flags: number; last_excess: string | null; flagged_at: number }>(
+    "SELECT member_id, flags, last_excess, flagged_at FROM game_bounds WHERE flags > 0 ORDER BY flags DESC, member_id LIMIT ?",
+    [limit],
+  );
+  return rows.map((r) => ({
+    memberId: r.member_id,
+    flags: Number(r.flags),
+    lastExcess: r.last_excess ? (JSON.parse(r.last_excess) as Excess) : null,
+    flaggedAt: Number(r.flagged_at),
+  }));
+}
