@@ -3,7 +3,7 @@
 // operator sees the member in `members flagged`.
 import { freshUser, levelKey, savedIncome, type Catalogue, type ItemDefinition } from "@velmora/engine";
 import { getConfig } from "../../store/config";
-import { readJson, type Queryable } from "../../store/types";
+import { readJson, type Dialect, type Queryable } from "../../store/types";
 import type { InsertContext, WriteContext } from "../module";
 import { boundSave, firstRecord, storedState, type BoundRules, type Bounded, type GameState } from "./bound";
 import { readBound, writeBound } from "./bounds";
@@ -16,7 +16,7 @@ type Doc = Record<string, unknown>;
 /** An update of a member row: its game fields bounded against the stored row. */
 export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc> {
   if (!GAME_FIELDS.some((f) => f in changes)) return changes;
-  const [row] = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [
+  const [row] = await ctx.store.query<{ doc: unknown; catalogued: unknown }>(STORED_GAME[ctx.store.dialect], [
     ctx.member.id,
   ]);
   // No row: the update stores nothing, and there is nothing to measure against.
@@ -24,15 +24,23 @@ export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc>
   const doc = readJson<Doc>(row.doc);
   // A row without the catalogue copy is one the app starts as a new player's (the first screens
   // may write the row before the home screen does).
-  return bound(ctx, startedAfresh(doc) ? { ...doc, ...NEW_PLAYER } : doc, changes);
+  return bound(ctx, row.catalogued ? doc : { ...doc, ...NEW_PLAYER }, changes);
 }
 
 const NEW_PLAYER = { ...freshUser(), grids: [] };
 
-function startedAfresh(doc: Doc): boolean {
-  const goods = doc.goods;
-  return !goods || typeof goods !== "object" || Object.keys(goods).length === 0;
-}
+/**
+ * The stored row without its catalogue copy (most of its bytes, and never read here), and whether
+ * that copy holds anything.
+ */
+const STORED_GAME: Record<Dialect, string> = {
+  sqlite: `SELECT json_remove(doc, '$.goods') AS doc,
+    json_type(doc, '$.goods') = 'object' AND EXISTS (SELECT 1 FROM json_each(doc, '$.goods')) AS catalogued
+    FROM fusion_member WHERE owner = ?`,
+  postgres: `SELECT doc - 'goods' AS doc,
+    jsonb_typeof(doc -> 'goods') = 'object' AND doc -> 'goods' <> '{}'::jsonb AS catalogued
+    FROM fusion_member WHERE owner = ?`,
+};
 
 /** A member's first row: measured against a new player's state. */
 export function boundInsert(ctx: InsertContext, doc: Doc): Promise<Doc> {
