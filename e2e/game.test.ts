@@ -27,9 +27,9 @@ const suite = phoneSuite();
 const phone = () => suite.phone();
 const player = () => suite.player();
 
-/** Logs in with the configured account from the login screen and reaches the home tab. */
-async function accountLogin(page: Page): Promise<void> {
-  await page.locator('[data-login="account"]').tap();
+/** Signs in with "微信登录" from the login screen (this browser's own player) and reaches the home tab. */
+async function wechatLogin(page: Page): Promise<void> {
+  await page.locator('[data-login="weixin"]').tap();
   await toastWith(page, "登录成功").waitFor();
   // The very first login of the account asks for a mobile number; later ones go straight home.
   const prompt = page.locator(".v-modal").filter({ hasText: "请绑定手机号" });
@@ -79,11 +79,11 @@ async function savedSpending(page: Page): Promise<number> {
 }
 
 describe("the game in a phone browser", () => {
-  it("logs in with the configured account and reaches the home screen", async () => {
+  it("signs in with WeChat and reaches the home screen", async () => {
     const { page, errors } = await phone();
     await openApp(page);
     await waitForRoute(page, "pages/login/login");
-    await accountLogin(page);
+    await wechatLogin(page);
     await homeScreen(page).locator("[data-quick-buy]").waitFor();
     expect(errors).toEqual([]);
   });
@@ -233,23 +233,22 @@ describe("the game in a phone browser", () => {
       await buy.tap();
       await expect.poll(() => levelOf(page, id)).toBe(1);
     }
+    const firstId = (await storedCredential(page)).userid;
     const first = clientOf(await storedCredential(page));
     const row = () => first.name("fusion_member").first() as Promise<{ grids?: unknown[]; money?: number }>;
     await expect.poll(async () => (await row()).grids?.length ?? 0, { timeout: 10_000 }).toBe(3);
-
-    const account = clientOf(await loginCredential());
-    const accountRow = (await account.name("fusion_member").first()) as {
-      grids?: { id: string; level: number }[];
-    } | null;
-    const accountBoard = new Map((accountRow?.grids ?? []).map((c) => [c.id, c.level]));
 
     await callApp(page, "removeStorageSync", "authorization");
     await callApp(page, "reLaunch", "/pages/login/login");
     await waitForRoute(page, "pages/login/login");
     const left = await row();
-    await accountLogin(page);
+    // The second player is this browser's WeChat player, new: an empty board.
+    await wechatLogin(page);
+    const second = await storedCredential(page);
+    expect(second.userid).not.toBe(firstId);
+    const account = clientOf(second);
     const expected = ["k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43"]
-      .map((id) => `${id}:${accountBoard.get(id) ?? 0}`)
+      .map((id) => `${id}:0`)
       .join(" ");
     await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(expected);
 

@@ -3,9 +3,33 @@ import vue from "@vitejs/plugin-vue";
 import { fileURLToPath } from "node:url";
 import { buildSettings } from "./tools/vite/settings.ts";
 import { diagnostics } from "./tools/vite/diagnostics.ts";
+import { pwa } from "./tools/vite/pwa.ts";
+import { precompress } from "./tools/vite/precompress.ts";
 import { BrandTexts, FLAVOUR, selectBrand } from "./src/shell/brand.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
+const brand = selectBrand(BrandTexts, FLAVOUR);
+
+// What the login screen, the tab bar and the home board show before anything else.
+const firstScreen = [
+  "logo.png",
+  "ic_check.png",
+  ...["travel", "wallet", "me"].flatMap((t) => [`ic_${t}_selected.png`, `ic_${t}_unselected.png`]),
+  "ic_coin.png",
+  "ic_location.png",
+  "ic_adopt.png",
+  "ic_luckdraw.png",
+  "ic_rank.png",
+  "ic_howtoplay.png",
+  "ic_marquee.png",
+  "ic_handbook.png",
+  "ic_garbage_can.png",
+  "ic_dog_shop.png",
+  "bg_ucency.png",
+  "ic_dog_level1.png",
+  "ic_close_grey.png",
+  brand.bg,
+];
 
 export default defineConfig({
   base: "/",
@@ -13,13 +37,21 @@ export default defineConfig({
   plugins: [
     diagnostics(src),
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+    pwa({
+      name: brand.title,
+      shortName: brand.title,
+      themeColor: brand.color,
+      backgroundColor: "#F8F8F8",
+      firstScreen,
+    }),
+    precompress(),
   ],
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __VELMORA_TEST_HOOKS__: JSON.stringify(process.env.VELMORA_TEST_HOOKS === "1"),
     // The flavour is fixed per build, so the app carries its own row of the brand table only.
-    __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)),
+    __VELMORA_BRAND__: JSON.stringify(brand),
   },
   server: {
     proxy: { "/api": { target: process.env.VELMORA_API_PROXY ?? "http://127.0.0.1:8080", changeOrigin: true } },

@@ -1,30 +1,49 @@
 // The shell's cost for the first screen, beside a bare Vite + Vue "hello" page built in the same
-// run: the gzip size of the JavaScript and CSS loaded before the first render, and the time from
-// navigation to that render in Chromium with a 4× CPU slowdown. Goal: at most 2× the bare page.
-// Both pages run alike: same driver (./cdp.ts: no Runtime domain, as on a phone without a debugger),
-// same phone metrics, warm-up rounds first, then interleaved runs in alternating order; the figure
-// is the ratio of the medians.
-import { createServer, type Server } from "node:http";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { existsSync } from "node:fs";
+// run and served the same way (the server's own static serving: precompressed brotli, the same
+// cache headers). Chromium runs like a cheap phone on a poor network: CPU 4× slower and a
+// slow-3G-like link (NETWORK below), nothing cached. Three figures, each velmora ÷ hello:
+// - transfer: the bytes that really came over the wire (Resource Timing's transferSize, headers
+//   included) for the page, scripts and styles loaded before the first screen was usable;
+// - first contentful paint;
+// - usable: the first screen is there and answers (velmora: the login page rendered and the
+//   launch screen gone; hello: its heading), taken on the next frame.
+// Goal: each ≤ 1.5×. Same driver for both (./cdp.ts: no Runtime domain, as on a phone without a
+// debugger), warm-up rounds first, then interleaved runs in alternating order; ratios of medians.
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
+import Fastify from "fastify";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { findChromium } from "../../e2e/support/chromium";
-import { Cdp } from "./cdp";
 import { buildApp, repoRoot } from "../../e2e/support/server";
+import { registerAppFiles } from "../../packages/server/src/static/appFiles";
+import { precompressDir } from "../../apps/app/tools/vite/precompress";
+import { Cdp } from "./cdp";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** Rounds run first and not counted, so that neither page pays the browser's own warm-up. */
-const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 1);
+const GOAL = 1.5;
+/** Slow-3G-like: 400 ms round trips, 400 kbit/s down and up. */
+const NETWORK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const CPU_SLOWDOWN = 4;
 const work = path.join(repoRoot, ".cache/bench-app");
 
 interface Subject {
   name: string;
   dist: string;
-  /** Selector of the element whose appearance is the first render. */
+  /** Selector of the element whose appearance makes the first screen usable. */
   marker: string;
+}
+
+interface Run {
+  fcp: number;
+  usable: number;
+  /** Bytes over the wire for the page, scripts and styles before `usable`. */
+  bytes: number;
+  /** The same for pictures and everything else. */
+  otherBytes: number;
+  files: string[];
 }
 
 async function buildHello(): Promise<string> {
@@ -50,107 +69,87 @@ async function buildHello(): Promise<string> {
     plugins: [vue()],
     build: { outDir: dist, emptyOutDir: true },
   });
+  precompressDir(dist);
   return dist;
 }
 
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const types: Record<string, string> = {
-    ".js": "text/javascript",
-    ".css": "text/css",
-    ".html": "text/html",
-    ".png": "image/png",
-    ".gif": "image/gif",
-    ".jpg": "image/jpeg",
-    ".svg": "image/svg+xml",
-  };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || url.pathname === "/") file = path.join(dir, "index.html");
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` }),
-    ),
-  );
+/** The server's static serving alone, on a free port. */
+async function serve(dir: string): Promise<{ close(): Promise<void>; origin: string }> {
+  const app = Fastify({ logger: false });
+  await registerAppFiles(app, dir);
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return { origin: address, close: () => app.close() };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function renderTime(cdp: Cdp, subject: Subject, origin: string): Promise<{ time: number; files: string[] }> {
+async function measure(cdp: Cdp, subject: Subject, origin: string): Promise<Run> {
   const { session, close } = await cdp.newPage();
   try {
-    // A 375 × 812 phone with touch, its CPU four times slower, nothing cached.
     await cdp.send(
       "Emulation.setDeviceMetricsOverride",
       { width: 375, height: 812, deviceScaleFactor: 2, mobile: true },
       session,
     );
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true }, session);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 }, session);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN }, session);
     await cdp.send("Network.enable", {}, session);
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true }, session);
+    await cdp.send("Network.emulateNetworkConditions", NETWORK, session);
     await cdp.send("Page.enable", {}, session);
     await cdp.send(
       "Page.addScriptToEvaluateOnNewDocument",
       {
         source: `(() => {
           const marker = ${JSON.stringify(subject.marker)};
-          const observer = new MutationObserver(() => {
-            if (window.__firstRender === undefined && document.querySelector(marker)) {
-              window.__firstRender = performance.now();
-              observer.disconnect();
-            }
-          });
-          observer.observe(document, { childList: true, subtree: true, attributes: true });
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) if (e.name === "first-contentful-paint") window.__fcp = e.startTime;
+          }).observe({ type: "paint", buffered: true });
+          const check = () => {
+            if (window.__usable !== undefined || !document.querySelector(marker)) return;
+            if (document.getElementById("launch")) return;
+            window.__usable = -1;
+            requestAnimationFrame(() => (window.__usable = performance.now()));
+          };
+          new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
         })();`,
       },
       session,
     );
     await cdp.send("Page.navigate", { url: origin + "/" }, session);
-    const deadline = Date.now() + 60_000;
+    const deadline = Date.now() + 120_000;
     for (;;) {
-      // Asked rarely, so that the asking takes little of the page's time; the page keeps the moment.
-      await sleep(50);
+      // Asked rarely, so that the asking takes little of the page's time; the page keeps the moments.
+      await sleep(100);
       const done = await cdp
         .evaluate<boolean>(
           session,
-          `location.origin === ${JSON.stringify(origin)} && window.__firstRender !== undefined`,
+          `location.origin === ${JSON.stringify(origin)} && window.__usable > 0 && window.__fcp !== undefined`,
         )
         .catch(() => false);
       if (done) break;
-      if (Date.now() > deadline) throw new Error(`${subject.name}: the first screen did not render within a minute`);
+      if (Date.now() > deadline) throw new Error(`${subject.name}: the first screen was not usable within two minutes`);
     }
-    // What the first screen needed: the scripts and styles requested before it rendered (the
-    // shell fetches the tab pages afterwards, in idle time).
-    return await cdp.evaluate<{ time: number; files: string[] }>(
+    return await cdp.evaluate<Run>(
       session,
       `(() => {
-        const first = window.__firstRender;
-        const files = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.startTime <= first)
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => /\\.(js|css)$/.test(p));
-        return { time: first, files: [...new Set(files)] };
+        const usable = window.__usable;
+        const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
+          .filter((e) => e.responseEnd <= usable);
+        const code = (e) => e.entryType === "navigation" || /\\.(js|css|html)$/.test(new URL(e.name).pathname);
+        const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
+        return {
+          fcp: window.__fcp,
+          usable,
+          bytes: sum(entries.filter(code)),
+          otherBytes: sum(entries.filter((e) => !code(e))),
+          files: entries.filter(code).map((e) => new URL(e.name).pathname),
+        };
       })()`,
     );
   } finally {
     await close();
   }
-}
-
-async function gzipBytes(dist: string, files: string[]): Promise<number> {
-  let bytes = 0;
-  for (const f of files) bytes += gzipSync(await readFile(path.join(dist, f))).length;
-  return bytes;
 }
 
 const median = (xs: number[]) => {
@@ -171,40 +170,40 @@ async function main(): Promise<void> {
       { name: "velmora", dist: velmora, marker: 'section.v-page[data-route="pages/login/login"][data-ready]' },
     ];
     const servers = await Promise.all(subjects.map((s) => serve(s.dist)));
-    const times: number[][] = subjects.map(() => []);
-    const files: string[][] = subjects.map(() => []);
+    const runs: Run[][] = subjects.map(() => []);
     try {
       // Interleave the subjects, in alternating order, so that machine noise and any advantage of
       // going first or second fall on both alike.
       for (let round = 0; round < WARMUP + RUNS; round++) {
         const order = round % 2 ? [1, 0] : [0, 1];
         for (const i of order) {
-          const r = await renderTime(cdp, subjects[i]!, servers[i]!.origin);
-          if (round < WARMUP) continue;
-          times[i]!.push(r.time);
-          if (files[i]!.length === 0) files[i] = r.files;
+          const r = await measure(cdp, subjects[i]!, servers[i]!.origin);
+          if (round >= WARMUP) runs[i]!.push(r);
         }
       }
     } finally {
-      for (const { server } of servers) server.close();
+      for (const s of servers) await s.close();
     }
-    const [h, v] = (await Promise.all(
-      subjects.map(async (s, i) => ({ bytes: await gzipBytes(s.dist, files[i]!), times: times[i]!, files: files[i]! })),
-    )) as [{ bytes: number; times: number[]; files: string[] }, { bytes: number; times: number[]; files: string[] }];
+    const [h, v] = runs as [Run[], Run[]];
+    const of = (list: Run[], key: "fcp" | "usable" | "bytes" | "otherBytes") => median(list.map((r) => r[key]));
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(
-      `first screen, gzip JS+CSS: velmora ${kb(v.bytes)} (${v.files.length} files) vs hello ${kb(h.bytes)} (${h.files.length} files) → ${(v.bytes / h.bytes).toFixed(2)}× (goal ≤ 2×)`,
-    );
-    const quartiles = (xs: number[]) => {
-      const q = [...xs].sort((a, b) => a - b);
-      return `${ms(q[Math.floor((q.length - 1) / 4)]!)}–${ms(q[Math.ceil(((q.length - 1) * 3) / 4)]!)}`;
+    const line = (label: string, key: "fcp" | "usable" | "bytes", show: (n: number) => string) => {
+      const ratio = of(v, key) / of(h, key);
+      console.log(
+        `${label}: velmora ${show(of(v, key))} vs hello ${show(of(h, key))} → ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×)`,
+      );
     };
     console.log(
-      `navigation → first render, CPU 4× slower, median of ${RUNS} after ${WARMUP} warm-up rounds: velmora ${ms(median(v.times))} vs hello ${ms(median(h.times))} → ${(median(v.times) / median(h.times)).toFixed(2)}× (goal ≤ 2×)`,
+      `CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trips, ${(NETWORK.downloadThroughput * 8) / 1000} kbit/s; median of ${RUNS} after ${WARMUP} warm-up round(s)`,
     );
-    console.log(`  middle half: velmora ${quartiles(v.times)}, hello ${quartiles(h.times)}`);
-    console.log(`  velmora files: ${v.files.join(", ")}`);
+    line("transferred before usable (page, scripts, styles)", "bytes", kb);
+    line("first contentful paint", "fcp", ms);
+    line("usable", "usable", ms);
+    console.log(
+      `  pictures and the rest before usable: velmora ${kb(of(v, "otherBytes"))}, hello ${kb(of(h, "otherBytes"))}`,
+    );
+    console.log(`  velmora files: ${v[0]!.files.join(", ")}`);
   } finally {
     await cdp.close();
     await rm(work, { recursive: true, force: true });

@@ -21,10 +21,16 @@ export interface StepOrder {
   durationMs: number;
   /** Saves planned before this instant are warm-up and not counted. */
   measureFrom: number;
+  /** "full": the whole 12 KB record every time; "small": the members a tick changes (under 1 KB). */
+  save: "full" | "small";
+  /** Report each save's planned time too (for latency by the second). */
+  times?: boolean;
 }
 
 export interface StepReport {
   latencies: number[];
+  /** The planned time of each save in `latencies`, when asked for. */
+  times: number[];
   /** CPU this generator used during the step, as a share of one core over the step's wall time. */
   cpu: number;
   failures: number;
@@ -43,6 +49,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
       phase: ((order.phaseOffset + i * order.phaseStride) % 1) * order.periodMs,
     }));
   const latencies: number[] = [];
+  const times: number[] = [];
   let failures = 0;
   let firstFailure: string | null = null;
   const pending: Promise<void>[] = [];
@@ -66,10 +73,12 @@ async function runStep(order: StepOrder): Promise<StepReport> {
           c.client
             .name("fusion_member")
             .where({ _id: c.player.rowId })
-            .update(c.state)
+            .update(order.save === "full" ? c.state : { money: c.state.money, total: c.state.total, second: 4096 })
             .then(
               () => {
-                if (at >= order.measureFrom) latencies.push(Date.now() - at);
+                if (at < order.measureFrom) return;
+                latencies.push(Date.now() - at);
+                if (order.times) times.push(at);
               },
               (error: unknown) => {
                 failures++;
@@ -88,7 +97,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   await Promise.all(pending);
   const used = process.cpuUsage(cpuBefore);
   const cpu = (used.user + used.system) / 1000 / (performance.now() - wallBefore);
-  return { latencies, failures, firstFailure, cpu };
+  return { latencies, times, failures, firstFailure, cpu };
 }
 
 process.on("message", (order: StepOrder | { stop: true }) => {

@@ -1,12 +1,17 @@
 /**
  * The home screen's save under load. Simulated players each send a signed `fusion_member` update
- * of a 12 KB player state every 4 s through the real cloud client over loopback, open loop. For
- * SQLite and (when a cluster can start) PostgreSQL it finds the most players one server process
- * sustains with p99 under 100 ms, for our route and, in the same run, for a bare route that only
- * parses the same body and writes the same row with one prepared statement. The ratio of the
- * two rates is what signature, session, compiler and policies cost.
- * Goals: ≥ 10,000 players (2,500 saves/s) on SQLite; our rate ≥ half the bare route's.
- * First it measures the bytes of each save request (bytes.ts, which also runs on its own).
+ * every 4 s through the real cloud client over loopback, open loop. It finds the most players the
+ * server holds with p99 under 100 ms: on SQLite with one process, and on PostgreSQL with 1, 2, 4
+ * and 8 processes (node:cluster on one port); each time for our route and, in the same run with
+ * the same processes, for a bare route that does the same database work (session read, nonce
+ * insert, member update) with plain statements and none of the checks. Every figure is a step
+ * that held, with a step above it that did not (or it says "≥").
+ * Goals: SQLite ≥ 10,000 players and ≥ 0.7× the bare route; PostgreSQL ≥ 0.8 × N × one process up
+ * to 4 processes and ≥ 6× at 8. Also: bytes per save (bytes.ts), server CPU per save, memory per
+ * player, PostgreSQL's own CPU.
+ * BENCH_SAVE=full|small (default small: the members a tick changes, as the app sends them; full:
+ * the whole 12 KB record). BENCH_SOAK_MINUTES=30 adds a soak on SQLite at 60 % of the capacity
+ * found: RSS at start, after warm-up and at the end, and p99 by the second (housekeeping).
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,9 +19,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startPostgres, type PostgresCluster } from "../../packages/server/test/support/postgres";
-import type { StepOrder, StepReport } from "./player";
-import type { BenchPlayer } from "./server";
 import { measureSaveBytes, saveBytesLine } from "./bytes";
+import type { StepOrder, StepReport } from "./player";
+import type { BenchPlayer, Usage } from "./server";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PERIOD_MS = 4000;
@@ -24,10 +29,14 @@ const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 5000);
 const WARMUP_MS = 1500;
 const P99_LIMIT_MS = 100;
 const GENERATORS = Math.max(2, Math.min(8, os.cpus().length - 3));
-const MAX_PLAYERS = Number(process.env.BENCH_MAX_PLAYERS ?? 16000);
-const BUDGET_MS = Number(process.env.BENCH_BUDGET_MS ?? 150_000);
+const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 150_000);
 const APP_ID = "velmora-bench";
 const SECRET = "bench-secret-0123456789abcdefghij";
+const SAVE = process.env.BENCH_SAVE === "full" ? "full" : "small";
+const PG_PROCESSES = (process.env.BENCH_PG_PROCESSES ?? "1,2,4,8").split(",").filter(Boolean).map(Number);
+const SOAK_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 0);
+/** The search stops halving once the gap between a step that held and one that did not is this small. */
+const RESOLUTION = 0.05;
 
 // BENCH_PROFILE_DIR=dir writes CPU profiles of the server (and, with BENCH_PROFILE_GENERATORS=1, of the load generators).
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
@@ -35,6 +44,8 @@ const profileArgs = PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`
 const FIXED_PLAYERS = process.env.BENCH_PLAYERS ? Number(process.env.BENCH_PLAYERS) : null;
 // BENCH_WORKERS=0,4 measures our route on SQLite once per REQUEST_WORKERS value, in this same run.
 const WORKERS = process.env.BENCH_WORKERS ? process.env.BENCH_WORKERS.split(",").map((w) => w.trim()) : [null];
+// BENCH_SKIP_SQLITE=1 / BENCH_SKIP_PG=1 leave a database out.
+const SKIP_SQLITE = process.env.BENCH_SKIP_SQLITE === "1";
 
 function child(file: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): ChildProcess {
   return fork(path.join(here, file), [], {
@@ -67,25 +78,37 @@ interface StepResult {
   p99: number;
   failures: number;
   note: string;
-  /** Cores the server process and the busiest load generator used during the step. */
+  /** Cores the server processes, PostgreSQL and the busiest load generator used during the step. */
   serverCpu: number;
+  pgCpu: number;
   generatorCpu: number;
+  /** Resident memory of the server processes at the step's end. */
+  rss: number;
+  reports: StepReport[];
 }
 
-async function serverCpu(server: ChildProcess): Promise<{ cpu: number; at: number }> {
-  const reply = next<{ cpu: number }>(server);
+async function usage(server: ChildProcess): Promise<Usage & { at: number }> {
+  const reply = next<Usage>(server);
   server.send({ cpu: true });
-  return { cpu: (await reply).cpu, at: performance.now() };
+  return { ...(await reply), at: performance.now() };
+}
+
+interface Load {
+  server: ChildProcess;
+  generators: ChildProcess[];
+  appUrl: string;
+  players: BenchPlayer[];
 }
 
 async function step(
-  server: ChildProcess,
-  generators: ChildProcess[],
-  appUrl: string,
-  players: BenchPlayer[],
+  load: Load,
   n: number,
+  options: { durationMs?: number; warmupMs?: number; times?: boolean } = {},
 ): Promise<StepResult> {
-  const cpuBefore = await serverCpu(server);
+  const { server, generators, appUrl, players } = load;
+  const durationMs = options.durationMs ?? STEP_MS;
+  const warmupMs = options.warmupMs ?? WARMUP_MS;
+  const before = await usage(server);
   const startAt = Date.now() + 300;
   const G = generators.length;
   const orders = generators.map((g, gi) => {
@@ -101,18 +124,20 @@ async function step(
       phaseStride: G / n,
       periodMs: PERIOD_MS,
       startAt,
-      durationMs: STEP_MS,
-      measureFrom: startAt + WARMUP_MS,
+      durationMs,
+      measureFrom: startAt + warmupMs,
+      save: SAVE,
+      times: options.times,
     };
     const reply = next<StepReport>(g);
     g.send(order);
     return reply;
   });
   const reports = await Promise.all(orders);
-  const cpuAfter = await serverCpu(server);
+  const after = await usage(server);
   const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failures = reports.reduce((s, r) => s + r.failures, 0);
-  const expected = Math.floor((n * (STEP_MS - WARMUP_MS)) / PERIOD_MS);
+  const expected = Math.floor((n * (durationMs - warmupMs)) / PERIOD_MS);
   const p99 = percentile(latencies, 0.99);
   const complete = latencies.length >= expected * 0.95;
   const ok = failures === 0 && p99 < P99_LIMIT_MS && complete;
@@ -126,114 +151,204 @@ async function step(
   ];
   // A generator near a full core delays its own sends and timings: the step measures the load, not the server.
   if (generatorCpu > 0.8) notes.push("load generators saturated");
-  const note = notes.filter(Boolean).join("; ");
+  const wall = after.at - before.at;
   return {
     players: n,
     ok,
     p50: percentile(latencies, 0.5),
     p99,
     failures,
-    note,
-    serverCpu: (cpuAfter.cpu - cpuBefore.cpu) / (cpuAfter.at - cpuBefore.at),
+    note: notes.filter(Boolean).join("; "),
+    serverCpu: (after.cpu - before.cpu) / wall,
+    pgCpu: (after.pgCpu - before.pgCpu) / wall,
     generatorCpu,
+    rss: after.rss,
+    reports,
   };
 }
 
-/** Grows the player count ×1.5 from 3,000 until p99 breaks, then halves the gap twice. */
 interface Found {
   players: number;
-  /** False when the budget or the player pool ran out before a step went over: the limit is higher. */
-  bounded: boolean;
+  /** The lowest step that did not hold; 0 when none was reached (the figure is then a lower bound). */
+  over: number;
+  /** The step that held at `players`. */
+  held: StepResult | null;
+  /** Resident memory of the server processes before the search's load. */
+  idleRss: number;
 }
 
-async function search(
-  label: string,
-  server: ChildProcess,
-  generators: ChildProcess[],
-  appUrl: string,
-  players: BenchPlayer[],
-  deadline: number,
-): Promise<Found> {
-  let good = 0;
+const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
+
+/** Grows the player count ×1.5 until p99 breaks, then halves the gap until it is within 5 %. */
+async function search(label: string, load: Load, start: number, idleRss: number): Promise<Found> {
+  const deadline = Date.now() + SEARCH_MS;
+  let good: StepResult | null = null;
   let bad = 0;
-  let n = FIXED_PLAYERS ?? 3000;
+  let n = FIXED_PLAYERS ?? start;
   const show = (r: StepResult) =>
     console.log(
-      `  ${label.padEnd(18)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`,
+      `  ${label.padEnd(24)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} pg ${r.pgCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`,
     );
-  while (n <= players.length && Date.now() < deadline) {
-    const r = await step(server, generators, appUrl, players, n);
+  while (n <= load.players.length && Date.now() < deadline) {
+    const r = await step(load, n);
     show(r);
-    if (r.ok) good = n;
+    if (r.ok) good = r;
     else {
       bad = n;
       break;
     }
-    // A fixed load (for profiling) runs one step.
-    if (FIXED_PLAYERS) return { players: good, bounded: false };
+    if (FIXED_PLAYERS) break;
     n = Math.round(n * 1.5);
   }
-  for (let i = 0; i < 2 && bad && bad - good > 1000 && Date.now() < deadline; i++) {
-    const mid = Math.round((good + bad) / 2);
-    const r = await step(server, generators, appUrl, players, mid);
+  const held = () => good?.players ?? 0;
+  while (bad && bad - held() > Math.max(100, held() * RESOLUTION) && Date.now() < deadline) {
+    const mid = Math.round((held() + bad) / 2);
+    const r = await step(load, mid);
     show(r);
-    if (r.ok) good = mid;
+    if (r.ok) good = r;
     else bad = mid;
   }
-  return { players: good, bounded: bad > 0 };
+  return { players: held(), over: bad, held: good, idleRss };
+}
+
+interface Measured {
+  ours: Found;
+  bare: Found;
+}
+
+async function startServer(databaseUrl: string, processes: number, players: number, extra: NodeJS.ProcessEnv = {}) {
+  const env: NodeJS.ProcessEnv = {
+    DATABASE_URL: databaseUrl,
+    APP_ID,
+    APP_SECRET: SECRET,
+    LOG_LEVEL: "error",
+    BENCH_PROCESSES: String(processes),
+    ...extra,
+  };
+  const server = child("server.ts", env, profileArgs);
+  const { ready } = await next<{ ready: string }>(server);
+  server.send({ setup: players });
+  const { players: made } = await next<{ players: BenchPlayer[] }>(server);
+  return { server, ready, players: made };
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  server.send({ stop: true });
+  await new Promise((resolve) => server.once("exit", resolve));
 }
 
 async function benchStore(
   label: string,
   databaseUrl: string,
   generators: ChildProcess[],
-  deadline: number,
-  workers: string | null = null,
-  routes = process.env.BENCH_ROUTES ?? "bare,ours",
-): Promise<{ ours: Found; bare: Found }> {
-  const env: NodeJS.ProcessEnv = { DATABASE_URL: databaseUrl, APP_ID, APP_SECRET: SECRET, LOG_LEVEL: "error" };
-  if (workers !== null) env.REQUEST_WORKERS = workers;
-  const server = child("server.ts", env, profileArgs);
-  const { ready } = await next<{ ready: string }>(server);
-  server.send({ setup: MAX_PLAYERS });
-  const { players } = await next<{ players: BenchPlayer[] }>(server);
+  options: { processes: number; players: number; start: number; workers?: string | null; routes?: string },
+): Promise<Measured> {
+  const extra: NodeJS.ProcessEnv = options.workers == null ? {} : { REQUEST_WORKERS: options.workers };
+  const { server, ready, players } = await startServer(databaseUrl, options.processes, options.players, extra);
   console.log(`${label}: ${players.length} players ready, ${generators.length} load generators`);
-  // Each search starts warm (JIT, connections, caches) and after the last one's overload has drained.
-  const settle = async (url: string) => {
+  const routes = options.routes ?? process.env.BENCH_ROUTES ?? "bare,ours";
+  const none: Found = { players: 0, over: 0, held: null, idleRss: 0 };
+  const run = async (route: "bare" | "api") => {
+    const load: Load = { server, generators, appUrl: `${ready}/${route}`, players };
+    // Each search starts warm (JIT, connections, caches) and after the last one's overload has drained.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    await step(server, generators, url, players, 1000);
+    await step(load, Math.min(1000, players.length));
+    const idle = (await usage(server)).rss;
+    return search(`${label} ${route === "api" ? "ours" : "bare"}`, load, options.start, idle);
   };
-  const half = routes.includes("bare") && routes.includes("ours") ? Date.now() + (deadline - Date.now()) / 2 : deadline;
-  let bare: Found = { players: 0, bounded: false };
-  let ours: Found = { players: 0, bounded: false };
-  if (routes.includes("bare")) {
-    await settle(`${ready}/bare`);
-    bare = await search(`${label} bare route`, server, generators, `${ready}/bare`, players, half);
-  }
-  if (routes.includes("ours")) {
-    await settle(`${ready}/api`);
-    ours = await search(`${label} our route`, server, generators, `${ready}/api`, players, deadline);
-  }
-  server.send({ stop: true });
-  await new Promise((resolve) => server.once("exit", resolve));
+  const bare = routes.includes("bare") ? await run("bare") : none;
+  const ours = routes.includes("ours") ? await run("api") : none;
+  await stopServer(server);
   return { ours, bare };
 }
 
-function summary(label: string, r: { ours: Found; bare: Found }, goal?: number): string {
-  const rate = (n: number) => Math.round(n / (PERIOD_MS / 1000));
-  const at = (f: Found) => `${f.bounded ? "" : "≥ "}${f.players} players (${rate(f.players)} saves/s)`;
+const rate = (n: number) => Math.round(n / (PERIOD_MS / 1000));
+const at = (f: Found) => `${f.over ? "" : "≥ "}${fmt(f.players)} players (${fmt(rate(f.players))} saves/s)`;
+const over = (f: Found) => (f.over ? `, ${fmt(f.over)} over` : "");
+
+/** CPU per save (ms), memory per player (KB) and PostgreSQL's cores, at the step that held. */
+function costs(f: Found): string {
+  if (!f.held) return "no step held";
+  const h = f.held;
+  const perSave = (h.serverCpu * 1000) / rate(h.players);
+  const perPlayer = Math.max(0, h.rss - f.idleRss) / h.players / 1024;
+  const pg = h.pgCpu
+    ? ` · PostgreSQL ${h.pgCpu.toFixed(2)} cores (${((h.pgCpu * 1000) / rate(h.players)).toFixed(3)} ms/save)`
+    : "";
+  return `server ${h.serverCpu.toFixed(2)} cores = ${perSave.toFixed(3)} ms CPU/save · RSS ${fmt(h.rss / 2 ** 20)} MB (${perPlayer.toFixed(1)} KB/player over idle)${pg}`;
+}
+
+function ratioText(r: Measured): string {
   const ratio = r.bare.players ? r.ours.players / r.bare.players : 0;
-  // A figure the search did not bound is a lower bound, and so is (or bounds from above) the ratio.
-  const ratioText = `${r.bare.bounded ? (r.ours.bounded ? "" : "≥ ") : r.ours.bounded ? "≤ " : "~ "}${ratio.toFixed(2)}`;
-  const goals = [
-    goal
-      ? `${r.ours.players >= goal ? "meets" : r.ours.bounded ? "misses" : "did not reach"} the ${goal}-player goal`
-      : "",
-    `${ratio >= 0.5 ? (r.bare.bounded ? "meets" : "may meet") : r.ours.bounded ? "misses" : "may miss"} the ½ ratio goal`,
-  ]
-    .filter(Boolean)
-    .join("; ");
-  return `${label}: ours ${at(r.ours)} · bare ${at(r.bare)} · ratio ${ratioText} — ${goals}`;
+  const bound = r.bare.over ? (r.ours.over ? "" : "≥ ") : r.ours.over ? "≤ " : "~ ";
+  return `${bound}${ratio.toFixed(2)}`;
+}
+
+function summary(label: string, r: Measured, goals: string[]): string[] {
+  return [
+    `${label}: ours ${at(r.ours)}${over(r.ours)} · bare ${at(r.bare)}${over(r.bare)} · ratio ${ratioText(r)}${goals.length ? ` — ${goals.join("; ")}` : ""}`,
+    `    ours: ${costs(r.ours)}`,
+    `    bare: ${costs(r.bare)}`,
+  ];
+}
+
+const verdict = (ok: boolean, bounded: boolean) => (ok ? "meets" : bounded ? "misses" : "did not reach");
+
+/** 60 % of capacity for a while: RSS at start, after warm-up and at the end; p99 by the second. */
+async function soak(databaseUrl: string, generators: ChildProcess[], capacity: number): Promise<string[]> {
+  const n = Math.round(capacity * 0.6);
+  // Nonces remembered 2 minutes (window 1 minute): the sweeps reach their steady size early in the soak.
+  const { server, ready, players } = await startServer(databaseUrl, 1, n, {
+    NONCE_SECONDS: "120",
+    TIMESTAMP_WINDOW_SECONDS: "60",
+  });
+  const load: Load = { server, generators, appUrl: `${ready}/api`, players };
+  const chunkMs = 60_000;
+  const chunks = Math.max(2, Math.round(SOAK_MINUTES));
+  const warmChunks = Math.max(1, Math.round(chunks * 0.1));
+  const rssStart = (await usage(server)).rss;
+  let rssWarm = 0;
+  const bySecond = new Map<number, number[]>();
+  let failures = 0;
+  let answered = 0;
+  console.log(`soak: ${fmt(n)} players (60 % of ${fmt(capacity)}) on SQLite for ${chunks} minutes`);
+  for (let i = 0; i < chunks; i++) {
+    const r = await step(load, n, { durationMs: chunkMs, warmupMs: i === 0 ? 5000 : 0, times: true });
+    failures += r.failures;
+    for (const rep of r.reports)
+      rep.times.forEach((t, k) => {
+        const s = Math.floor(t / 1000);
+        let list = bySecond.get(s);
+        if (!list) bySecond.set(s, (list = []));
+        list.push(rep.latencies[k]!);
+        answered++;
+      });
+    if (i + 1 === warmChunks) rssWarm = r.rss;
+    console.log(
+      `  soak minute ${String(i + 1).padStart(2)}: p99 ${Math.round(r.p99)} ms  RSS ${fmt(r.rss / 2 ** 20)} MB  cpu ${r.serverCpu.toFixed(2)}${r.note ? `  ${r.note}` : ""}`,
+    );
+  }
+  const rssEnd = (await usage(server)).rss;
+  await stopServer(server);
+  const perSecond = [...bySecond.values()]
+    .filter((l) => l.length >= 20)
+    .map((l) =>
+      percentile(
+        l.sort((a, b) => a - b),
+        0.99,
+      ),
+    );
+  const steady = percentile(
+    [...perSecond].sort((a, b) => a - b),
+    0.5,
+  );
+  const worst = Math.max(...perSecond);
+  const growth = rssWarm ? (rssEnd - rssWarm) / rssWarm : 0;
+  const mb = (b: number) => `${fmt(b / 2 ** 20)} MB`;
+  return [
+    `soak (SQLite, ${fmt(n)} players = 60 % of capacity, ${chunks} min, ${fmt(answered)} saves, ${failures} failed): RSS start ${mb(rssStart)} · after ${warmChunks} min warm-up ${mb(rssWarm)} · end ${mb(rssEnd)} (${(growth * 100).toFixed(1)} % after warm-up — ${verdict(growth < 0.1, true)} the < 10 % goal)`,
+    `    p99 by the second: steady (median) ${Math.round(steady)} ms · worst ${Math.round(worst)} ms = ${(worst / steady).toFixed(2)}× (${verdict(worst <= steady * 1.5, true)} the ≤ 1.5× goal)`,
+  ];
 }
 
 async function main(): Promise<void> {
@@ -245,38 +360,64 @@ async function main(): Promise<void> {
   );
   await Promise.all(generators.map((g) => next(g)));
   const dir = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
-  const lines: string[] = [bytes];
+  const lines: string[] = [
+    bytes,
+    `saves sent: ${SAVE === "full" ? "the whole 12 KB record" : "the members a tick changes"} (BENCH_SAVE=${SAVE})`,
+  ];
   let cluster: PostgresCluster | null = null;
+  const poolPlayers = Number(process.env.BENCH_MAX_PLAYERS ?? 40000);
   try {
-    // With several worker counts the bare route (which none of them touches) is measured once.
-    const sqliteEnd = began + BUDGET_MS * 0.55;
-    let bare: Found | null = null;
-    for (const [i, w] of WORKERS.entries()) {
-      const label = w === null ? "SQLite" : `SQLite w=${w}`;
-      // Each search (the first pass has two) gets an equal share of what is left.
-      const searches = bare ? 1 : 2;
-      const left = WORKERS.length - i + (bare ? 0 : 1);
-      const r = await benchStore(
-        label,
-        `sqlite:${path.join(dir, `bench-${i}.db`)}`,
-        generators,
-        Date.now() + ((sqliteEnd - Date.now()) * searches) / left,
-        w,
-        bare ? "ours" : undefined,
-      );
-      bare ??= r.bare;
-      lines.push(summary(label, { ours: r.ours, bare }, 10000));
+    let sqliteOurs = 0;
+    if (!SKIP_SQLITE) {
+      let bare: Found | null = null;
+      for (const [i, w] of WORKERS.entries()) {
+        const label = w === null ? "SQLite, 1 process" : `SQLite, 1 process, REQUEST_WORKERS=${w}`;
+        const r = await benchStore(label, `sqlite:${path.join(dir, `bench-${i}.db`)}`, generators, {
+          processes: 1,
+          players: poolPlayers,
+          start: 3000,
+          workers: w,
+          routes: bare ? "ours" : undefined,
+        });
+        bare ??= r.bare;
+        const m = { ours: r.ours, bare };
+        const ratio = bare.players ? r.ours.players / bare.players : 0;
+        lines.push(
+          ...summary(label, m, [
+            `${verdict(r.ours.players >= 10000, r.ours.over > 0)} the 10,000-player goal`,
+            `${verdict(ratio >= 0.7, r.ours.over > 0)} the 0.7× bare goal`,
+          ]),
+        );
+        sqliteOurs = Math.max(sqliteOurs, r.ours.players);
+      }
+      if (SOAK_MINUTES > 0 && sqliteOurs > 0)
+        lines.push(...(await soak(`sqlite:${path.join(dir, "soak.db")}`, generators, sqliteOurs)));
     }
-    cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 100 });
+    cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 200 });
     if (cluster) {
-      const pg = await benchStore(
-        "PostgreSQL",
-        await cluster.createDatabase("bench"),
-        generators,
-        began + BUDGET_MS,
-        WORKERS[WORKERS.length - 1] ?? null,
-      );
-      lines.push(summary("PostgreSQL", pg));
+      let one = 0;
+      for (const processes of PG_PROCESSES) {
+        const r = await benchStore(
+          `PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`,
+          await cluster.createDatabase("bench"),
+          generators,
+          {
+            processes,
+            players: Math.min(poolPlayers, 8000 * processes + 8000),
+            start: one ? Math.max(3000, Math.round(one * processes * 0.5)) : 3000,
+          },
+        );
+        if (processes === 1) one = r.ours.players;
+        const goals: string[] = [];
+        if (processes > 1 && one) {
+          const scale = r.ours.players / one;
+          const want = processes <= 4 ? 0.8 * processes : 6;
+          goals.push(
+            `${scale.toFixed(2)}× one process (${verdict(scale >= want, r.ours.over > 0)} the ${want.toFixed(1)}× goal)`,
+          );
+        }
+        lines.push(...summary(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, r, goals));
+      }
     } else lines.push("PostgreSQL: skipped (no cluster could start)");
   } finally {
     for (const g of generators) g.send({ stop: true });
@@ -284,7 +425,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `\nsave bench (p99 < ${P99_LIMIT_MS} ms, one server process, ${((Date.now() - began) / 1000).toFixed(0)} s):`,
+    `\nsave bench (p99 < ${P99_LIMIT_MS} ms, ${os.cpus().length} cores, ${GENERATORS} load generators, ${((Date.now() - began) / 1000).toFixed(0)} s):`,
   );
   for (const l of lines) console.log(`  ${l}`);
 }

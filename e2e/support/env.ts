@@ -7,11 +7,14 @@ declare module "vitest" {
     velmoraOrigin: string;
     /** The Chromium executable. */
     velmoraChromium: string;
+    /** The server's DATABASE_URL, for operator commands (`npm run admin`) in tests. */
+    velmoraDatabase: string;
   }
 }
 
 export const origin = (): string => inject("velmoraOrigin");
 export const chromiumPath = (): string => inject("velmoraChromium");
+export const databaseUrl = (): string => inject("velmoraDatabase");
 
 /** The settings the app was built with and the server runs with (the development defaults). */
 export const appSettings = {

@@ -16,6 +16,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startServer({ appDist: dist });
   project.provide("velmoraOrigin", server.origin);
   project.provide("velmoraChromium", chromium);
+  project.provide("velmoraDatabase", `sqlite:${path.join(server.dir, "e2e.db")}`);
   return async () => {
     await server.stop();
     await rm(distRoot, { recursive: true, force: true });

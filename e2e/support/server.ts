@@ -64,6 +64,8 @@ export async function startServer(options: { appDist: string; env?: Record<strin
         LOG_LEVEL: "warn",
         // Every test signs in new players from this one address, far more than a person would in a minute.
         DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
+        // Invitation QR codes lead to the address the browsers use.
+        APP_URL: `${origin}/api`,
         ...options.env,
       },
       stdio: ["ignore", "pipe", "pipe"],

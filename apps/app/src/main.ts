@@ -3,6 +3,8 @@ import App from "./App.vue";
 import { appHandlers } from "./appLifecycle";
 import { startApp } from "./platform/framework";
 import { bindBrowserHistory } from "./platform/history";
+import { takeLaunchAddress } from "./platform/deepLink";
+import { installOffline } from "./platform/offline";
 import { installBrand, installCloud, installGames, installLoginStore } from "./shell/startup";
 
 const app = createApp(App);
@@ -10,9 +12,11 @@ installLoginStore(app);
 installBrand(app);
 installCloud(app);
 installGames(app);
+takeLaunchAddress();
 startApp(appHandlers);
 bindBrowserHistory();
 app.mount("#app");
+installOffline();
 
 // Builds for the browser suite expose the page API so that tests can drive the shell directly.
 if (__VELMORA_TEST_HOOKS__) {

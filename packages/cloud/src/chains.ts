@@ -60,8 +60,11 @@ export interface ServiceOperations {
     get_count: Operation<[kind: number] | [direct: 1, member: string, spread: 2], number>;
     /** 1 direct, 2 spread, 3 awaiting activation; or 0, 1 and a row limit for the income ranking. */
     all: Operation<[kind: number] | [ranking: 0, byIncome: 1, limit: number], TeamRow[]>;
-    /** A `value` of `withdrawal_list`, the fee rate shown (the configured one applies) and 0. */
-    addWithdrawal: Operation<[amount: number | string, feeRate: number, mode: number], unknown>;
+    /**
+     * A `value` of `withdrawal_list`, the fee rate shown (the configured one applies), 0, and the
+     * payout method: "wx" (needs a WeChat sign-in) or "ap" (needs the member's `alipay`.`id`).
+     */
+    addWithdrawal: Operation<[amount: number | string, feeRate: number, mode: number, method?: "wx" | "ap"], unknown>;
   };
   // Mobile numbers and codes go as the player typed them: the server checks them.
   users: {

@@ -18,6 +18,8 @@ export type Account = {
   nickname: string;
   avatar: string;
   status: number;
+  /** How the account signs in: "weixin", "apple" or "account"; WeChat payouts need "weixin". */
+  provider?: string;
 };
 
 /** `distribution` `get`: the member's team and money figures. */
@@ -27,11 +29,16 @@ export type TeamFigures = {
   directly_number: number;
   indirect_number: number;
   user_info: MemberCard;
+  /** The server's local midnight, "YYYY-MM-DD 00:00:00": today's team income is stamped after it. */
+  today_start?: string;
+  /** 1 once the server counts the member's identity as verified (what the withdrawal check applies), else 0. */
+  real_status?: number;
 };
 
 /** `distribution` `getParent` for a member who has an inviter. */
 export type InviterCard = {
-  parent_info: MemberCard & { sns: { wx: string; qq: string } };
+  /** `level`: the inviter's pet level as the server keeps it. */
+  parent_info: MemberCard & { sns: { wx: string; qq: string }; level?: number };
   /** The inviter's team income. */
   money_count: number;
 };
@@ -58,6 +65,8 @@ export type TeamRow = {
   real_status?: number;
   /** Team lists only: when the friend joined, as "YYYY-MM-DD hh:mm:ss". */
   add_time?: string;
+  /** Team lists only: the friend's pet level as the server keeps it. */
+  level?: number;
 };
 
 /** Today's claims: the number of the next one and when the last was taken (0: none today). */

@@ -1,7 +1,4 @@
-import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { createIdentityVerifier, type IdentityVerifier } from "./auth/identity";
 import { purgeRateLimits } from "./auth/rate-limit";
 import { signInModules } from "./auth/service";
@@ -13,10 +10,18 @@ import { refuse, Refusal, refusal } from "./http/envelope";
 import { registerDevIdentity } from "./http/dev-identity";
 import { purgeNonces } from "./http/nonces";
 import { RequestWorkers } from "./http/workers";
+import { FaultLog, isDatabaseFault } from "./http/faults";
+import { registerHealth } from "./http/health";
+import { Metrics } from "./http/metrics";
+import { registerOverload } from "./http/overload";
+import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
+import { registerAppFiles } from "./static/appFiles";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
+import { GroupCommitter } from "./store/group-commit";
+import { housekeepingBatch, purgeInBatches } from "./store/housekeeping";
 import type { Store } from "./store/types";
 import { systemClock, type Clock } from "./util/clock";
 import type { Logger } from "./util/logger";
@@ -37,8 +42,14 @@ export interface VelmoraServer {
   identity: IdentityVerifier;
   /** Listens and starts the modules' jobs and the housekeeping; gives the address. */
   listen(port?: number, host?: string): Promise<string>;
-  /** Stops jobs and the HTTP server; the store stays open (its owner closes it). */
+  /**
+   * Stops jobs and the HTTP server: no new connections, the requests received are answered (each
+   * answer then closes its connection), idle connections are closed. The store stays open (its
+   * owner closes it).
+   */
   close(): Promise<void>;
+  /** The process's metrics when METRICS_PORT is set (main.ts serves them on that port). */
+  metrics: Metrics | null;
 }
 
 const HOUSEKEEPING_MS = 60_000;
@@ -65,12 +76,33 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   });
   const modules = [...signInModules({ identity }), ...(options.modules ?? serviceModules)];
 
+  let stopping = false;
+  const ops = settings.operations;
+  const load = await registerOverload(app, ops);
+  const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
+  metrics?.instrument(app);
+  const faults = new FaultLog(logger);
+  const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
+  registerHealth(app, { store, migrations, stopping: () => stopping });
+  // While stopping, each answer closes its connection, so that the drain ends with the last one.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (stopping) reply.header("connection", "close");
+    done(null, payload);
+  });
+
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) =>
     done(null, body),
   );
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refusal(error));
+    if (isDatabaseFault(error)) {
+      faults.note(error);
+      return reply
+        .status(503)
+        .header("retry-after", String(ops.retryAfterSeconds))
+        .send(refusal(refuse(Codes.DATABASE_UNAVAILABLE)));
+    }
     const e = error as { statusCode?: number; code?: string };
     let answer: Refusal;
     if (e.code === "FST_ERR_CTP_BODY_TOO_LARGE") answer = refuse(Codes.BODY_TOO_LARGE, "request body too large");
@@ -95,19 +127,11 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
           saves: collections.plainSaves(),
         })
       : null;
-  registerApi(app, { ctx: context, collections, modules, limits, workers });
+  const commits = settings.groupCommit ? new GroupCommitter(store) : null;
+  registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
-  const dist = settings.appDist;
-  const serveApp = existsSync(path.join(dist, "index.html"));
-  if (serveApp) await app.register(fastifyStatic, { root: dist, prefix: "/", wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    // Page routes fall back to the app; a missing file (a name with an extension) stays a 404.
-    const pathname = request.url.split("?")[0]!;
-    const page = !pathname.startsWith("/api/") && pathname !== "/api" && !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (serveApp && request.method === "GET" && page) return reply.type("text/html").sendFile("index.html");
-    return reply.status(404).send(refusal(refuse(Codes.NOT_FOUND, "no such route")));
-  });
+  await registerAppFiles(app, settings.appDist);
 
   const stops: Array<() => void | Promise<void>> = [];
   let timer: NodeJS.Timeout | null = null;
@@ -115,15 +139,27 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     app,
     context,
     identity,
+    metrics,
     async listen(port = settings.port, host = settings.host) {
       const address = await app.listen({ port, host });
+      let sweeping = false;
       const sweep = async () => {
+        if (sweeping) return;
+        sweeping = true;
         try {
-          await purgeNonces(store, clock.now());
-          await purgeSessions(store, clock.now(), settings);
-          await purgeRateLimits(store, clock.now());
+          // In small batches: one statement for a minute's nonces stalled every save behind it.
+          await purgeInBatches(
+            [
+              (limit) => purgeNonces(store, clock.now(), limit),
+              (limit) => purgeSessions(store, clock.now(), settings, limit),
+              (limit) => purgeRateLimits(store, clock.now(), limit),
+            ],
+            { ...housekeepingBatch, stopped: () => timer === null },
+          );
         } catch (error) {
           logger.warn({ err: error }, "housekeeping failed");
+        } finally {
+          sweeping = false;
         }
       };
       // The sweep logs its own failures.
@@ -137,8 +173,17 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     },
     async close() {
       if (timer) clearInterval(timer);
+      timer = null;
+      stopping = true;
       for (const stop of stops.splice(0)) await stop();
-      await app.close();
+      // A connection that falls idle while the others drain would otherwise stay open for its keep-alive.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+        faults.close();
+      }
       await workers?.close();
     },
   };

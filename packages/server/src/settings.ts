@@ -18,6 +18,25 @@ export interface IdentitySettings {
   devTokenSeconds: number;
   /** New accounts one client address may make through the development provider per minute. */
   devAccountsPerMinute: number;
+  /** The development provider's private key (a JWK as JSON); empty: a new one at each start. */
+  devKey: string;
+}
+
+/** How the server runs as a service: processes, shutdown, overload bounds, metrics. */
+export interface OperationsSettings {
+  /** Server processes sharing the port (`PROCESSES`; `auto`: one per core but one). */
+  processes: number;
+  /** How long a stopping process lets the requests it has received finish, seconds. */
+  shutdownGraceSeconds: number;
+  /** Requests one process works on at once; past it a request is answered 503 at once. */
+  maxInFlight: number;
+  /** Mean event-loop delay (ms, over a second) past which requests are answered 503; 0: no bound. */
+  maxEventLoopDelayMs: number;
+  /** The `Retry-After` of an overload or database-fault answer, seconds. */
+  retryAfterSeconds: number;
+  /** Port of `GET /metrics` (Prometheus text); 0: no metrics. */
+  metricsPort: number;
+  metricsHost: string;
 }
 
 export interface Settings {
@@ -61,11 +80,19 @@ export interface Settings {
   trustedProxies: string[];
   /** Threads that check signatures and unpack signed bodies off the event loop; 0 does it in-thread. */
   requestWorkers: number;
+  /** Table requests arriving in the same moment share one commit (off: one transaction each). */
+  groupCommit: boolean;
   /** The built app served at `/`, when the folder exists. */
   appDist: string;
   /** IANA time zone of the times the server writes into logs ("YYYY-MM-DD HH:mm:ss"); default the host's. */
   timeZone: string;
+  /**
+   * Where players open the app (its public origin, no trailing "/"): from `APP_URL`, the API address the
+   * app is built with, less its "/api"; invitation QR codes lead there. "" when `APP_URL` is not set.
+   */
+  appUrl: string;
   identity: IdentitySettings;
+  operations: OperationsSettings;
   /** Every environment variable, for service modules that read settings of their own. */
   env: Readonly<Record<string, string | undefined>>;
 }
@@ -125,7 +152,26 @@ function productionProblems(settings: Settings): string[] {
     problems.push(
       "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)",
     );
+  if (!settings.appUrl)
+    problems.push(
+      "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it",
+    );
   return problems;
+}
+
+/** `APP_URL` as the app's public origin: an http(s) address, its "/api" and trailing "/" dropped. */
+function publicAppUrl(env: Record<string, string | undefined>): string {
+  const raw = env.APP_URL?.trim() ?? "";
+  if (!raw) return "";
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`APP_URL must be an http(s) address such as https://play.example.com/api, got "${raw}"`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash || url.username || url.password)
+    throw new Error(`APP_URL must be an http(s) address such as https://play.example.com/api, got "${raw}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, "").replace(/\/api$/, "")}`;
 }
 
 /**
@@ -166,8 +212,10 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     rateWindowSeconds: int(env, "RATE_WINDOW_SECONDS", 300, 1),
     trustedProxies: trustedProxies(env),
     requestWorkers: int(env, "REQUEST_WORKERS", Math.max(0, Math.min(4, os.availableParallelism() - 1))),
+    groupCommit: text("GROUP_COMMIT", "on") !== "off",
     appDist: path.resolve(repoRoot, text("APP_DIST", "apps/app/dist")),
     timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
+    appUrl: publicAppUrl(env),
     identity: {
       appleJwksUrl: text("APPLE_JWKS_URL", "https://appleid.apple.com/auth/keys"),
       appleIssuer: text("APPLE_ISSUER", "https://appleid.apple.com"),
@@ -175,6 +223,16 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
       devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
       devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10, 1),
+      devKey: text("DEV_IDENTITY_KEY", ""),
+    },
+    operations: {
+      processes: env.PROCESSES === "auto" ? Math.max(1, os.availableParallelism() - 1) : int(env, "PROCESSES", 1, 1),
+      shutdownGraceSeconds: int(env, "SHUTDOWN_GRACE_SECONDS", 10),
+      maxInFlight: int(env, "MAX_IN_FLIGHT", 1000, 1),
+      maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 250),
+      retryAfterSeconds: int(env, "RETRY_AFTER_SECONDS", 5, 1),
+      metricsPort: int(env, "METRICS_PORT", 0),
+      metricsHost: text("METRICS_HOST", "127.0.0.1"),
     },
     env,
   };

@@ -20,6 +20,17 @@ function parsed(collection: string, action: string, payload: Record<string, unkn
 
 const ORDER_TAIL = "created_at ASC, _id ASC";
 
+/** A save is stored only when the row it leaves fits: SQLite measures the kept members' text… */
+const SQLITE_FITS = " AND (r.rest = '{}' OR length(CAST(r.rest AS BLOB)) <= ?)";
+/** …and PostgreSQL the same compact text, from jsonb's text without the space after each separator. */
+const pgFits = (keys: number) => {
+  const kept = `doc - ARRAY[${Array(keys).fill("?").join(", ")}]::text[]`;
+  return (
+    `CASE WHEN pg_column_size(${kept}) <= ? THEN true ELSE (SELECT r = '{}' OR octet_length(r) - octet_length(s) + octet_length(replace(s, ' ', '')) <= ?` +
+    ` FROM (SELECT r, regexp_replace(r, '"(?:[^"\\\\]|\\\\.)*"', '', 'g') AS s FROM (SELECT (${kept})::text AS r) AS kept) AS stripped) END`
+  );
+};
+
 const selects: Array<{
   name: string;
   collection: string;
@@ -135,27 +146,32 @@ describe("compiled writes", () => {
   });
   const json = JSON.stringify(q.values);
   const target = { owner: "m1", where: q.where, now: 99, maxDocumentBytes: 1000 };
-  const merge = {
+  // The kept members may take what the limit leaves of a save of `bytes`, less the brace the two share.
+  const merge = (bytes: number) => ({
     sql:
-      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?" +
-      " FROM (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ?) AS r WHERE fusion_member._id = r.target",
-    params: [json, json, json, 99, "$.money", "$.grids", "m1", "r1", 1000],
-  };
+      "WITH r AS MATERIALIZED (SELECT _id AS target, json_remove(doc, ?, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ?)" +
+      " UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?" +
+      ` FROM r WHERE fusion_member._id = r.target${SQLITE_FITS}`,
+    params: ["$.money", "$.grids", "m1", "r1", json, json, json, 99, 1001 - bytes],
+  });
   const replace = {
-    sql: "UPDATE fusion_member SET doc = ?, updated_at = ? WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?, ?) = '{}'",
-    params: [json, 99, "m1", "r1", 1000, "$.money", "$.grids"],
+    sql: "UPDATE fusion_member SET doc = ?, updated_at = ? WHERE owner = ? AND _id = ? AND json_remove(doc, ?, ?) = '{}'",
+    params: [json, 99, "m1", "r1", "$.money", "$.grids"],
   };
-  const pg = {
-    sql: "UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ?",
-    params: ['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1", 1000],
-  };
+  const pg = (bytes: number) => ({
+    sql: `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ? AND _id = ? AND ${pgFits(2)}`,
+    params: [
+      ...['{"money":5,"grids":[{"id":"k11","level":2}]}', 99, "m1", "r1"],
+      ...["money", "grids", Math.floor((1001 - bytes) / 6), 1001 - bytes, "money", "grids"],
+    ],
+  });
 
   it.each([
-    ["a save of changed members", "sqlite", json.length, true, [merge]],
-    ["a save just under a whole record's size", "sqlite", 4095, true, [merge]],
-    ["a whole-record save of a member's one row: replaced, else merged", "sqlite", 4096, true, [replace, merge]],
-    ["a large save of a collection of many rows a member", "sqlite", 4096, false, [merge]],
-    ["a whole-record save on PostgreSQL", "postgres", 4096, true, [pg]],
+    ["a save of changed members", "sqlite", json.length, true, [merge(json.length)]],
+    ["a save just under a whole record's size", "sqlite", 4095, true, [merge(4095)]],
+    ["a whole-record save of a member's one row: replaced, else merged", "sqlite", 4096, true, [replace, merge(4096)]],
+    ["a large save of a collection of many rows a member", "sqlite", 4096, false, [merge(4096)]],
+    ["a whole-record save on PostgreSQL", "postgres", 4096, true, [pg(4096)]],
   ] as const)("%s (%s, %d bytes)", (_, dialect, bytes, onePerOwner, statements) => {
     const save = { json, keys: ["money", "grids"], bytes, rank: null, guard: null };
     expect(compileSave(dialect, "fusion_member", target, save, onePerOwner)).toEqual(statements);
@@ -217,13 +233,13 @@ describe("compiled saves with a revision", () => {
   const save = (bytes: number) => ({ json, keys: ["money"], bytes, rank, guard });
   const GUARD = "AND (revision = ? OR writer = ?)";
   const MOVE = "revision = revision + 1, writer = ?";
-  const sqliteMerge = {
+  const sqliteMerge = (bytes: number) => ({
     sql:
-      "UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
-      `${MOVE} FROM (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? ${GUARD}) AS r` +
-      " WHERE fusion_member._id = r.target RETURNING revision",
-    params: [json, json, json, 99, "copy-A-123", "$.money", "m1", "r1", 1000, 4, "copy-A-123"],
-  };
+      `WITH r AS MATERIALIZED (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? ${GUARD})` +
+      " UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
+      `${MOVE} FROM r WHERE fusion_member._id = r.target${SQLITE_FITS} RETURNING revision`,
+    params: ["$.money", "m1", "r1", 4, "copy-A-123", json, json, json, 99, "copy-A-123", 1001 - bytes],
+  });
 
   const cases: Array<[string, Sql[], Sql[]]> = [
     [
@@ -231,21 +247,21 @@ describe("compiled saves with a revision", () => {
       compileSave("postgres", "fusion_member", target, save(11), true),
       [
         {
-          sql: `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND pg_column_size(doc) <= ? ${GUARD} RETURNING revision`,
-          params: [json, 99, "copy-A-123", "m1", "r1", 1000, 4, "copy-A-123"],
+          sql: `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND ${pgFits(1)} ${GUARD} RETURNING revision`,
+          params: [json, 99, "copy-A-123", "m1", "r1", "money", 165, 990, "money", 4, "copy-A-123"],
         },
       ],
     ],
-    ["sqlite merge", compileSave("sqlite", "fusion_member", target, save(11), true), [sqliteMerge]],
+    ["sqlite merge", compileSave("sqlite", "fusion_member", target, save(11), true), [sqliteMerge(11)]],
     [
       "sqlite replacement, then the merge",
       compileSave("sqlite", "fusion_member", target, save(4096), true),
       [
         {
-          sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
-          params: [json, 99, null, "copy-A-123", "m1", "r1", 1000, "$.money", 4, "copy-A-123"],
+          sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
+          params: [json, 99, null, "copy-A-123", "m1", "r1", "$.money", 4, "copy-A-123"],
         },
-        sqliteMerge,
+        sqliteMerge(4096),
       ],
     ],
     ...(["sqlite", "postgres"] as const).flatMap((dialect): Array<[string, Sql[], Sql[]]> => [

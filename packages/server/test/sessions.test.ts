@@ -236,6 +236,7 @@ describe("Apple sign-in in production", () => {
       env: {
         NODE_ENV: "production",
         LOGIN_PASSWORD: "a-password-of-ours",
+        APP_URL: "https://play.example.com/api",
         APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`,
         APPLE_AUDIENCE: "com.velmora.app",
       },

@@ -5,6 +5,9 @@ import { developmentDefaults, loadSettings } from "../src/settings";
 const secret = "APP_SECRET is the development default; set a secret of your own";
 const password =
   "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)";
+const appUrl =
+  "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it";
+const publicUrl = { APP_URL: "https://play.example.com/api" };
 const refused = (...problems: string[]) => `Refused for production (NODE_ENV=production): ${problems.join("; ")}.`;
 
 describe("loadSettings", () => {
@@ -15,25 +18,55 @@ describe("loadSettings", () => {
   });
 
   it.each([
-    [{}, refused(secret, password)],
-    [{ APP_SECRET: "s3cret-of-ours" }, refused(password)],
-    [{ LOGIN_PASSWORD: "a-password-of-ours" }, refused(secret)],
-    [{ APP_SECRET: developmentDefaults.appSecret, LOGIN_PASSWORD: "a-password-of-ours" }, refused(secret)],
-    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: developmentDefaults.loginPassword }, refused(password)],
+    [{}, refused(secret, password, appUrl)],
+    [{ ...publicUrl }, refused(secret, password)],
+    [{ APP_SECRET: "s3cret-of-ours", ...publicUrl }, refused(password)],
+    [{ LOGIN_PASSWORD: "a-password-of-ours", ...publicUrl }, refused(secret)],
+    [
+      { APP_SECRET: developmentDefaults.appSecret, LOGIN_PASSWORD: "a-password-of-ours", ...publicUrl },
+      refused(secret),
+    ],
+    [
+      { APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: developmentDefaults.loginPassword, ...publicUrl },
+      refused(password),
+    ],
+    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours", APP_URL: " " }, refused(appUrl)],
   ])("refuses production with %j", (env, message) => {
     expect(() => loadSettings({ NODE_ENV: "production", ...env })).toThrow(new Error(message));
   });
 
   it.each([
-    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours" }],
+    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours", ...publicUrl }],
     // No login account is made, so its password is never used.
-    [{ APP_SECRET: "s3cret-of-ours", LOGIN_USERNAME: "" }],
+    [{ APP_SECRET: "s3cret-of-ours", LOGIN_USERNAME: "", ...publicUrl }],
   ])("starts production with %j", (env) => {
     expect(loadSettings({ NODE_ENV: "production", ...env })).toMatchObject({
       production: true,
       appSecret: "s3cret-of-ours",
     });
   });
+});
+
+describe("the app's public address", () => {
+  it.each([
+    [undefined, ""],
+    ["https://play.example.com/api", "https://play.example.com"],
+    ["https://play.example.com/api/", "https://play.example.com"],
+    ["https://example.com/velmora/api", "https://example.com/velmora"],
+    ["http://127.0.0.1:8123/", "http://127.0.0.1:8123"],
+    ["https://play.example.com", "https://play.example.com"],
+  ])("reads APP_URL=%j as %j", (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { APP_URL: value }).appUrl).toBe(expected);
+  });
+
+  it.each([["play.example.com"], ["javascript:alert(1)"], ["ftp://example.com/api"], ["https://example.com/api?x=1"]])(
+    "refuses APP_URL=%j",
+    (value) => {
+      expect(() => loadSettings({ APP_URL: value })).toThrow(
+        new Error(`APP_URL must be an http(s) address such as https://play.example.com/api, got "${value}"`),
+      );
+    },
+  );
 });
 
 describe("trusted proxies", () => {

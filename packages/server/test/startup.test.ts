@@ -9,7 +9,11 @@ import { loadSettings, repoRoot } from "../src/settings";
 import { openStore } from "../src/store/open";
 
 const main = path.join(repoRoot, "packages/server/src/main.ts");
-const ours = { APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours" };
+const ours = {
+  APP_SECRET: "s3cret-of-ours",
+  LOGIN_PASSWORD: "a-password-of-ours",
+  APP_URL: "https://play.example.com/api",
+};
 
 interface Run {
   lines: string[];
@@ -52,11 +56,15 @@ describe("the server's start", () => {
     dir = "";
   });
 
-  it("says first that development sign-in is on, then listens", async () => {
+  it("says first that development sign-in is on, and where invitations lead, then listens", async () => {
     const run = await start({ DATABASE_URL: database() });
     expect(run.errors).toBe("");
     expect(run.lines[0]).toBe(
       "development sign-in is on: POST /api/dev/identity vouches for any user (at most 10 new accounts a minute per address); NODE_ENV=production turns it off.",
+    );
+    // PORT=0 here: the port the system picks is not known to the settings.
+    expect(run.lines).toContain(
+      "APP_URL is not set: invitation QR codes lead to http://localhost:0; set APP_URL to the address phones open (e.g. http://192.168.1.20:0/api).",
     );
     expect(run.lines.at(-1)).toMatch(
       /^Velmora server listening on http:\/\/127\.0\.0\.1:\d+ \(API at \/api, database sqlite\)$/,
@@ -68,7 +76,7 @@ describe("the server's start", () => {
     expect(run).toEqual({
       lines: [],
       errors:
-        "Refused for production (NODE_ENV=production): APP_SECRET is the development default; set a secret of your own; LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account).",
+        "Refused for production (NODE_ENV=production): APP_SECRET is the development default; set a secret of your own; LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account); APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it.",
       code: 1,
     });
   });

@@ -57,9 +57,8 @@ export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
 }
 
 /**
- * The game state a save writes, plus the identity record that the verification form leaves in it.
- * `city`, `sns` and `alipay` are written by their own screens straight to the row, so a save never
- * carries the copies read at start-up back over them.
+ * The game state a save writes. `city`, `sns`, `alipay`, `idcard` and `privacy` are written by their
+ * own screens straight to the row, so a save never carries the copies read at start-up back over them.
  */
 export const SAVED_MEMBERS = [
   "money",
@@ -71,7 +70,6 @@ export const SAVED_MEMBERS = [
   "actual",
   "level",
   "grids",
-  "idcard",
 ] as const;
 
 /**
@@ -84,7 +82,8 @@ export const WRITTEN_ONCE = ["goods"] as const;
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {
-    const value = key === "grids" ? grids : user[key];
+    // A stored row may lack members that the type promises.
+    const value: unknown = key === "grids" ? grids : user[key];
     if (value !== undefined) out[key] = plain(value);
   }
   return out;

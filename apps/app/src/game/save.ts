@@ -1,7 +1,8 @@
 // The four-second save of the player state to the member row.
 //
 // One save runs at a time: a tick that comes while a save is unanswered is skipped, and the next
-// tick carries the state of its own moment. A save sends only the members whose value differs
+// tick carries the state of its own moment. A server that answers 503 (busy, its database
+// unavailable) is left alone for its Retry-After: ticks until then are skipped, not queued. A save sends only the members whose value differs
 // from what the server last acknowledged; a failed or unanswered save acknowledges nothing, so its
 // members go again with the next one. Each save carries the revision the copy's state started from
 // and the copy's id: the server refuses the save of a copy that another copy (a second tab or
@@ -24,7 +25,7 @@ export interface MemberRows {
   insert(values: Record<string, unknown>): Promise<unknown>;
 }
 
-export type SaveStep = "update" | "insert" | "unchanged" | "busy" | "stale" | "superseded" | "failed";
+export type SaveStep = "update" | "insert" | "unchanged" | "busy" | "later" | "stale" | "superseded" | "failed";
 
 export interface SaverOptions {
   rows: MemberRows;
@@ -43,6 +44,24 @@ export interface SaverOptions {
   /** Called once, when the server says another copy saved since this one loaded. */
   onSuperseded?: () => void;
   log?: (...parts: unknown[]) => void;
+  /** The clock that times a server's "come back later"; default Date.now. */
+  now?: () => number;
+}
+
+/** A server that answers 503 (busy, or its database unavailable) without a Retry-After: this long. */
+const RETRY_AFTER_DEFAULT_MS = 5000;
+const RETRY_AFTER_MOST_MS = 300_000;
+
+/**
+ * How long a failed request's answer asks the client to wait before it tries again: an HTTP 503
+ * and its Retry-After seconds; null for any other failure.
+ */
+export function retryAfterMs(error: unknown): number | null {
+  if (member(error, "status") !== 503) return null;
+  const headers = member(error, "headers");
+  const seconds = Number(member(headers, "retry-after"));
+  if (!Number.isFinite(seconds) || seconds < 0) return RETRY_AFTER_DEFAULT_MS;
+  return Math.min(seconds * 1000, RETRY_AFTER_MOST_MS);
 }
 
 const COPY_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
@@ -93,6 +112,8 @@ export class PlayerSaver {
   private running = false;
   private disposed = false;
   private overtaken = false;
+  /** Until then ticks are skipped: the server asked to come back later. */
+  private notBefore = 0;
 
   constructor(private readonly options: SaverOptions) {
     this.id = options.id;
@@ -120,6 +141,7 @@ export class PlayerSaver {
     if (!this.stillMine()) return "stale";
     if (this.overtaken) return "superseded";
     if (this.running) return "busy";
+    if (this.now() < this.notBefore) return "later";
     this.running = true;
     try {
       if (this.id === undefined) {
@@ -136,6 +158,13 @@ export class PlayerSaver {
         this.log("save refused: another copy saved since this one loaded", error);
         this.options.onSuperseded?.();
         return "superseded";
+      }
+      const wait = retryAfterMs(error);
+      if (wait !== null) {
+        // Unstored, like any failed save: the next one after the wait carries these members too.
+        this.notBefore = this.now() + wait;
+        this.log(`save put off for ${wait} ms: the server is busy`, error);
+        return "later";
       }
       this.log("save failed", error);
       return "failed";
@@ -194,6 +223,10 @@ export class PlayerSaver {
   private acknowledge(sent: Map<string, { value: unknown; text: string }>): void {
     for (const [key, { text }] of sent) this.stored.set(key, text);
     this.announced = true;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private stillMine(): boolean {

@@ -26,3 +26,24 @@ export { setClipboardData, getClipboardData } from "./clipboard";
 export { appleSignIn, signIn, requestPayment, share } from "./signin";
 export { log } from "./log";
 export type { Query } from "./stack";
+export {
+  createCanvas,
+  loadImage,
+  loadImages,
+  backingSize,
+  Painter,
+  type PageCanvas,
+  type Drawing,
+  type Point,
+  type TextOptions,
+  type DashOptions,
+} from "./canvas";
+export {
+  picturePort,
+  setPicturePort,
+  browserPictures,
+  AlbumDenied,
+  type PicturePort,
+  type ShareScene,
+  type ShareOutcome,
+} from "./pictures";

@@ -14,7 +14,7 @@ export const settings = {
   get appUrl(): string {
     return appUrl();
   },
-  /** The account of the account login. */
+  /** The account "微信登录" logs in with when the build names one; else it is the platform's WeChat sign-in. */
   loginUsername: built.LOGIN_USERNAME,
   loginPassword: built.LOGIN_PASSWORD,
   /** The external page shown on the student page. */

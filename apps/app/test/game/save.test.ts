@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { newCopyId, PlayerSaver, type SaverOptions } from "../../src/game/save";
+import { CloudStatusError } from "@velmora/cloud";
+import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
 import { savePayload, WRITTEN_ONCE } from "../../src/game/player";
 import { memberServer } from "./memberServer";
 
@@ -300,7 +301,7 @@ describe("two copies of one player", () => {
 });
 
 describe("save payload", () => {
-  it("carries the game state and idcard, never city, sns or alipay, as detached data", () => {
+  it("carries the game state, never idcard, city, sns or alipay, as detached data", () => {
     const user = {
       grids: [],
       money: 10,
@@ -324,7 +325,6 @@ describe("save payload", () => {
       "actual",
       "goods",
       "grids",
-      "idcard",
       "level",
       "money",
       "second",
@@ -335,5 +335,41 @@ describe("save payload", () => {
     expect(payload.grids).toEqual(grids);
     user.goods.level1.frequency = 5;
     expect((payload.goods as typeof user.goods).level1.frequency).toBe(2);
+  });
+});
+
+describe("a server that asks to come back later", () => {
+  it.each([
+    [503, { "retry-after": "7" }, 7000],
+    [503, { "retry-after": "0" }, 0],
+    [503, {}, 5000],
+    [503, { "retry-after": "soon" }, 5000],
+    [503, { "retry-after": "86400" }, 300_000],
+    [500, { "retry-after": "7" }, null],
+    [200, {}, null],
+  ])("HTTP %i with %o waits %s ms", (status, headers, wait) => {
+    expect(retryAfterMs(new CloudStatusError(status, headers, null))).toBe(wait);
+  });
+
+  it("skips ticks for the Retry-After of a 503, then sends the unstored members again", async () => {
+    const db = memberServer({ _id: "a1", money: 5 });
+    let now = 1_000_000;
+    let money = 6;
+    const update = db.rows.update;
+    db.rows.update = (id) => {
+      db.rows.update = update;
+      db.calls.push(`refused ${id}`);
+      return Promise.reject(new CloudStatusError(503, { "retry-after": "10" }, { code: 50302 }));
+    };
+    const s = saver(db, { payload: () => ({ money }), id: "a1", now: () => now });
+    expect(await s.save()).toBe("later");
+    now += 9_999;
+    money = 7;
+    expect(await s.save()).toBe("later");
+    now += 1;
+    expect(await run(db, s)).toBe("update");
+    expect(db.calls).toEqual(["refused a1", "update a1"]);
+    expect(db.sent.at(-1)).toEqual({ money: 7, revision: 0, copy_id: "copy-one" });
+    expect(db.stored[0]!.money).toBe(7);
   });
 });

@@ -109,3 +109,9 @@ import { LANDMARKS, landmark } from "./landmarks.ts";
 LANDMARKS.forEach((_, i) => {
   manifest[`ic_city_${i + 1}.png`] = () => png(landmark(i));
 });
+
+import { appIcon, appIconFull } from "./appIcon.ts";
+manifest["app_icon_192.png"] = () => png(appIcon(192));
+manifest["app_icon_512.png"] = () => png(appIcon(512));
+manifest["app_icon_maskable_512.png"] = () => png(appIconFull(512));
+manifest["apple_touch_icon.png"] = () => png(appIconFull(180));

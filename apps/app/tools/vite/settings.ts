@@ -1,5 +1,6 @@
 // The app's deployment settings, read from the environment when the app is built. The same names
-// and development defaults as the server's, so that `npm start` pairs them without configuration.
+// and development defaults as the server's, so that `npm start` pairs them without configuration;
+// but no account: a build that names none signs every player in as themselves ("微信登录").
 export interface AppBuildSettings {
   APP_ID: string;
   APP_SECRET: string;
@@ -15,8 +16,8 @@ const defaults: AppBuildSettings = {
   APP_ID: "velmora-dev",
   APP_SECRET: "velmora-dev-secret",
   APP_URL: "",
-  LOGIN_USERNAME: "demo",
-  LOGIN_PASSWORD: "velmora-demo",
+  LOGIN_USERNAME: "",
+  LOGIN_PASSWORD: "",
   STUDENT_URL: "https://example.com/",
   CONTACT_EMAIL: "contact@velmora.example",
 };

@@ -1,9 +1,10 @@
 import type { AdminCommand, ModuleContext, ServiceModule } from "../services/module";
 import { accountsCommand, type AdminIo } from "./accounts";
+import { backupCommand } from "./backup";
 
 /** Every operator command: the core's and the service modules'. */
 export function adminCommands(modules: readonly ServiceModule[], io: AdminIo): AdminCommand[] {
-  const commands = [accountsCommand(io), ...modules.flatMap((m) => m.admin ?? [])];
+  const commands = [accountsCommand(io), backupCommand(), ...modules.flatMap((m) => m.admin ?? [])];
   const names = new Set<string>();
   for (const c of commands) {
     if (names.has(c.name)) throw new Error(`two admin commands are named ${c.name}`);

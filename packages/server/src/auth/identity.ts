@@ -4,6 +4,7 @@ import {
   decodeJwt,
   exportJWK,
   generateKeyPair,
+  importJWK,
   jwtVerify,
   SignJWT,
   type JWTVerifyGetKey,
@@ -37,6 +38,24 @@ export interface DevIdentityProvider {
 
 const MAX_TOKEN = 8192;
 
+/** A new private key for the development provider, as DEV_IDENTITY_KEY takes it. */
+export async function newDevKey(): Promise<string> {
+  const { privateKey } = await generateKeyPair("ES256", { extractable: true });
+  return JSON.stringify(await exportJWK(privateKey));
+}
+
+/** From DEV_IDENTITY_KEY, so that every process of one server vouches with the same key. */
+async function devKeyPair(devKey: string) {
+  if (!devKey) return generateKeyPair("ES256");
+  const { kty, crv, x, y, d } = JSON.parse(devKey) as Record<string, string>;
+  if (kty !== "EC" || crv !== "P-256" || !x || !y || !d)
+    throw new Error("DEV_IDENTITY_KEY must be a P-256 private key as a JWK");
+  return {
+    privateKey: await importJWK({ kty, crv, x, y, d }, "ES256"),
+    publicKey: await importJWK({ kty, crv, x, y }, "ES256"),
+  };
+}
+
 /**
  * Apple tokens are checked against Apple's published keys; the development provider's against
  * its own key pair, made at start-up. A token is routed by its (unverified) issuer only to pick
@@ -55,7 +74,7 @@ export async function createIdentityVerifier(options: {
   let dev: DevIdentityProvider | null = null;
   let devKeys: JWTVerifyGetKey | null = null;
   if (!options.production) {
-    const { publicKey, privateKey } = await generateKeyPair("ES256");
+    const { publicKey, privateKey } = await devKeyPair(identity.devKey);
     const jwk = { ...(await exportJWK(publicKey)), alg: "ES256", kid: "dev-1", use: "sig" };
     devKeys = createLocalJWKSet({ keys: [jwk] });
     dev = {

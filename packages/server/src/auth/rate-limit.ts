@@ -130,9 +130,14 @@ export async function forget(db: Queryable, rule: RateRule, key: string): Promis
   await db.exec("DELETE FROM rate_limits WHERE scope = ? AND key_hash = ?", [rule.scope, digest(key)]);
 }
 
-/** Drops the rows nothing is remembered of any longer; gives how many. */
-export async function purgeRateLimits(db: Queryable, now: number): Promise<number> {
-  return db.exec("DELETE FROM rate_limits WHERE expires_at <= ?", [now]);
+/** Drops the rows nothing is remembered of any longer (at most `limit` when given); gives how many. */
+export async function purgeRateLimits(db: Queryable, now: number, limit?: number): Promise<number> {
+  if (limit === undefined) return db.exec("DELETE FROM rate_limits WHERE expires_at <= ?", [now]);
+  return db.exec(
+    `DELETE FROM rate_limits WHERE (scope, key_hash) IN
+       (SELECT scope, key_hash FROM rate_limits WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
+    [now, limit],
+  );
 }
 
 /** A wait as the seconds a refusal names, never 0. */

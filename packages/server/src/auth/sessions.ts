@@ -192,7 +192,19 @@ export async function revokeAccountSessions(db: Queryable, accountId: string, no
   return db.exec("UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL", [now, accountId]);
 }
 
-/** Forgets sessions that can no longer be refreshed. */
-export async function purgeSessions(db: Queryable, now: number, times: SessionTimes): Promise<number> {
-  return db.exec("DELETE FROM sessions WHERE refresh_until < ?", [now - times.rotationGraceSeconds * 1000]);
+/** Forgets sessions that can no longer be refreshed (at most `limit` when given). */
+export async function purgeSessions(
+  db: Queryable,
+  now: number,
+  times: SessionTimes,
+  limit?: number,
+): Promise<number> {
+  // What refreshRefusal refuses whatever the account: past the window, ended, or replaced and past the grace.
+  const ended = "refresh_until <= ? OR revoked_at IS NOT NULL OR rotated_at < ?";
+  const params = [now, now - times.rotationGraceSeconds * 1000];
+  if (limit === undefined) return db.exec(`DELETE FROM sessions WHERE ${ended}`, params);
+  return db.exec(`DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE ${ended} LIMIT ?)`, [
+    ...params,
+    limit,
+  ]);
 }

@@ -3,17 +3,19 @@ import { refuse, Refusal } from "../http/envelope";
 import {
   compileInsert,
   compileJoinRows,
+  compileKeptBytes,
   compileLogCount,
   compileRanking,
   compileRevisionRead,
   compileSave,
   compileSelect,
+  mergedBytes,
   type Sql,
 } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
 import type { CollectionCheck, Member, ModuleContext, ServiceModule, WriteContext } from "../services/module";
 import { rankedMembers } from "../store/schema";
-import { readJson } from "../store/types";
+import { readJson, type Store } from "../store/types";
 import { newId } from "../util/ids";
 import { formatLocalTime } from "../util/time";
 import { isCollectionName, type CollectionName } from "./names";
@@ -69,8 +71,13 @@ export class Collections {
     return out;
   }
 
-  /** `save`: the update's members already reduced and written as text (see plainSaves). */
-  async run(member: Member, q: ParsedQuery, save?: SaveText | null): Promise<unknown> {
+  /**
+   * `save`: the update's members already reduced and written as text (see plainSaves). `store`:
+   * the transaction to run in (a commit group's); the checks see it as their context's store.
+   */
+  async run(member: Member, q: ParsedQuery, save?: SaveText | null, store?: Store): Promise<unknown> {
+    if (store && store !== this.ctx.store)
+      return (Object.create(this, { ctx: { value: { ...this.ctx, store } } }) as Collections).run(member, q, save);
     const rules = isCollectionName(q.collection) ? this.rules.get(q.collection) : undefined;
     if (!rules) return refuse(Codes.UNKNOWN_COLLECTION, `unknown collection ${q.collection}`);
     switch (q.action) {
@@ -210,12 +217,7 @@ export class Collections {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
     let text: SaveText | Refusal;
     const after: AfterStore[] = [];
-    const context = {
-      ...this.ctx,
-      member,
-      collection: q.collection,
-      afterStore: (work: AfterStore) => void after.push(work),
-    };
+    const context = { ...this.ctx, member, collection: q.collection, afterStore: (work: AfterStore) => void after.push(work) };
     if (save) {
       for (const check of rules.checks) await check.beforeUpdate?.(context);
       text = save;
@@ -238,7 +240,7 @@ export class Collections {
         return written;
       }
     }
-    return guard ? this.notStored(q, member, guard) : { updated: 0 };
+    return this.notStored(q, member, text);
   }
 
   /** Runs a save's statement: the rows it changed and, for a guarded save, the new revision. */
@@ -250,15 +252,25 @@ export class Collections {
   }
 
   /**
-   * A guarded save that stored nothing: refused when the row is there with neither the save's
-   * revision nor its copy as the writer (another copy saved meanwhile), else answered as any
-   * update that matched no row.
+   * A save that stored nothing. A guarded one is refused when the row is there with neither the
+   * save's revision nor its copy as the writer (another copy saved meanwhile); any save is refused
+   * when the row it would leave is past the limit. Else it is answered as an update that matched no row.
    */
-  private async notStored(q: ParsedQuery, member: Member, guard: SaveGuard): Promise<unknown> {
-    const read = compileRevisionRead(this.ctx.store.dialect, q.collection, member.id, q.where);
-    const [stored] = await this.ctx.store.query<{ revision: number; writer: string | null }>(read.sql, read.params);
-    if (stored && Number(stored.revision) !== guard.revision && stored.writer !== guard.copyId)
-      return refuse(Codes.SUPERSEDED);
+  private async notStored(q: ParsedQuery, member: Member, text: SaveText): Promise<unknown> {
+    const { store, settings } = this.ctx;
+    const { guard } = text;
+    if (guard) {
+      const read = compileRevisionRead(store.dialect, q.collection, member.id, q.where);
+      const [stored] = await store.query<{ revision: number; writer: string | null }>(read.sql, read.params);
+      if (stored && Number(stored.revision) !== guard.revision && stored.writer !== guard.copyId)
+        return refuse(Codes.SUPERSEDED);
+    }
+    if (text.keys.length) {
+      const kept = compileKeptBytes(store.dialect, q.collection, member.id, q.where, text.keys);
+      const [row] = await store.query<{ bytes: number | string }>(kept.sql, kept.params);
+      if (row && mergedBytes(text.bytes, Number(row.bytes)) > settings.maxDocumentBytes)
+        return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    }
     return { updated: 0 };
   }
 

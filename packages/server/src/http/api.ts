@@ -5,6 +5,8 @@ import type { SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
+import type { GroupCommitter } from "../store/group-commit";
+import type { Queryable, Store } from "../store/types";
 import { Codes } from "./codes";
 import { refuse, Refusal, refusal, success } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
@@ -21,6 +23,8 @@ export interface ApiDeps {
   limits: QueryLimits;
   /** Threads that unpack signed bodies; without them (or with signing off) this thread does. */
   workers?: RequestWorkers | null;
+  /** Table requests share commits through it; without it each runs its statements on their own. */
+  commits?: GroupCommitter | null;
 }
 
 /** A request's checked body: its nonce, its payload, and for the table route the query. */
@@ -57,14 +61,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     operations.set(m.name, new Map(Object.entries(m.operations)));
   }
   const sessionTimes = ctx.settings;
+  const commits = deps.commits;
+  const grouped = <T>(work: (db: Store) => Promise<T>): Promise<T> => (commits ? commits.run(work) : work(ctx.store));
 
   async function member(request: FastifyRequest): Promise<Member | Refusal> {
     return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
   }
 
-  async function spend(nonce: string | null): Promise<Refusal | null> {
+  async function spend(db: Queryable, nonce: string | null): Promise<Refusal | null> {
     if (nonce === null) return null;
-    const fresh = await consumeNonce(ctx.store, nonce, ctx.clock.now(), ctx.settings.nonceSeconds);
+    const fresh = await consumeNonce(db, nonce, ctx.clock.now(), ctx.settings.nonceSeconds);
     return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
   }
 
@@ -97,14 +103,19 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     async (request, reply) => {
       const body = await unpack(request, request.params);
       if (body instanceof Refusal) return send(reply, body);
-      // The token is checked before the nonce is spent, so a retry after a refresh goes through.
-      const who = await member(request);
-      if (who instanceof Refusal) return send(reply, who);
-      const spent = await spend(body.nonce);
-      if (spent) return send(reply, spent);
-      const query = body.query();
-      if (query instanceof Refusal) return send(reply, query);
-      return send(reply, await deps.collections.run(who, query, body.save));
+      const token = headerToken(request);
+      // Session read, nonce and write commit together, in a group with the requests of the same moment.
+      const result = await grouped(async (db) => {
+        // The token is checked before the nonce is spent, so a retry after a refresh goes through.
+        const who = await authenticate(db, token, ctx.clock.now(), sessionTimes);
+        if (who instanceof Refusal) return who;
+        const spent = await spend(db, body.nonce);
+        if (spent) return spent;
+        const query = body.query();
+        if (query instanceof Refusal) return query;
+        return deps.collections.run(who, query, body.save, db);
+      });
+      return send(reply, result);
     },
   );
 
@@ -125,7 +136,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (found instanceof Refusal) return send(reply, found);
       who = found;
     }
-    const spent = await spend(body.nonce);
+    const spent = await spend(ctx.store, body.nonce);
     if (spent) return send(reply, spent);
     const call: CallContext = { ...ctx, member: who, payload: body.payload, names, ip: request.ip, token };
     const args = argumentList(body.payload[names[1] ?? names[0]]);

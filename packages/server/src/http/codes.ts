@@ -37,6 +37,10 @@ export const Codes = {
   RATE_LIMITED: 42901,
   INTERNAL: 50000,
   UNAVAILABLE: 50300,
+  /** The database cannot take the request (disk full, unreachable): try again after Retry-After. */
+  DATABASE_UNAVAILABLE: 50301,
+  /** Past its bound of requests in flight or of event-loop delay: try again after Retry-After. */
+  BUSY: 50302,
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
@@ -71,4 +75,6 @@ export const codeMeanings: Record<Code, string> = {
   [Codes.RATE_LIMITED]: "too many requests; try again later",
   [Codes.INTERNAL]: "internal error",
   [Codes.UNAVAILABLE]: "service unavailable",
+  [Codes.DATABASE_UNAVAILABLE]: "database unavailable; try again later",
+  [Codes.BUSY]: "server busy; try again later",
 };

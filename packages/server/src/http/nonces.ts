@@ -13,6 +13,11 @@ export async function consumeNonce(db: Queryable, nonce: string, now: number, tt
   return changed > 0;
 }
 
-export async function purgeNonces(db: Queryable, now: number): Promise<number> {
-  return db.exec("DELETE FROM nonces WHERE expires_at < ?", [now]);
+/** Forgets expired nonces, the `limit` that expired first when given; gives how many. */
+export async function purgeNonces(db: Queryable, now: number, limit?: number): Promise<number> {
+  if (limit === undefined) return db.exec("DELETE FROM nonces WHERE expires_at < ?", [now]);
+  return db.exec(
+    "DELETE FROM nonces WHERE nonce IN (SELECT nonce FROM nonces WHERE expires_at < ? ORDER BY expires_at LIMIT ?)",
+    [now, limit],
+  );
 }

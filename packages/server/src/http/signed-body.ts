@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Codes } from "./codes";
-import { refuse, type Refusal } from "./envelope";
+import { refuse, Refusal } from "./envelope";
 
 export interface SignedRequest {
   payload: Record<string, unknown>;
@@ -11,15 +11,34 @@ export interface SignedRequest {
 const NONCE = /^[A-Za-z0-9]{16,64}$/;
 const TIMESTAMP = /^\d{1,12}$/;
 
-/** Splits `a=1&b=2` into its pairs without decoding: the signature covers the text as sent. */
-export function splitForm(body: string): Map<string, string> | null {
+/** The fields a signed body is made of: no other is read. */
+const SIGNED_FIELDS = new Set(["appId", "dataBody", "nonceStr", "signType", "timeStamp", "sign"]);
+
+/** The most "&"-separated parts a form body may have: its signed fields, and room for stray separators. */
+export const MAX_FORM_FIELDS = 8;
+
+/**
+ * Splits `a=1&b=2` into its pairs without decoding: the signature covers the text as sent. Only
+ * the first MAX_FORM_FIELDS parts are ever looked at: a body of more is refused, whatever it holds.
+ */
+export function splitForm(body: string): Map<string, string> | Refusal {
+  const parts: string[] = [];
+  for (let start = 0; start <= body.length; ) {
+    if (parts.length === MAX_FORM_FIELDS)
+      return refuse(Codes.INVALID_ARGUMENT, `a form body has at most ${MAX_FORM_FIELDS} fields`);
+    const end = body.indexOf("&", start);
+    const stop = end < 0 ? body.length : end;
+    parts.push(body.slice(start, stop));
+    start = stop + 1;
+  }
   const fields = new Map<string, string>();
-  for (const pair of body.split("&")) {
+  for (const pair of parts) {
     if (pair === "") continue;
     const eq = pair.indexOf("=");
-    if (eq <= 0) return null;
+    if (eq <= 0) return refuse(Codes.MALFORMED_BODY, "malformed form body");
     const name = pair.slice(0, eq);
-    if (fields.has(name)) return null;
+    if (!SIGNED_FIELDS.has(name)) return refuse(Codes.MALFORMED_BODY, "unknown form field");
+    if (fields.has(name)) return refuse(Codes.MALFORMED_BODY, "malformed form body");
     fields.set(name, pair.slice(eq + 1));
   }
   return fields;
@@ -61,7 +80,7 @@ export function verifySignedBody(
   expect: { appId: string; secret: string; nowSeconds: number; windowSeconds: number },
 ): SignedRequest | Refusal {
   const fields = splitForm(body);
-  if (!fields) return refuse(Codes.MALFORMED_BODY, "malformed form body");
+  if (fields instanceof Refusal) return fields;
   const sign = fields.get("sign");
   if (!sign || fields.get("signType") !== "MD5") return refuse(Codes.BAD_SIGNATURE, "missing or unknown signature");
   if (!sameText(sign.toUpperCase(), signatureOf(signedText(fields), expect.secret)))

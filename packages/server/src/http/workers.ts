@@ -13,7 +13,10 @@ interface Slot {
   served: boolean;
 }
 
-const BOOT = new URL("./request-worker-boot.mjs", import.meta.url);
+// From the sources a thread needs the TypeScript loader first; the build has the entry beside it.
+const BOOT = import.meta.url.endsWith(".ts")
+  ? new URL("./request-worker-boot.mjs", import.meta.url)
+  : new URL("./request-worker.js", import.meta.url);
 
 /**
  * Worker threads that do the stateless work of signed requests (see request-work.ts). Each job
@@ -25,15 +28,17 @@ export class RequestWorkers {
   private nextId = 1;
   private closed = false;
 
+  /** `entry`: the threads' module (tests give one that fails on purpose). */
   constructor(
     size: number,
     private readonly config: WorkConfig,
+    private readonly entry: URL = BOOT,
   ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT, { workerData: this.config }), pending: new Map(), served: false };
+    const slot: Slot = { worker: new Worker(this.entry, { workerData: this.config }), pending: new Map(), served: false };
     slot.worker.unref();
     slot.worker.on("message", (m: { id: number; result?: WorkResult; error?: string }) => {
       const job = slot.pending.get(m.id);

@@ -181,8 +181,54 @@ export interface SaveTarget {
   owner: string;
   where: readonly Condition[];
   now: number;
-  /** A stored row already past this size is not grown further. */
+  /** The largest row a save may leave, as compact JSON text (an insert's measure). */
   maxDocumentBytes: number;
+}
+
+/**
+ * The size of the row a save leaves: the save's members (compact JSON text, `saveBytes`) joined
+ * with the compact text of the stored members it does not write (`restBytes`, "{}" for none).
+ * Both stores measure it this way, before they write.
+ */
+export function mergedBytes(saveBytes: number, restBytes: number): number {
+  return restBytes <= 2 ? saveBytes : saveBytes + restBytes - 1;
+}
+
+/** The largest compact text of the kept members that still lets `save` fit. */
+const restLimit = (q: SaveTarget, save: SaveText) => q.maxDocumentBytes + 1 - save.bytes;
+
+/** A JSON string as text, for PostgreSQL's regular expressions (escapes inside it included). */
+const PG_JSON_STRING = `'"(?:[^"\\\\]|\\\\.)*"'`;
+
+/**
+ * PostgreSQL writes jsonb as text with one space after each "," and ":" between members and
+ * items, and nowhere else outside strings: the compact text is that much shorter.
+ */
+const pgCompactBytes = (text: string, stripped: string) =>
+  `octet_length(${text}) - octet_length(${stripped}) + octet_length(replace(${stripped}, ' ', ''))`;
+
+/** The stored members a save keeps (PostgreSQL): the row minus the written top-level members. */
+const pgKept = (keys: readonly string[], params: SqlParam[]) => {
+  params.push(...keys);
+  return `doc - ARRAY[${keys.map(() => "?").join(", ")}]::text[]`;
+};
+
+/** The compact text size of a jsonb value as `r` and `s` (see pgCompactBytes), from its text `r`. */
+const pgStripped = (value: string) =>
+  `FROM (SELECT r, regexp_replace(r, ${PG_JSON_STRING}, '', 'g') AS s FROM (SELECT (${value})::text AS r) AS kept) AS stripped`;
+
+/**
+ * PostgreSQL: whether the kept members' compact text is within `limit`. Writing jsonb as text
+ * costs more than the rest of a save, so it is done only near the limit: compact JSON text takes
+ * at most six bytes for each byte of jsonb (an escaped control character; every other part takes
+ * fewer), and a row at most a sixth of the limit in jsonb fits whatever it holds. Near the limit
+ * a number past 1e21 or below 1e-6 counts as PostgreSQL writes it, in plain digits.
+ */
+function pgFits(keys: readonly string[], limit: number, params: SqlParam[]): string {
+  const quick = pgKept(keys, params);
+  params.push(Math.floor(limit / 6), limit);
+  const kept = pgKept(keys, params);
+  return `CASE WHEN pg_column_size(${quick}) <= ? THEN true ELSE (SELECT r = '{}' OR ${pgCompactBytes("r", "s")} <= ? ${pgStripped(kept)}) END`;
 }
 
 /**
@@ -237,15 +283,15 @@ export function compileRevisionRead(
 /**
  * PostgreSQL: writes the given top-level members (`json`, an object's text) into the matching
  * rows in one statement, leaving the others as stored (jsonb `||` replaces top-level members
- * only). Rows already past `maxDocumentBytes` are not grown further.
+ * only), when the row it leaves is within `maxDocumentBytes` (see mergedBytes).
  */
 function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
   const params: SqlParam[] = [save.json, q.now];
   const set = guardSet(save.guard, params);
   const where = whereSql("postgres", q.owner, q.where, params);
-  params.push(q.maxDocumentBytes);
+  const fits = pgFits(save.keys, restLimit(q, save), params);
   return {
-    sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND pg_column_size(doc) <= ?${guardWhere(save.guard, params)}${returning(save.guard)}`,
+    sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND ${fits}${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
 }
@@ -255,19 +301,20 @@ function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
  * a 12 KB player state, so the new document is built as text: the update's JSON object joined
  * with what json_remove leaves of the stored one (the members the update does not write). The
  * stored document is never parsed in the process, and the statement text depends only on how
- * many members are written. Rows already past `maxDocumentBytes` are not grown further.
+ * many members are written. Stored only when the row it leaves is within `maxDocumentBytes`.
  */
 function sqliteMerge(table: string, q: SaveTarget, save: SaveText): Sql {
   const paths = save.keys.map((k) => `$.${k}`);
   const written = save.rank?.written ? save.rank : null;
-  const params: SqlParam[] = [save.json, save.json, save.json, q.now, ...(written ? [written.value] : [])];
-  const set = guardSet(save.guard, params);
-  params.push(...paths);
+  const params: SqlParam[] = [...paths];
   const where = whereSql("sqlite", q.owner, q.where, params);
-  params.push(q.maxDocumentBytes);
-  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where} AND length(CAST(doc AS BLOB)) <= ?${guardWhere(save.guard, params)}`;
+  // Materialised, so json_remove runs once however often the statement reads what it left.
+  const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where}${guardWhere(save.guard, params)}`;
+  params.push(save.json, save.json, save.json, q.now, ...(written ? [written.value] : []));
+  const set = guardSet(save.guard, params);
+  params.push(restLimit(q, save));
   return {
-    sql: `UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM (${rest}) AS r WHERE ${table}._id = r.target${returning(save.guard)}`,
+    sql: `WITH r AS MATERIALIZED (${rest}) UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM r WHERE ${table}._id = r.target AND (r.rest = '{}' OR length(CAST(r.rest AS BLOB)) <= ?)${returning(save.guard)}`,
     params,
   };
 }
@@ -275,7 +322,8 @@ function sqliteMerge(table: string, q: SaveTarget, save: SaveText): Sql {
 /**
  * SQLite, for a collection with one row per member: the same write as sqliteMerge when the
  * stored document holds no member besides those written, as a plain replacement (no text
- * joining). It changes nothing otherwise, and the merge runs next.
+ * joining; the caller has measured the save itself). It changes nothing otherwise, and the merge
+ * runs next.
  */
 function sqliteReplace(table: string, q: SaveTarget, save: SaveText): Sql {
   const params: SqlParam[] = [save.json, q.now];
@@ -287,11 +335,34 @@ function sqliteReplace(table: string, q: SaveTarget, save: SaveText): Sql {
   }
   const set = guardSet(save.guard, params);
   const where = whereSql("sqlite", q.owner, q.where, params);
-  params.push(q.maxDocumentBytes, ...save.keys.map((k) => `$.${k}`));
+  params.push(...save.keys.map((k) => `$.${k}`));
   return {
-    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND length(CAST(doc AS BLOB)) <= ? AND json_remove(doc, ${save.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(save.guard, params)}${returning(save.guard)}`,
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND json_remove(doc, ${save.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
+}
+
+/**
+ * The compact text size of the members a save does not write, of the row it addresses (no row:
+ * none): with mergedBytes, the size of the row the save would leave.
+ */
+export function compileKeptBytes(
+  dialect: Dialect,
+  table: string,
+  owner: string,
+  conditions: readonly Condition[],
+  keys: readonly string[],
+): Sql {
+  const params: SqlParam[] = [];
+  let bytes: string;
+  if (dialect === "postgres") {
+    bytes = `(SELECT ${pgCompactBytes("r", "s")} ${pgStripped(pgKept(keys, params))})`;
+  } else {
+    params.push(...keys.map((k) => `$.${k}`));
+    bytes = `length(CAST(json_remove(doc, ${keys.map(() => "?").join(", ")}) AS BLOB))`;
+  }
+  const where = whereSql(dialect, owner, conditions, params);
+  return { sql: `SELECT ${bytes} AS bytes FROM ${table}${where} LIMIT 1`, params };
 }
 
 /** The coin ranking: public members of every member row, with the account's name and picture. */

@@ -1,6 +1,6 @@
 import pg from "pg";
 import { LruCache } from "./statement-cache";
-import type { Queryable, SqlParam, Store } from "./types";
+import type { Queryable, SqlParam, Store, StoreStats } from "./types";
 
 const INT8 = 20;
 const types = {
@@ -60,8 +60,12 @@ export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly outside: Queryable;
 
-  constructor(connectionString: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString, max: poolSize });
+  constructor(
+    connectionString: string,
+    readonly poolSize = 10,
+  ) {
+    // An unreachable server fails a request after 5 s instead of holding it until the client gives up.
+    this.pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5000 });
     // An idle client that dies (server restart) must not take the process down.
     this.pool.on("error", () => {});
     this.outside = queryableOf(this.pool);
@@ -92,5 +96,10 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await this.pool.end();
+  }
+
+  stats(): StoreStats {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { connections: totalCount, busy: totalCount - idleCount, waiting: waitingCount };
   }
 }

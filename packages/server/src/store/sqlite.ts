@@ -3,9 +3,11 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { startCheckpointer } from "./checkpointer";
 import { LruCache } from "./statement-cache";
-import type { Queryable, SqlParam, Store, TransactionOptions } from "./types";
+import type { Queryable, SqlParam, Store, StoreStats, TransactionOptions } from "./types";
 
 type Statement = Database.Statement<unknown[], unknown>;
+
+const BUSY_TIMEOUT_MS = 5000;
 
 function bind(params: readonly SqlParam[] | undefined): unknown[] {
   if (!params) return [];
@@ -34,14 +36,14 @@ export class SqliteStore implements Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
-    this.db.pragma("busy_timeout = 5000");
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Member rows are read and rewritten all day: keep the hot ones in memory (64 MB of pages).
     this.db.pragma("cache_size = -65536");
     if (file !== ":memory:") {
       // Checkpoints run in a worker; the writer only checkpoints itself if that one falls far behind.
       this.db.pragma("wal_autocheckpoint = 50000");
       this.db.pragma("journal_size_limit = 67108864");
-      this.stopCheckpointer = startCheckpointer(file);
+      this.stopCheckpointer = startCheckpointer(file, (done) => this.restartWal(done));
     }
     // Inside a transaction the lock is already held: statements run at once.
     this.inside = {
@@ -49,6 +51,21 @@ export class SqliteStore implements Store {
       query: async (sql, params) => this.all(sql, params) as never,
       exec: async (sql, params) => this.run(sql, params),
     };
+  }
+
+  /** Resets the WAL once the checkpointer has copied it, between two transactions (see checkpointer.ts). */
+  private restartWal(done: () => void): void {
+    void this.queued(() => {
+      // Another connection reading (an admin command) must not hold the event loop: give up soon.
+      this.db.pragma("busy_timeout = 20");
+      try {
+        this.db.pragma("wal_checkpoint(RESTART)");
+      } catch {
+        // Busy or failed: the checkpointer asks again after its next pass.
+      } finally {
+        this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+    }).finally(done);
   }
 
   private prepare(sql: string): Statement {
@@ -137,6 +154,15 @@ export class SqliteStore implements Store {
       if (options?.durable) this.db.pragma("synchronous = NORMAL");
       this.release();
     }
+  }
+
+  stats(): StoreStats {
+    return { connections: 1, busy: this.locked ? 1 : 0, waiting: this.waiters.length };
+  }
+
+  /** A consistent copy of the live database (SQLite's online backup: writers go on meanwhile). */
+  async backup(file: string): Promise<void> {
+    await this.db.backup(file);
   }
 
   async close(): Promise<void> {

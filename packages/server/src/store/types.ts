@@ -34,6 +34,16 @@ export interface Store extends Queryable {
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+  /** How busy the connections are, for the operator's metrics. */
+  stats?(): StoreStats;
+}
+
+export interface StoreStats {
+  connections: number;
+  /** Connections running a statement or holding a transaction. */
+  busy: number;
+  /** Statements and transactions waiting for a connection. */
+  waiting: number;
 }
 
 /** SQL fragments that differ between the dialects, for migrations that want one text for both. */

@@ -189,10 +189,14 @@ describe.each(kinds())("verified identity on %s", (kind) => {
 
   it("pays a withdrawal with a verified identity", async () => {
     const p = await withMobile(
-      await member("提现", { level: 5, idcard: { name: "周八", code: "310104197809120038" } }),
+      await member("提现", {
+        level: 5,
+        idcard: { name: "周八", code: "310104197809120038" },
+        alipay: { name: "周八", id: "zhouba@example.com" },
+      }),
     );
     await credit(backend.store, p.id, 100, backend.clock.now(), false);
-    await p.cloud.distribution().addWithdrawal(0.3, 0, 0);
+    await p.cloud.distribution().addWithdrawal(0.3, 0, 0, "ap");
     expect(await balance(p)).toBe(0.7);
   });
 });

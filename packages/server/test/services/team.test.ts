@@ -1,4 +1,6 @@
 import { execFile } from "node:child_process";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -40,7 +42,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
 
   beforeAll(async () => {
     db = await freshDatabase(kind);
-    backend = await startBackend(kind, db);
+    backend = await startBackend(kind, db, { env: { APP_URL: "https://play.example.com/api" } });
     await admin(
       backend,
       serviceModules,
@@ -92,6 +94,25 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect((await refusalOf(a.cloud.distribution().add({ userid: b.id }))).code).toBe(Codes.FORBIDDEN);
   });
 
+  it("puts the app's public address with the invitation code in the QR picture", async () => {
+    const reply = await b.cloud.distribution().qrcode();
+    const png = PNG.sync.read(Buffer.from(reply.qrcode.replace(/^data:image\/png;base64,/, ""), "base64"));
+    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(decoded?.data).toBe(`https://play.example.com/?invite=${reply.code_number}`);
+  });
+
+  it("gives each friend and the inviter the pet level the server keeps, and the server's midnight", async () => {
+    const levels = async (p: Player, kind: number) =>
+      (await p.cloud.distribution().all(kind)).map((r) => `${r.user_info[0]!.nickname}:${r.level}`).sort();
+    expect(await levels(a, 1)).toEqual(["阿二:5"]);
+    expect(await levels(b, 1)).toEqual(["阿三:4", "阿四:9"]);
+    expect(await levels(b, 2)).toEqual(["阿五:6"]);
+    expect(await levels(b, 3)).toEqual(["阿四:9"]);
+    expect((await c.cloud.distribution().getParent()).parent_info?.level).toBe(5);
+    const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(backend.clock.now());
+    expect((await a.cloud.distribution().get()).today_start).toBe(`${day} 00:00:00`);
+  });
+
   it("counts direct and spread friends two levels down", async () => {
     const counts = async (p: Player) => [
       await p.cloud.distribution().get_count(1),
@@ -117,7 +138,13 @@ describe.each(kinds())("referral team on %s", (kind) => {
   it("answers getParent with 1 for a root, else the inviter's card with contacts", async () => {
     expect(await a.cloud.distribution().getParent()).toBe(1);
     const reply = await c.cloud.distribution().getParent();
-    expect(reply.parent_info).toEqual({ _id: b.id, nickname: "阿二", avatar: "", sns: { wx: "b_wx", qq: "10002" } });
+    expect(reply.parent_info).toEqual({
+      _id: b.id,
+      nickname: "阿二",
+      avatar: "",
+      sns: { wx: "b_wx", qq: "10002" },
+      level: 5,
+    });
     expect(reply.money_count).toBe(0);
   });
 
@@ -201,6 +228,28 @@ describe.each(kinds())("referral team on %s", (kind) => {
     await play([c], { money: 2000 });
     expect(await job(backend.clock.now() + HOUR)).toMatchObject({ credited: true, credits: 2, totalFen: 75 });
     expect(await figures(a)).toEqual([1, 1]);
+  });
+
+  it("pages the team income log newest first by its time stamps", async () => {
+    const log = () => a.cloud.name("fusion_balance_log");
+    const newest = (await log().where({ type: 4 }).order("time DESC").limit(1).select()) as Array<
+      Record<string, unknown>
+    >;
+    const all = (await log().where({ type: 4 }).order("time DESC").limit(-1).select()) as Array<
+      Record<string, unknown>
+    >;
+    expect(all.map((r) => [r.way, r.amount])).toEqual([
+      [3, 0.25],
+      [expect.any(Number), expect.any(Number)],
+      [expect.any(Number), expect.any(Number)],
+    ]);
+    expect(newest.map((r) => r._id)).toEqual([all[0]!._id]);
+    const older = (await log()
+      .where({ type: 4, time: ["<=", all[1]!.time] })
+      .order("time DESC")
+      .limit(50)
+      .select()) as Array<Record<string, unknown>>;
+    expect(older.map((r) => r._id).sort()).toEqual([all[1]!._id, all[2]!._id].sort());
   });
 
   it("ranks members by team income with only their public card", async () => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudReplyError } from "@velmora/cloud";
+import { CloudReplyError, createConnector, nodePlatform } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { serviceModules } from "../../src/services/index";
 import { credit } from "../../src/services/wallet/ledger";
+import { insertDocument } from "../../src/services/wallet/sql";
 import {
   admin,
   freshDatabase,
@@ -43,11 +44,41 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     await db.drop();
   });
 
-  async function member(opts: { mobile?: boolean; idcard?: boolean; balance?: number } = {}): Promise<Player> {
-    const p = await backend.player("钱包");
-    await p.cloud
-      .name("fusion_member")
-      .insert({ level: 5, ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: newIdNumber() } }) });
+  /** A player signed in with WeChat through the development identity provider, as the app does. */
+  async function weixinPlayer(nickname: string): Promise<Player & { sub: string }> {
+    const sub = `weixin-${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+    const issued = (await (
+      await fetch(`${backend.url}/dev/identity`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ sub, name: nickname }),
+      })
+    ).json()) as { data: { identityToken: string } };
+    const platform = nodePlatform(
+      {},
+      {
+        login: async () => ({ user: sub, identityToken: issued.data.identityToken }),
+        getUserInfo: async () => ({ nickName: nickname }),
+      },
+    );
+    const cloud = createConnector().connect(
+      { AppID: backend.settings.appId, AppName: "app", AppURL: backend.url, AppSecret: backend.settings.appSecret },
+      platform,
+      { clock: backend.clock },
+    )!;
+    const credential = await cloud.login();
+    return { id: credential.userid as string, nickname, cloud, platform, sub };
+  }
+
+  async function member(
+    opts: { mobile?: boolean; idcard?: boolean; balance?: number; alipay?: boolean; player?: Player } = {},
+  ): Promise<Player> {
+    const p = opts.player ?? (await backend.player("钱包"));
+    await p.cloud.name("fusion_member").insert({
+      level: 5,
+      ...(opts.idcard === false ? {} : { idcard: { name: "李四", code: newIdNumber() } }),
+      ...(opts.alipay === false ? {} : { alipay: { name: "李四", id: `li${p.id.slice(0, 6)}@example.com` } }),
+    });
     if (opts.mobile !== false) {
       const mobile = newMobile();
       await p.cloud.sms().aliyun(mobile);
@@ -63,24 +94,52 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     (await p.cloud.name("fusion_withdrawal_log").select()) as Array<Record<string, unknown>>;
 
   it.each([
-    ["an amount that is not offered", { balance: 10 }, 2, Codes.INVALID_ARGUMENT],
-    ["a malformed amount", { balance: 10 }, "1 OR 1=1", Codes.INVALID_ARGUMENT],
-    ["a member without a mobile number", { balance: 10, mobile: false }, 1, Codes.FORBIDDEN],
-    ["a member without an identity record", { balance: 10, idcard: false }, 1, Codes.FORBIDDEN],
-    ["a balance that does not cover it", { balance: 0.99 }, 1, Codes.FORBIDDEN],
-  ])("refuses %s and changes nothing", async (_name, setup, amount, code) => {
+    ["an amount that is not offered", { balance: 10 }, 2, "ap", Codes.INVALID_ARGUMENT, "请选择可提现的金额"],
+    ["a malformed amount", { balance: 10 }, "1 OR 1=1", "ap", Codes.INVALID_ARGUMENT, "请选择可提现的金额"],
+    ["a member without a mobile number", { balance: 10, mobile: false }, 1, "ap", Codes.FORBIDDEN, "请先绑定手机号"],
+    [
+      "a member without an identity record",
+      { balance: 10, idcard: false },
+      1,
+      "ap",
+      Codes.FORBIDDEN,
+      "请先完成实名认证",
+    ],
+    ["a balance that does not cover it", { balance: 0.99 }, 1, "ap", Codes.FORBIDDEN, "钱包余额不足"],
+    ["no payout method", { balance: 10 }, 1, undefined, Codes.INVALID_ARGUMENT, "请选择提现方式"],
+    ["an unknown payout method", { balance: 10 }, 1, "bank", Codes.INVALID_ARGUMENT, "请选择提现方式"],
+    [
+      "Alipay without an Alipay account",
+      { balance: 10, alipay: false },
+      1,
+      "ap",
+      Codes.FORBIDDEN,
+      "请先绑定支付宝账号",
+    ],
+    [
+      "WeChat for a player not signed in with WeChat",
+      { balance: 10 },
+      1,
+      "wx",
+      Codes.FORBIDDEN,
+      "微信提现需要使用微信登录",
+    ],
+  ])("refuses %s and changes nothing", async (_name, setup, amount, method, code, msg) => {
     const p = await member(setup);
     const before = await balance(p);
-    expect((await refusalOf(p.cloud.distribution().addWithdrawal(amount, 0.05, 0))).code).toBe(code);
+    expect(await refusalOf(p.cloud.distribution().addWithdrawal(amount, 0.05, 0, method as "ap"))).toEqual({
+      code,
+      msg,
+    });
     expect(await balance(p)).toBe(before);
     expect(await withdrawals(p)).toEqual([]);
   });
 
   it("debits the amount, waives the first fee and applies the configured rate, not the client's, after", async () => {
     const p = await member({ balance: 7 });
-    await p.cloud.distribution().addWithdrawal(1, 0, 0);
-    await p.cloud.distribution().addWithdrawal(5, 0, 0);
-    await p.cloud.distribution().addWithdrawal(0.3, 0, 0);
+    await p.cloud.distribution().addWithdrawal(1, 0, 0, "ap");
+    await p.cloud.distribution().addWithdrawal(5, 0, 0, "ap");
+    await p.cloud.distribution().addWithdrawal(0.3, 0, 0, "ap");
     expect(await balance(p)).toBeCloseTo(0.7, 6);
     const rows = await withdrawals(p);
     // 5 % of 5 is 0.25; 5 % of 0.3 is below the 0.1 minimum.
@@ -98,7 +157,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
       Array.from({ length: 50 }, () =>
         p.cloud
           .distribution()
-          .addWithdrawal(1, 0.05, 0)
+          .addWithdrawal(1, 0.05, 0, "ap")
           .then(
             () => "ok",
             (e: unknown) => (e instanceof CloudReplyError ? e.code : e),
@@ -122,7 +181,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     const [p, other] = [await member({ balance: 2 }), await member({ balance: 2 })];
     const log = (who: Player, row: Record<string, unknown>) => who.cloud.name("fusion_balance_log").insert(row);
     expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
-    await p.cloud.distribution().addWithdrawal(1, 0.05, 0);
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
     expect((await refusalOf(log(other, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
     expect((await refusalOf(log(p, { type: 5, way: 1, amount: 0.3, amount_after: 1.7 }))).code).toBe(Codes.FORBIDDEN);
     expect((await refusalOf(log(p, { type: 5, way: 2, amount: 1 }))).code).toBe(Codes.FORBIDDEN);
@@ -135,15 +194,15 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect(rows[0]).toMatchObject({ type: 5, way: 1, amount: 1, amount_after: 1 });
     expect(rows[0]!.distribution_money_count).toBeUndefined();
 
-    await p.cloud.distribution().addWithdrawal(1, 0.05, 0);
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
     backend.clock.advance(11 * 60_000);
     expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 0 }))).code).toBe(Codes.FORBIDDEN);
   });
 
   it("moves requests through review, and refusing gives the money back", async () => {
     const p = await member({ balance: 10 });
-    await p.cloud.distribution().addWithdrawal(5, 0.05, 0);
-    await p.cloud.distribution().addWithdrawal(5, 0.05, 0);
+    await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
+    await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
     const [first, second] = (await withdrawals(p)).map((r) => r._id as string);
     const run = (line: string) => admin(backend, serviceModules, line);
 
@@ -168,8 +227,142 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect((await refusalOf(p.cloud.name("fusion_withdrawal_log").insert({ amount: 1, status: 3 }))).code).toBe(
       Codes.FORBIDDEN,
     );
-    await p.cloud.distribution().addWithdrawal(1, 0.05, 0);
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
     expect((await refusalOf(p.cloud.name("fusion_withdrawal_log").update({ status: 3 }))).code).toBe(Codes.FORBIDDEN);
     expect((await withdrawals(p))[0]!.status).toBe(0);
+  });
+
+  const run = (line: string) => admin(backend, serviceModules, line);
+  const lineOf = async (id: string) => (await run("withdrawals list")).split("\n").find((l) => l.startsWith(id))!;
+  const balanceLog = async (p: Player, type: number) =>
+    (await p.cloud.name("fusion_balance_log").where({ type }).select()) as Array<Record<string, unknown>>;
+
+  it("keeps the method and account of each request as they were, and lists them for the operator", async () => {
+    const p = await member({ balance: 10 });
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
+    await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
+    const [free, charged] = await withdrawals(p);
+    expect([free!.method, charged!.method]).toEqual(["ap", "ap"]);
+    const account = `li${p.id.slice(0, 6)}@example.com (李四)`;
+    // A later change of the Alipay account does not redirect a request already made.
+    await p.cloud.name("fusion_member").update({ alipay: { name: "王五", id: "other@example.com" } });
+    const fields = async (id: string) => (await lineOf(id)).split("  ");
+    expect((await fields(charged!._id as string)).slice(2, 9)).toEqual([
+      "pending",
+      "alipay",
+      account,
+      "amount 5.00",
+      "fee 0.25",
+      "net 4.75",
+      "钱包",
+    ]);
+    expect((await fields(free!._id as string)).slice(2, 8)).toEqual([
+      "pending",
+      "alipay",
+      account,
+      "amount 1.00",
+      "fee 0.00",
+      "net 1.00",
+    ]);
+    expect((await fields(charged!._id as string))[9]).toMatch(/^137\d{8}$/);
+  });
+
+  it("pays WeChat only to a player signed in with WeChat, to that identity", async () => {
+    const apple = await member({ balance: 2 });
+    expect((await apple.cloud.users().get()).provider).toBe("apple");
+    const wechat = await weixinPlayer("微信钱包");
+    const p = await member({ balance: 2, alipay: false, player: wechat });
+    expect((await p.cloud.users().get()).provider).toBe("weixin");
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "wx");
+    const [row] = await withdrawals(p);
+    expect(row!.method).toBe("wx");
+    expect((await lineOf(row!._id as string)).split("  ").slice(2, 5)).toEqual([
+      "pending",
+      "wechat",
+      `${wechat.sub} (微信钱包)`,
+    ]);
+  });
+
+  it("refunds a refused request with its own balance-log row and keeps the net amount of a paid one", async () => {
+    const p = await member({ balance: 10 });
+    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
+    await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
+    const [first, second] = (await withdrawals(p)).map((r) => r._id as string);
+    await run(`withdrawals approve ${second}`);
+    expect(await run(`withdrawals paid ${second}`)).toBe(`withdrawal ${second} is now paid; net 4.75 yuan paid out`);
+    expect(await run(`withdrawals refuse ${first}`)).toBe(
+      `withdrawal ${first} is now refused; 1.00 yuan returned to the balance`,
+    );
+    expect(await balance(p)).toBe(5);
+    const rows = await withdrawals(p);
+    expect(rows.map((r) => [r.amount, r.net_receipts, r.status, r.method])).toEqual([
+      [1, 1, 2, "ap"],
+      [5, 4.75, 3, "ap"],
+    ]);
+    const refunds = await balanceLog(p, 5);
+    expect(
+      refunds.map(({ type, way, amount, amount_after, remark, withdrawal_id }) => ({
+        type,
+        way,
+        amount,
+        amount_after,
+        remark,
+        withdrawal_id,
+      })),
+    ).toEqual([{ type: 5, way: 2, amount: 1, amount_after: 5, remark: "提现退回", withdrawal_id: first }]);
+    expect(refunds[0]!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it("reads requests stored before methods were kept", async () => {
+    const p = await member({ balance: 1 });
+    const id = `old${p.id.slice(0, 8)}`;
+    const now = backend.clock.now();
+    await backend.store.exec(
+      "INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at) VALUES (?, ?, 100, 0, 0, ?)",
+      [id, p.id, now],
+    );
+    await insertDocument(backend.store, "fusion_withdrawal_log", {
+      id,
+      owner: p.id,
+      now,
+      doc: { time: "2026-01-02 03:04:05", amount: 1, net_receipts: 1, status: 0 },
+    });
+    expect((await lineOf(id)).split("  ").slice(2, 8)).toEqual([
+      "pending",
+      "-",
+      "-",
+      "amount 1.00",
+      "fee 0.00",
+      "net 1.00",
+    ]);
+    await run(`withdrawals refuse ${id}`);
+    expect(await balance(p)).toBe(2);
+    const [row] = await withdrawals(p);
+    expect(row).toMatchObject({ _id: id, amount: 1, net_receipts: 1, status: 2 });
+    expect(row!.method).toBeUndefined();
+  });
+
+  it("credits a balance by operator command, with a balance-log row", async () => {
+    const p = await member();
+    expect(await run(`wallet credit ${p.id} 2.5 活动 奖励`)).toBe(`${p.id}: 2.50 yuan credited; balance 2.50 yuan`);
+    expect(await run(`wallet credit ${p.id} 0.3`)).toBe(`${p.id}: 0.30 yuan credited; balance 2.80 yuan`);
+    expect(await balance(p)).toBe(2.8);
+    expect((await balanceLog(p, 6)).map((r) => [r.way, r.amount, r.amount_after, r.remark])).toEqual([
+      [1, 2.5, 2.5, "活动 奖励"],
+      [1, 0.3, 2.8, "运营入账"],
+    ]);
+    for (const amount of ["0", "-1", "1.234", "abc"])
+      await expect(run(`wallet credit ${p.id} ${amount}`)).rejects.toThrow(/AMOUNT/);
+    await expect(run("wallet credit nosuchaccount 1")).rejects.toThrow(/no account nosuchaccount/);
+    expect(await balance(p)).toBe(2.8);
+  });
+
+  it("tells whether the server counts the identity as verified", async () => {
+    const unverified = await member({ idcard: false });
+    const verified = await member();
+    expect((await unverified.cloud.distribution().get()).real_status).toBe(0);
+    expect((await verified.cloud.distribution().get()).real_status).toBe(1);
+    await verified.cloud.name("fusion_member").update({ idcard: { name: "李四", code: "110101199001011234" } });
+    expect((await verified.cloud.distribution().get()).real_status).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-// Logging in: the account login with the configured account, or a sign-in with Apple; then the
-// login log and the after-login flow.
+// Logging in: a sign-in with WeChat (or the build's account, when it names one) or with Apple;
+// then the login log and the after-login flow.
 import { ref } from "vue";
 import { settings, useCloud, useStore } from "@/shell";
 import { appleSignIn } from "@/platform/signin";
@@ -63,11 +63,18 @@ export function useLogin() {
     }
   }
 
-  const accountLogin = () =>
+  /**
+   * "微信登录": the platform's WeChat sign-in (the login hook runs it for the provider "weixin"),
+   * or, when the build names an account (LOGIN_USERNAME), that account's login. Either reply is
+   * the credential the login store takes.
+   */
+  const wechatLogin = () =>
     oneAtATime(async () => {
       let reply: unknown;
       try {
-        reply = await cloud.login({ username: settings.loginUsername, password: settings.loginPassword });
+        reply = settings.loginUsername
+          ? await cloud.login({ username: settings.loginUsername, password: settings.loginPassword })
+          : await cloud.login("weixin");
       } catch (error) {
         log("login failed", error);
         busyToast();
@@ -111,5 +118,5 @@ export function useLogin() {
       await runAfterLogin();
     });
 
-  return { busy, accountLogin, appleLogin };
+  return { busy, wechatLogin, appleLogin };
 }

@@ -1,13 +1,14 @@
 import { hostname } from "node:os";
 import { Codes } from "../../http/codes";
-import { refuse } from "../../http/envelope";
+import { Refusal, refuse } from "../../http/envelope";
 import { readJson } from "../../store/types";
-import { formatLocalTime } from "../../util/time";
+import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
 import { boundMobile } from "../users/module";
 import { readWallet } from "../wallet/ledger";
 import { toFen, toYuan } from "../wallet/money";
+import { payoutFor } from "../wallet/payout";
 import { requestWithdrawal } from "../wallet/withdrawals";
 import { activityRecorder, loadTeamRules, runIncome } from "./income";
 import { invitationLink, qrPicture } from "./qrcode";
@@ -56,6 +57,7 @@ async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
   return docs.map(({ row, doc }) => ({
     user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
     real_status: verified.has(row.member_id) ? 1 : 0,
+    level: levelOf(doc),
     valid: isValidFriend(doc, verified.has(row.member_id)),
     avatar: row.avatar ?? "",
     add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
@@ -63,11 +65,15 @@ async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
   }));
 }
 
-/** The public origin of the app, from `APP_URL` (its API address) when set. */
+/** Where invitations lead: `APP_URL`'s public origin (required in production), else this server. */
 function appOrigin(ctx: CallContext): string {
-  const url = ctx.settings.env.APP_URL?.trim();
-  if (url && /^https?:\/\//.test(url)) return url.replace(/\/api\/?$/, "");
-  return `http://localhost:${ctx.settings.port}`;
+  return ctx.settings.appUrl || `http://localhost:${ctx.settings.port}`;
+}
+
+/** The member's pet level as the server keeps it (the save path bounds it); 1 before any save. */
+function levelOf(doc: { level?: unknown } | null | undefined): number {
+  const level = Math.trunc(Number(doc?.level));
+  return Number.isFinite(level) && level >= 1 ? level : 1;
 }
 
 const recordActivity = activityRecorder();
@@ -103,11 +109,14 @@ export const distributionModule: ServiceModule = {
         const parentId = await parentOf(ctx.store, ctx.member!.id);
         if (!parentId) return 1;
         const doc = await memberDoc(ctx, parentId);
-        const sns = (doc?.sns ?? {}) as { wx?: unknown; qq?: unknown };
+        // The inviter's "我的好友可见" switch: while it is off, the friends see no contacts.
+        const shown = (doc?.privacy as { switch_hy?: unknown } | undefined)?.switch_hy !== false;
+        const sns = (shown ? (doc?.sns ?? {}) : {}) as { wx?: unknown; qq?: unknown };
         return {
           parent_info: {
             ...(await accountCard(ctx, parentId)),
             sns: { wx: typeof sns.wx === "string" ? sns.wx : "", qq: typeof sns.qq === "string" ? sns.qq : "" },
+            level: levelOf(doc as { level?: unknown } | null),
           },
           money_count: toYuan((await readWallet(ctx.store, parentId)).incomeFen),
         };
@@ -124,6 +133,12 @@ export const distributionModule: ServiceModule = {
           directly_number: await directCount(ctx.store, id),
           indirect_number: await spreadCount(ctx.store, id),
           user_info: { _id: id, nickname: ctx.member!.nickname, avatar: ctx.member!.avatar },
+          // The verdict the withdrawal check applies, so that no page reads `idcard` its own way.
+          real_status: (await isIdentityVerified(ctx.store, id, (await memberDoc(ctx, id))?.idcard, ctx.clock.now()))
+            ? 1
+            : 0,
+          // The team page counts today's income from the server's midnight, which stamps the log rows.
+          today_start: `${localDay(ctx.clock.now(), ctx.settings.timeZone)} 00:00:00`,
         };
       },
     },
@@ -178,21 +193,25 @@ export const distributionModule: ServiceModule = {
       },
     },
     addWithdrawal: {
-      async run(ctx, [amount]) {
+      async run(ctx, [amount, , , method]) {
         const member = ctx.member!;
         const rules = await loadTeamRules(ctx.store);
         const fen = toFen(amount);
         if (fen === null || !rules.withdrawalsFen.includes(fen))
           return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
         if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
-        const idcard = (await memberDoc(ctx, member.id))?.idcard;
-        if (!(await isIdentityVerified(ctx.store, member.id, idcard, ctx.clock.now())))
+        const doc = await memberDoc(ctx, member.id);
+        if (!(await isIdentityVerified(ctx.store, member.id, doc?.idcard, ctx.clock.now())))
           return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+        // Fourth argument: "wx" or "ap"; the account it is paid to must exist now.
+        const payout = await payoutFor(ctx.store, member.id, method, doc);
+        if (payout instanceof Refusal) return payout;
         // The rate the client sends (second argument) is ignored: the configured rate applies.
         return requestWithdrawal(ctx.store, {
           memberId: member.id,
           amountFen: fen,
           rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
+          payout,
           now: ctx.clock.now(),
           timeZone: ctx.settings.timeZone,
         });

@@ -11,6 +11,11 @@ export async function boundMobile(db: Queryable, memberId: string): Promise<stri
   return rows[0]?.mobile ?? null;
 }
 
+async function signInProvider(db: Queryable, memberId: string): Promise<string> {
+  const rows = await db.query<{ provider: string }>("SELECT provider FROM accounts WHERE id = ?", [memberId]);
+  return rows[0]?.provider ?? "";
+}
+
 const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
 
 export const usersModule: ServiceModule = {
@@ -39,6 +44,8 @@ export const usersModule: ServiceModule = {
           nickname: member.nickname,
           avatar: member.avatar,
           status: 1,
+          // How the account signs in ("weixin", "apple", "account"): WeChat payouts need "weixin".
+          provider: await signInProvider(ctx.store, member.id),
         };
       },
     },

@@ -28,4 +28,13 @@ export const walletMigrations: Migration[] = [
       await db.exec("CREATE INDEX withdrawals_status ON withdrawals (status, created_at)");
     },
   },
+  {
+    id: "wallet-002-payout",
+    async up(db) {
+      // Where each request is paid; rows from before stay without one (shown as "-").
+      await db.exec("ALTER TABLE withdrawals ADD COLUMN method TEXT");
+      await db.exec("ALTER TABLE withdrawals ADD COLUMN payout_account TEXT");
+      await db.exec("ALTER TABLE withdrawals ADD COLUMN payout_holder TEXT");
+    },
+  },
 ];

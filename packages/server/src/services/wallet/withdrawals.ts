@@ -7,6 +7,7 @@ import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
 import { credit, debit } from "./ledger";
 import { toYuan, withdrawalFee, type FeeRule } from "./money";
+import type { Payout } from "./payout";
 import { replaceDocument, insertDocument } from "./sql";
 
 export const STATUS = { pending: 0, approved: 1, refused: 2, paid: 3 } as const;
@@ -19,24 +20,42 @@ export interface WithdrawalRow {
   status: number;
   created_at: number;
   reviewed_at: number | null;
+  /** Null on requests made before the method was asked for. */
+  method: string | null;
+  payout_account: string | null;
+  payout_holder: string | null;
 }
+
+/** Balance-log kinds the wallet writes itself (the app writes 5/1 for the request). */
+export const BALANCE_LOG = {
+  refund: { type: 5, way: 2, remark: "提现退回" },
+  grant: { type: 6, way: 1, remark: "运营入账" },
+} as const;
 
 export interface NewWithdrawal {
   memberId: string;
   amountFen: number;
   rule: FeeRule;
+  payout: Payout;
   now: number;
   timeZone: string;
 }
 
-function logDoc(w: Pick<WithdrawalRow, "amount_fen" | "fee_fen" | "status" | "created_at">, timeZone: string) {
+function logDoc(
+  w: Pick<WithdrawalRow, "amount_fen" | "fee_fen" | "status" | "created_at" | "method">,
+  timeZone: string,
+): Record<string, unknown> {
   return {
-    time: formatLocalTime(w.created_at, timeZone),
-    amount: toYuan(w.amount_fen),
-    net_receipts: toYuan(w.amount_fen - w.fee_fen),
-    status: w.status,
+    time: formatLocalTime(Number(w.created_at), timeZone),
+    amount: toYuan(Number(w.amount_fen)),
+    net_receipts: toYuan(Number(w.amount_fen) - Number(w.fee_fen)),
+    status: Number(w.status),
+    ...(w.method ? { method: w.method } : {}),
   };
 }
+
+const COLUMNS =
+  "id, member_id, amount_fen, fee_fen, status, created_at, reviewed_at, method, payout_account, payout_holder";
 
 export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
   try {
@@ -59,10 +78,24 @@ export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
           status: STATUS.pending,
           created_at: input.now,
           reviewed_at: null,
+          method: input.payout.method,
+          payout_account: input.payout.account,
+          payout_holder: input.payout.holder,
         };
         await tx.exec(
-          "INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-          [row.id, row.member_id, row.amount_fen, row.fee_fen, row.status, row.created_at],
+          `INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at, method, payout_account, payout_holder)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            row.id,
+            row.member_id,
+            row.amount_fen,
+            row.fee_fen,
+            row.status,
+            row.created_at,
+            row.method,
+            row.payout_account,
+            row.payout_holder,
+          ],
         );
         const doc = logDoc(row, input.timeZone);
         await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
@@ -100,12 +133,15 @@ export async function claimWithdrawalLog(
   return null;
 }
 
+const LISTED = COLUMNS.split(", ")
+  .map((c) => `w.${c}`)
+  .join(", ");
+
 export async function listWithdrawals(db: Queryable, status?: number, limit = 100) {
   const where = status === undefined ? "" : "WHERE w.status = ?";
   const params = status === undefined ? [limit] : [status, limit];
   return db.query<WithdrawalRow & { username: string | null; nickname: string | null; mobile: string | null }>(
-    `SELECT w.id, w.member_id, w.amount_fen, w.fee_fen, w.status, w.created_at, w.reviewed_at,
-            a.username, a.nickname, m.mobile
+    `SELECT ${LISTED}, a.username, a.nickname, m.mobile
      FROM withdrawals w LEFT JOIN accounts a ON a.id = w.member_id LEFT JOIN member_mobiles m ON m.member_id = w.member_id
      ${where} ORDER BY w.created_at DESC LIMIT ?`,
     params,
@@ -120,7 +156,10 @@ const moves: Record<Review, { from: number[]; to: number }> = {
   paid: { from: [STATUS.approved], to: STATUS.paid },
 };
 
-/** Moves a request on; refusing gives the whole amount back to the balance in the same transaction. */
+/**
+ * Moves a request on. Refusing gives the whole amount back to the balance in the same transaction,
+ * with its own balance-log row, so the log explains every change of the balance.
+ */
 export async function reviewWithdrawal(
   store: Store,
   id: string,
@@ -133,7 +172,7 @@ export async function reviewWithdrawal(
     async (tx) => {
       const changed = await tx.query<WithdrawalRow>(
         `UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status IN (${move.from.map(() => "?").join(", ")})
-       RETURNING id, member_id, amount_fen, fee_fen, status, created_at, reviewed_at`,
+       RETURNING ${COLUMNS}`,
         [move.to, now, id, ...move.from],
       );
       const row = changed[0];
@@ -144,7 +183,23 @@ export async function reviewWithdrawal(
           `withdrawal ${id} has status ${found[0]!.status}; ${action} needs status ${move.from.join(" or ")}`,
         );
       }
-      if (action === "refuse") await credit(tx, row.member_id, Number(row.amount_fen), now, false);
+      if (action === "refuse") {
+        const after = await credit(tx, row.member_id, Number(row.amount_fen), now, false);
+        await insertDocument(tx, "fusion_balance_log", {
+          id: newId(),
+          owner: row.member_id,
+          now,
+          doc: {
+            type: BALANCE_LOG.refund.type,
+            way: BALANCE_LOG.refund.way,
+            amount: toYuan(Number(row.amount_fen)),
+            amount_after: toYuan(after),
+            remark: BALANCE_LOG.refund.remark,
+            withdrawal_id: row.id,
+            time: formatLocalTime(now, timeZone),
+          },
+        });
+      }
       await replaceDocument(tx, "fusion_withdrawal_log", row.id, logDoc(row, timeZone), now);
       return row;
     },

@@ -1,0 +1,33 @@
+// Checks of the profile forms.
+
+export const ALIPAY_NAME_ERROR = "请输入支付宝绑定的姓名";
+export const ALIPAY_ID_ERROR = "请输入正确的支付宝账号（手机号或邮箱）";
+
+/** An Alipay account is a mainland mobile number or an e-mail address. */
+export function isAlipayAccount(id: string): boolean {
+  return /^1[3-9]\d{9}$/.test(id) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(id);
+}
+
+/** The refusal text for the Alipay form, the name first; null when it may be saved. */
+export function alipayError(record: { name: string; id: string }): string | null {
+  if (record.name.trim() === "") return ALIPAY_NAME_ERROR;
+  if (!isAlipayAccount(record.id.trim())) return ALIPAY_ID_ERROR;
+  return null;
+}
+
+/** The member row's privacy switches; a switch never set is on. */
+export interface PrivacySwitches {
+  switch_sf: boolean;
+  switch_hy: boolean;
+}
+
+export function privacySwitches(value: unknown): PrivacySwitches {
+  const v = (value && typeof value === "object" ? value : {}) as Partial<Record<keyof PrivacySwitches, unknown>>;
+  return { switch_sf: v.switch_sf !== false, switch_hy: v.switch_hy !== false };
+}
+
+/** A text member of a stored record, or "". */
+export function textOf(record: unknown, key: string): string {
+  const value = record && typeof record === "object" ? (record as Record<string, unknown>)[key] : undefined;
+  return typeof value === "string" ? value : "";
+}

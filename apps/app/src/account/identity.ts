@@ -1,0 +1,46 @@
+// The real-name form's checks. The server counts a record as verified only for a name and a real
+// resident identity number (GB 11643: the check character, a birth date that exists, from 1900 and
+// not in the future); the form refuses what the server would not count, so a player learns of a
+// typing mistake at once.
+
+export const NAME_ERROR = "您输入的姓名有误！";
+export const NUMBER_ERROR = "您输入的身份证号有误！";
+
+export interface IdcardRecord {
+  name: string;
+  code: string;
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK = "10X98765432";
+
+/** 17 digits and the right check character (a capital X for ten), born on a real day up to `now`. */
+export function isIdNumber(code: string, now: number): boolean {
+  if (!/^\d{17}[\dX]$/.test(code)) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(code[i]) * WEIGHTS[i]!;
+  if (CHECK[sum % 11] !== code[17]) return false;
+  const [year, month, day] = [Number(code.slice(6, 10)), Number(code.slice(10, 12)), Number(code.slice(12, 14))];
+  const born = new Date(Date.UTC(year, month - 1, day));
+  const real = born.getUTCFullYear() === year && born.getUTCMonth() === month - 1 && born.getUTCDate() === day;
+  return real && year >= 1900 && born.getTime() <= now;
+}
+
+/** The refusal text for the form as entered, the name first; null when it may be saved. */
+export function idcardError(record: IdcardRecord, now: number): string | null {
+  if (record.name.trim().length < 1) return NAME_ERROR;
+  if (!isIdNumber(record.code, now)) return NUMBER_ERROR;
+  return null;
+}
+
+/** The confirming dialog's text. */
+export function idcardQuestion(record: IdcardRecord): string {
+  return `姓名：${record.name}      身份证号：${record.code}，对吗?`;
+}
+
+/** What the backend's verdict on a stored record tells the player. */
+export function verdictText(realStatus: unknown): string {
+  if (realStatus === 1) return "认证成功";
+  if (realStatus === 0) return "该身份证号已被其他账号认证";
+  return "保存成功";
+}

@@ -1,0 +1,80 @@
+// The team tab's loading on every show: the inviter, the inviter's count, the figures, and today's
+// income from the balance log. Replies of an earlier showing that arrive late change nothing.
+import { reactive, ref } from "vue";
+import type { CloudClient, InviterReply, Row, TeamFigures } from "@velmora/cloud";
+import { log } from "@/platform/log";
+import type { InviterInfo } from "../modal/parent.vue";
+import { dayStartOf, figuresOf, inviterOf, todayIncome } from "./teamFigures";
+
+export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new Date()) {
+  const friend_count = ref(0);
+  const money = reactive({ distribution_money_count: 0, withdraw: 0, afriend: 0, zfriend: 0, kfriend: 0 });
+  const parent_info = reactive<InviterInfo & { exist: boolean }>({
+    exist: false,
+    id: "",
+    ava: "",
+    level: "",
+    count: 0,
+    money: 0,
+    wx: "",
+    qq: "",
+  });
+  let showing = 0;
+
+  function readToday(dayStart: string, current: () => boolean): Promise<void> {
+    return cloud
+      .name("fusion_balance_log")
+      .where({ type: 4, time: [">", dayStart] })
+      .limit(-1)
+      .select()
+      .then(
+        (rows: Row[]) => {
+          if (current()) Object.assign(money, todayIncome(rows, dayStart));
+        },
+        (error: unknown) => log("today's team income failed", error),
+      );
+  }
+
+  /** Resolves once every step has answered (the page does not wait for it). */
+  async function load(): Promise<void> {
+    const mine = ++showing;
+    const current = () => mine === showing;
+    try {
+      const card = inviterOf((await cloud.distribution().getParent()) as InviterReply);
+      if (card && current()) Object.assign(parent_info, card, { exist: true });
+    } catch (error) {
+      log("getParent failed", error);
+    }
+    if (parent_info.exist && current()) {
+      try {
+        const count = await cloud.distribution().get_count(1, parent_info.id, 2);
+        if (current()) parent_info.count = Number(count) || 0;
+      } catch (error) {
+        log("inviter's count failed", error);
+      }
+    }
+    if (!current()) return;
+    // Today starts at the server's midnight, which the figures name; the log is read once it is known.
+    await cloud
+      .distribution()
+      .get()
+      .then(
+        (reply: TeamFigures) => {
+          if (!current()) return;
+          const figures = figuresOf(reply);
+          if (figures) {
+            friend_count.value = figures.friend_count;
+            money.distribution_money_count = figures.distribution_money_count;
+            money.withdraw = figures.withdraw;
+          }
+          return readToday(dayStartOf(reply, now()), current);
+        },
+        (error: unknown) => {
+          log("team figures failed", error);
+          return readToday(dayStartOf(null, now()), current);
+        },
+      );
+  }
+
+  return { friend_count, money, parent_info, load };
+}

@@ -1,0 +1,75 @@
+// Rows of `fusion_withdrawal_log` as the records page and the message centre show them.
+
+export const STATUS_TAGS: Record<number, string> = { 0: "待审核", 1: "已审核", 2: "已拒绝" };
+export const PAID = 3;
+export const RECORD_GREEN = "#07a35a";
+export const RECORD_RED = "#e23c2f";
+
+export interface WithdrawalEntry {
+  id: string;
+  time: string;
+  status: number;
+  /** As stored: a number or a number-like text. */
+  amount: unknown;
+  net_receipts: unknown;
+  method?: unknown;
+}
+
+export function entryOf(row: Record<string, unknown>): WithdrawalEntry {
+  return {
+    id: String(row._id ?? ""),
+    time: typeof row.time === "string" ? row.time : "",
+    status: Number(row.status),
+    amount: row.amount,
+    net_receipts: row.net_receipts,
+    method: row.method,
+  };
+}
+
+/** Newest first: the server gives them in the order they were made. */
+export function newestFirst(reply: unknown): WithdrawalEntry[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null)
+    .map(entryOf)
+    .reverse();
+}
+
+export interface RecordLook {
+  colour: string;
+  /** "" for none. */
+  tag: string;
+  /** Two decimals. */
+  money: string;
+}
+
+export function recordLook(entry: Pick<WithdrawalEntry, "status" | "amount">): RecordLook {
+  const n = Number(entry.amount);
+  const money = Number.isFinite(n) ? n.toFixed(2) : "0.00";
+  if (entry.status === PAID) return { colour: RECORD_GREEN, tag: "", money };
+  return { colour: RECORD_RED, tag: STATUS_TAGS[entry.status] ?? "", money };
+}
+
+const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+/** The message of a request: amounts as stored, the wallet the request chose. */
+export function messageOf(entry: WithdrawalEntry): { title: string; content: string } {
+  const head = `你提现的￥${shown(entry.amount)}元`;
+  switch (entry.status) {
+    case 0:
+      return { title: "待审核", content: `${head}正在审核` };
+    case 1:
+      return { title: "已审核", content: `${head}已审核，等待到账` };
+    case 2:
+      return { title: "已拒绝", content: `${head}未提现成功，金额已退回钱包` };
+    case PAID: {
+      const wallet = entry.method === "wx" ? "微信" : "支付宝";
+      return {
+        title: "已完成",
+        content: `${head}提现成功，扣除手续费实际到账￥${shown(entry.net_receipts)}元。请在你的${wallet}钱包查看`,
+      };
+    }
+    default:
+      return { title: "已完成", content: `${head}未提现成功` };
+  }
+}

@@ -1,0 +1,24 @@
+// Working without the network: the service worker that keeps the last app (registered when the
+// first screen is done, so that it costs the start nothing), and the notice that the network is gone.
+import { whenIdle } from "./idle";
+import { showToast } from "./ui";
+
+export const OFFLINE_TEXT = "网络异常，请重试";
+
+function tellOffline(): void {
+  showToast({ title: OFFLINE_TEXT, icon: "none", duration: 3000 });
+}
+
+export function installOffline(): void {
+  if (typeof window === "undefined") return;
+  if (navigator.onLine === false) tellOffline();
+  window.addEventListener("offline", tellOffline);
+  // Builds only (the mode, not PROD: a build run from the test runner is not PROD); the dev server has no worker.
+  if (import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return;
+  const register = () =>
+    whenIdle(() => {
+      navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn("service worker", error));
+    });
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}

@@ -1,0 +1,70 @@
+// Installing the app: the web manifest (names and colour from this build's brand row), and the
+// service worker (serviceWorker.js) with this build's version and the files it keeps: the shell
+// (the page, its scripts and styles) and the pictures of the first screen.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+export interface PwaOptions {
+  name: string;
+  shortName: string;
+  themeColor: string;
+  backgroundColor: string;
+  /** Pictures under /static/img that the first screen shows, kept for a start without network. */
+  firstScreen: readonly string[];
+}
+
+export const ICONS = [
+  { src: "/static/img/app_icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+  { src: "/static/img/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+  { src: "/static/img/app_icon_maskable_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+];
+export const APPLE_TOUCH_ICON = "/static/img/apple_touch_icon.png";
+
+export function webManifest(o: PwaOptions): object {
+  return {
+    name: o.name,
+    short_name: o.shortName,
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: o.themeColor,
+    background_color: o.backgroundColor,
+    lang: "zh-CN",
+    icons: ICONS,
+  };
+}
+
+export function pwa(options: PwaOptions): Plugin {
+  const template = readFileSync(new URL("./serviceWorker.js", import.meta.url), "utf8");
+  return {
+    name: "velmora-pwa",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: JSON.stringify(webManifest(options), null, 2),
+      });
+      const shell = Object.keys(bundle)
+        .filter((f) => /\.(js|css)$/.test(f))
+        .sort()
+        .map((f) => `/${f}`);
+      const pictures = [
+        ...ICONS.map((i) => i.src),
+        APPLE_TOUCH_ICON,
+        ...options.firstScreen.map((p) => `/static/img/${p}`),
+      ];
+      const precache = ["/index.html", "/manifest.webmanifest", ...shell, ...pictures];
+      const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);
+      this.emitFile({
+        type: "asset",
+        fileName: "sw.js",
+        source: template
+          .replace("__VERSION__", JSON.stringify(version))
+          .replace("__PRECACHE__", JSON.stringify(precache)),
+      });
+    },
+  };
+}

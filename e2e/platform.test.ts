@@ -1,0 +1,239 @@
+// The app as an app of the web: every page has its address (reload, deep link, the invitation
+// address), back closes a pop-up and then a page, every page passes axe-core, and the installed app
+// starts without network.
+import { writeFile } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pages } from "../apps/app/src/platform/pages";
+import { axeFindings, blocking, type AxeFinding } from "./support/axe";
+import { origin } from "./support/env";
+import {
+  HOME_ROUTE,
+  answerDialog,
+  callApp,
+  homeScreen,
+  loginCredential,
+  openApp,
+  phoneSuite,
+  topRoute,
+  waitForRoute,
+} from "./support/phone";
+
+const suite = phoneSuite();
+
+type Stack = { route: string; options: Record<string, string> }[];
+const stackOf = (page: Page) => callApp<Stack>(page, "getCurrentPages");
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+describe("addresses", () => {
+  it("shows the page on top in the address bar, and a reload lands on it over its tab page", async () => {
+    const { page, errors } = await suite.player();
+    expect(address(page)).toBe("/pages/index/index");
+    await callApp(page, "navigateTo", "/pages/index/fen?money=1.5");
+    await waitForRoute(page, "pages/index/fen");
+    expect(address(page)).toBe("/pages/index/fen?money=1.5");
+
+    await page.reload();
+    await waitForRoute(page, "pages/index/fen");
+    expect(address(page)).toBe("/pages/index/fen?money=1.5");
+    expect(await stackOf(page)).toEqual([
+      { route: HOME_ROUTE, options: {} },
+      { route: "pages/index/fen", options: { money: "1.5" } },
+    ]);
+    await page.goBack();
+    await waitForRoute(page, HOME_ROUTE);
+    expect(address(page)).toBe("/pages/index/index");
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      "/pages/my/setting/about/index",
+      "pages/my/index",
+      "pages/my/setting/about/index",
+      "/pages/my/setting/about/index",
+    ],
+    ["/#/pages/group/rule", "pages/group/index", "pages/group/rule", "/pages/group/rule"],
+    ["/pages/group/index", "pages/group/index", null, "/pages/group/index"],
+    ["/pages/nowhere", HOME_ROUTE, null, "/pages/index/index"],
+  ])("opens the link %s for a signed-in player over %s", async (link, tab, route, shown) => {
+    const { page, errors } = await suite.phone({ credential: await loginCredential() });
+    await openApp(page, link);
+    await waitForRoute(page, route ?? tab);
+    expect((await stackOf(page)).map((p) => p.route)).toEqual(route ? [tab, route] : [tab]);
+    expect(address(page)).toBe(shown);
+    expect(errors).toEqual([]);
+  });
+
+  it("takes a signed-out player to the login screen first, then on to the page asked for", async () => {
+    const { page, errors } = await suite.phone();
+    await openApp(page, "/pages/group/rule");
+    await waitForRoute(page, "pages/login/login");
+    expect(address(page)).toBe("/pages/login/login");
+    await page.locator('[data-login="apple"]').tap();
+    await answerDialog(page, "请绑定手机号", false);
+    await waitForRoute(page, "pages/group/rule");
+    expect((await stackOf(page)).map((p) => p.route)).toEqual(["pages/group/index", "pages/group/rule"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("gives the invitation address's code to the invite-code entry, which the player still confirms", async () => {
+    const { page, errors } = await suite.phone();
+    await openApp(page, "/?invite=314159");
+    await page.locator('[data-login="apple"]').tap();
+    await answerDialog(page, "请绑定手机号", false);
+    await waitForRoute(page, HOME_ROUTE);
+    const entry = homeScreen(page).locator('[data-pop="inputcode"]');
+    await entry.waitFor();
+    expect(await entry.locator("input").inputValue()).toBe("314159");
+    // Nothing is bound until "绑定": the entry waits.
+    expect(await entry.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("back and the keyboard on pop-ups", () => {
+  it("closes the pop-up on a sub-page, then the page; Escape closes and Tab stays inside", async () => {
+    const { page, errors } = await suite.player();
+    await callApp(page, "navigateTo", "/pages/index/fen?money=2");
+    await waitForRoute(page, "pages/index/fen");
+    await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
+    const card = page.locator('[data-pop="alert"] [role="dialog"]');
+    await card.waitFor();
+    expect(await card.getAttribute("aria-labelledby")).toBeTruthy();
+    expect(await page.locator(`#${await card.getAttribute("aria-labelledby")}`).textContent()).toBe("恭喜");
+    await page.goBack();
+    await card.waitFor({ state: "detached" });
+    expect(await topRoute(page)).toBe("pages/index/fen");
+    expect(address(page)).toBe("/pages/index/fen?money=2");
+
+    await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
+    await card.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "dialog");
+    const inside: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      inside.push(await card.evaluate((el) => el.contains(document.activeElement)));
+    }
+    expect(inside).toEqual([true, true, true, true]);
+    await page.keyboard.press("Escape");
+    await card.waitFor({ state: "detached" });
+
+    await page.goBack();
+    await waitForRoute(page, HOME_ROUTE);
+    expect(address(page)).toBe("/pages/index/index");
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Everything that shows after a page opened: its reads answered, its pictures in. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(300);
+}
+
+describe("accessibility", () => {
+  it("has no critical or serious axe-core finding on any page of the page table", { timeout: 300_000 }, async () => {
+    const { page } = await suite.player();
+    const found: Record<string, AxeFinding[]> = {};
+    // The home screen as it starts, with the invite-code entry in front, then without it.
+    await settle(page);
+    found["pages/index/index + inputcode"] = await axeFindings(page);
+    for (const { route } of pages) {
+      if (route === "pages/login/login") continue;
+      await callApp(page, "reLaunch", `/${route}`);
+      await waitForRoute(page, route);
+      await settle(page);
+      found[route] = await axeFindings(page);
+    }
+    await callApp(page, "reLaunch", `/${HOME_ROUTE}`);
+    await waitForRoute(page, HOME_ROUTE);
+    await homeScreen(page).locator('[data-target="shop"]').tap();
+    await homeScreen(page).locator('[data-panel="shop"]').waitFor();
+    found["pages/index/index + shop"] = await axeFindings(page);
+    await showModal(page);
+    found["modal"] = await axeFindings(page);
+
+    const login = await suite.phone();
+    await openApp(login.page);
+    await waitForRoute(login.page, "pages/login/login");
+    await settle(login.page);
+    found["pages/login/login"] = await axeFindings(login.page);
+
+    if (process.env.VELMORA_AXE_REPORT) await writeFile(process.env.VELMORA_AXE_REPORT, JSON.stringify(found, null, 2));
+    const failing = Object.fromEntries(
+      Object.entries(found)
+        .map(([where, list]) => [where, blocking(list)] as const)
+        .filter(([, list]) => list.length > 0),
+    );
+    expect(failing).toEqual({});
+  });
+});
+
+async function showModal(page: Page): Promise<void> {
+  await callApp(page, "showModal", { title: "提示", content: "真的要回收吗？" });
+  await page.locator(".v-modal").waitFor();
+}
+
+describe("the installed app", () => {
+  it("has a manifest whose icons are there at the sizes it names, and an apple-touch-icon", async () => {
+    const reply = await fetch(`${origin()}/manifest.webmanifest`);
+    expect(reply.status).toBe(200);
+    const manifest = (await reply.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect([manifest.name, manifest.short_name, manifest.display, manifest.orientation]).toEqual([
+      "Velmora",
+      "Velmora",
+      "standalone",
+      "portrait",
+    ]);
+    const sizes: string[] = [];
+    for (const icon of manifest.icons) {
+      const picture = Buffer.from(await (await fetch(origin() + icon.src)).arrayBuffer());
+      // A PNG's width and height stand at bytes 16 and 20 of its header chunk.
+      sizes.push(`${picture.readUInt32BE(16)}x${picture.readUInt32BE(20)} ${icon.purpose}`);
+      expect(`${picture.readUInt32BE(16)}x${picture.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    expect(sizes).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+
+    const { page } = await suite.phone();
+    await openApp(page);
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+    const icon = Buffer.from(await (await fetch(origin() + touch!)).arrayBuffer());
+    expect(`${icon.readUInt32BE(16)}x${icon.readUInt32BE(20)}`).toBe("180x180");
+  });
+
+  it("starts with the network off from what the service worker kept, and keeps nothing of /api", async () => {
+    const { page, context } = await suite.player();
+    // The worker has kept its files once it is active.
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active!;
+      if (worker.state !== "activated")
+        await new Promise((resolve) => worker.addEventListener("statechange", resolve, { once: true }));
+      return worker.state;
+    });
+    expect(state).toBe("activated");
+    await context.setOffline(true);
+    await page.reload();
+    await waitForRoute(page, HOME_ROUTE);
+    await page.getByText("网络异常，请重试").first().waitFor({ timeout: 30_000 });
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain("/index.html");
+    expect(kept.filter((u) => u.startsWith("/api"))).toEqual([]);
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,33 @@
+// axe-core in the page: the accessibility findings of what the phone shows now.
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  nodes: number;
+  /** A few of the offending elements, as axe names them. */
+  targets: string[];
+}
+
+/** The violations axe finds in the page as shown, all impacts; injects axe once per document. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    type Result = { id: string; impact: string | null; nodes: { target: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? "none",
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.map(String).join(" ")),
+    }));
+  });
+}
+
+/** What fails the check: critical and serious findings. */
+export const blocking = (findings: AxeFinding[]): AxeFinding[] =>
+  findings.filter((f) => f.impact === "critical" || f.impact === "serious");

@@ -1,0 +1,52 @@
+// Where a withdrawal is paid: the method the player chose and the account it goes to, read from
+// the member's own records when the request is made, so a later edit cannot redirect it.
+import { Codes } from "../../http/codes";
+import { refuse, type Refusal } from "../../http/envelope";
+import type { Queryable } from "../../store/types";
+
+export const PAYOUT_METHODS = ["wx", "ap"] as const;
+export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
+
+export interface Payout {
+  method: PayoutMethod;
+  /** Alipay account, or the WeChat identity the player signed in with. */
+  account: string;
+  /** Holder's name on Alipay, the nickname on WeChat. */
+  holder: string;
+}
+
+export function isPayoutMethod(value: unknown): value is PayoutMethod {
+  return typeof value === "string" && (PAYOUT_METHODS as readonly string[]).includes(value);
+}
+
+/** Methods an account can be paid by: WeChat only for an account signed in with WeChat. */
+export function payoutMethodsOf(provider: string | null | undefined): PayoutMethod[] {
+  return provider === "weixin" ? ["wx", "ap"] : ["ap"];
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+export async function payoutFor(
+  db: Queryable,
+  memberId: string,
+  method: unknown,
+  memberDoc: Record<string, unknown> | null,
+): Promise<Payout | Refusal> {
+  if (!isPayoutMethod(method)) return refuse(Codes.INVALID_ARGUMENT, "请选择提现方式");
+  if (method === "ap") {
+    const alipay = (memberDoc?.alipay ?? {}) as { id?: unknown; name?: unknown };
+    const account = text(alipay.id);
+    if (!account) return refuse(Codes.FORBIDDEN, "请先绑定支付宝账号");
+    return { method, account, holder: text(alipay.name) };
+  }
+  const rows = await db.query<{ provider: string; subject: string | null; nickname: string }>(
+    "SELECT provider, subject, nickname FROM accounts WHERE id = ?",
+    [memberId],
+  );
+  const row = rows[0];
+  if (!row || !payoutMethodsOf(row.provider).includes("wx") || !row.subject)
+    return refuse(Codes.FORBIDDEN, "微信提现需要使用微信登录");
+  return { method, account: row.subject, holder: row.nickname };
+}

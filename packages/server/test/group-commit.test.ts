@@ -1,0 +1,192 @@
+/**
+ * Group commit and the batched purges, on each database: works of one moment share a commit and
+ * are answered only after it; one work's failure stays its own; a failed commit fails them all.
+ */
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { purgeRateLimits } from "../src/auth/rate-limit";
+import { purgeNonces } from "../src/http/nonces";
+import { prepareStore } from "../src/prepare";
+import { loadSettings } from "../src/settings";
+import { GroupCommitter } from "../src/store/group-commit";
+import { purgeInBatches } from "../src/store/housekeeping";
+import { openStore } from "../src/store/open";
+import type { Dialect, Store } from "../src/store/types";
+import { dialects, temporaryDatabase } from "./support/server";
+
+describe.each(dialects)("group commit on %s", (dialect: Dialect) => {
+  let store: Store;
+  /** A second connection: it sees only what was committed. */
+  let observer: Store;
+  let dispose: () => Promise<void>;
+  let transactions: number;
+  let commits: GroupCommitter;
+
+  beforeEach(async () => {
+    const db = await temporaryDatabase(dialect);
+    dispose = db.dispose;
+    store = openStore(db.url);
+    observer = openStore(db.url);
+    await store.exec("CREATE TABLE parent (k TEXT PRIMARY KEY)");
+    await store.exec(
+      "CREATE TABLE child (k TEXT PRIMARY KEY, parent TEXT REFERENCES parent(k) DEFERRABLE INITIALLY DEFERRED)",
+    );
+    transactions = 0;
+    // Counts the transactions the committer opens, through the store's own.
+    const counted = Object.create(store, {
+      transaction: {
+        value: (work: Parameters<Store["transaction"]>[0]) => {
+          transactions++;
+          return store.transaction(work);
+        },
+      },
+    }) as Store;
+    commits = new GroupCommitter(counted, { concurrency: 1, maxSize: 3 });
+  });
+
+  afterEach(async () => {
+    await commits.drain();
+    await observer.close();
+    await store.close();
+    await dispose();
+  });
+
+  const stored = async (table: string) =>
+    (await observer.query<{ k: string }>(`SELECT k FROM ${table} ORDER BY k`)).map((r) => r.k);
+  const insert = (k: string) => (db: Store) => db.exec("INSERT INTO parent (k) VALUES (?)", [k]);
+
+  it("commits the works of one moment together, answering each once another connection sees its row", async () => {
+    const keys = ["a", "b", "c", "d", "e"];
+    const runs = keys.map((k) =>
+      commits.run(insert(k)).then(async (changed) => ({ changed, visible: (await stored("parent")).includes(k) })),
+    );
+    expect(await Promise.all(runs)).toEqual(keys.map(() => ({ changed: 1, visible: true })));
+    // Groups of at most three: a, b, c share one commit; d and e the next.
+    expect(transactions).toBe(2);
+  });
+
+  it("rolls back and rejects only the work that failed; the rest of its group is stored", async () => {
+    await store.exec("INSERT INTO parent (k) VALUES ('taken')");
+    const results = await Promise.allSettled([
+      commits.run(insert("a")),
+      // Writes, then fails on a duplicate key (on PostgreSQL that aborts the whole transaction but for its savepoint).
+      commits.run(async (db) => {
+        await insert("half")(db);
+        return insert("taken")(db);
+      }),
+      commits.run(insert("c")),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(transactions).toBe(1);
+    expect(await stored("parent")).toEqual(["a", "c", "taken"]);
+  });
+
+  it("keeps a work's own transaction inside the group as a savepoint", async () => {
+    const answer = await commits.run(async (db) => {
+      await insert("outer")(db);
+      await db
+        .transaction(async (tx) => {
+          await tx.exec("INSERT INTO parent (k) VALUES ('inner')");
+          throw new Error("inner fails");
+        })
+        .catch((error: Error) => error.message);
+      return db.query<{ k: string }>("SELECT k FROM parent ORDER BY k");
+    });
+    expect(answer).toEqual([{ k: "outer" }]);
+    expect(await stored("parent")).toEqual(["outer"]);
+  });
+
+  it("rejects every work of a group whose commit fails, and stores none of them", async () => {
+    const results = await Promise.allSettled([
+      commits.run(insert("a")),
+      // A deferred reference to a missing row passes the statement and fails the commit.
+      commits.run((db) => db.exec("INSERT INTO child (k, parent) VALUES ('orphan', 'missing')")),
+      commits.run(insert("c")),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect(await stored("parent")).toEqual([]);
+    expect(await stored("child")).toEqual([]);
+    // The store is usable afterwards.
+    expect(await commits.run(insert("after"))).toBe(1);
+    expect(await stored("parent")).toEqual(["after"]);
+  });
+});
+
+describe.each(dialects)("batched purges on %s", (dialect: Dialect) => {
+  let store: Store;
+  let dispose: () => Promise<void>;
+  const now = 1_900_000_000_000;
+
+  beforeEach(async () => {
+    const db = await temporaryDatabase(dialect);
+    dispose = db.dispose;
+    store = openStore(db.url);
+    await prepareStore(store, loadSettings({ DATABASE_URL: db.url }));
+  });
+
+  afterEach(async () => {
+    await store.close();
+    await dispose();
+  });
+
+  const nonces = async () =>
+    (await store.query<{ nonce: string }>("SELECT nonce FROM nonces ORDER BY nonce")).map((r) => r.nonce);
+
+  it("removes exactly the expired nonces, the earliest first, a batch at a time", async () => {
+    // Expired: e1…e7 (e7 one millisecond before now); kept: k1…k4 (k1 expires at now exactly).
+    const rows: Array<[string, number]> = [
+      ["e1", now - 70_000],
+      ["e2", now - 60_000],
+      ["e3", now - 50_000],
+      ["e4", now - 40_000],
+      ["e5", now - 30_000],
+      ["e6", now - 20_000],
+      ["e7", now - 1],
+      ["k1", now],
+      ["k2", now + 1],
+      ["k3", now + 60_000],
+      ["k4", now + 600_000],
+    ];
+    for (const [nonce, at] of rows)
+      await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [nonce, at]);
+
+    expect(await purgeNonces(store, now, 3)).toBe(3);
+    expect(await nonces()).toEqual(["e4", "e5", "e6", "e7", "k1", "k2", "k3", "k4"]);
+
+    const batches: number[] = [];
+    const removed = await purgeInBatches(
+      [
+        async (limit) => {
+          const n = await purgeNonces(store, now, limit);
+          batches.push(n);
+          return n;
+        },
+      ],
+      { batch: 2, pauseMs: 0, stopped: () => false },
+    );
+    expect(removed).toBe(4);
+    expect(batches).toEqual([2, 2, 0]);
+    expect(await nonces()).toEqual(["k1", "k2", "k3", "k4"]);
+  });
+
+  it("removes exactly the forgotten rate-limit rows in batches", async () => {
+    for (const [key, at] of [
+      ["a", now - 10],
+      ["b", now],
+      ["c", now + 1],
+    ] as const)
+      await store.exec(
+        "INSERT INTO rate_limits (scope, key_hash, count, window_start, lock_ms, blocked_until, expires_at) VALUES ('s', ?, 1, 0, 0, 0, ?)",
+        [key, at],
+      );
+    expect(
+      await purgeInBatches([(limit) => purgeRateLimits(store, now, limit)], {
+        batch: 1,
+        pauseMs: 0,
+        stopped: () => false,
+      }),
+    ).toBe(2);
+    expect(
+      (await store.query<{ key_hash: string }>("SELECT key_hash FROM rate_limits")).map((r) => r.key_hash),
+    ).toEqual(["c"]);
+  });
+});

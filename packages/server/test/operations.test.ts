@@ -1,0 +1,279 @@
+/** What the operator relies on: health checks, bounds under overload, database faults, metrics, backups. */
+import Database from "better-sqlite3";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type ClientRequest } from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { backupCommand } from "../src/admin/backup";
+import { createServer, type VelmoraServer } from "../src/app";
+import { Codes } from "../src/http/codes";
+import { FaultLog, isDatabaseFault } from "../src/http/faults";
+import { prepareStore } from "../src/prepare";
+import { openStore } from "../src/store/open";
+import type { Store } from "../src/store/types";
+import {
+  dialects,
+  makeTestServer,
+  temporaryDatabase,
+  testSettings,
+  TEST_USER,
+  type TestServer,
+} from "./support/server";
+
+const origin = (t: TestServer) => t.url.replace(/\/api$/, "");
+
+describe.each(dialects)("health on %s", (dialect) => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer(dialect);
+  });
+  afterAll(() => t.close());
+
+  it("says the process lives and is ready once every migration is applied", async () => {
+    const live = await fetch(`${origin(t)}/healthz`);
+    expect([live.status, await live.json()]).toEqual([200, { status: "ok" }]);
+    const ready = await fetch(`${origin(t)}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([200, { status: "ready" }]);
+  });
+
+  it("is not ready while a migration of this build is missing", async () => {
+    const [last] = await t.store.query<{ id: string; applied_at: number }>(
+      "SELECT id, applied_at FROM _migrations ORDER BY applied_at DESC, id DESC LIMIT 1",
+    );
+    await t.store.exec("DELETE FROM _migrations WHERE id = ?", [last!.id]);
+    try {
+      const ready = await fetch(`${origin(t)}/readyz`);
+      expect([ready.status, await ready.json()]).toEqual([503, { status: "migrations pending" }]);
+    } finally {
+      await t.store.exec("INSERT INTO _migrations (id, applied_at) VALUES (?, ?)", [last!.id, last!.applied_at]);
+    }
+  });
+});
+
+/** A request whose body is still arriving: in flight until `end`. */
+function openRequest(url: string): Promise<ClientRequest> {
+  return new Promise((resolve) => {
+    const req = httpRequest(url, {
+      method: "POST",
+      agent: false,
+      headers: { "content-type": "application/json", "content-length": "100" },
+    });
+    req.on("error", () => {});
+    req.write("{", () => setTimeout(() => resolve(req), 50));
+  });
+}
+
+describe("bounds under overload", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer("sqlite", { env: { MAX_IN_FLIGHT: "2", RETRY_AFTER_SECONDS: "7" } });
+  });
+  afterAll(() => t.close());
+
+  it("answers 503 with Retry-After past the requests in flight, but always the health checks", async () => {
+    const held = await Promise.all([openRequest(`${t.url}/cloud/fusion_citys/select`), openRequest(`${t.url}/x`)]);
+    const refused = await fetch(`${t.url}/cloud/fusion_citys/select`, { method: "POST", body: "{}" });
+    expect([refused.status, refused.headers.get("retry-after"), await refused.json()]).toEqual([
+      503,
+      "7",
+      { code: Codes.BUSY, data: null, msg: "server busy; try again later" },
+    ]);
+    expect((await fetch(`${origin(t)}/healthz`)).status).toBe(200);
+    for (const req of held) req.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const after = await fetch(`${t.url}/cloud/fusion_citys/select`, { method: "POST", body: "{}" });
+    expect(after.status).toBe(200);
+  });
+});
+
+describe("database faults", () => {
+  it.each([
+    [{ code: "SQLITE_FULL" }, true],
+    [{ code: "SQLITE_IOERR_WRITE" }, true],
+    [{ code: "SQLITE_BUSY" }, true],
+    [{ code: "SQLITE_CONSTRAINT_UNIQUE" }, false],
+    [{ code: "53100" }, true],
+    [{ code: "08006" }, true],
+    [{ code: "57P01" }, true],
+    [{ code: "23505" }, false],
+    [{ code: "ECONNREFUSED" }, true],
+    [Object.assign(new AggregateError([{ code: "ECONNREFUSED" }]), {}), true],
+    [new Error("Connection terminated unexpectedly"), true],
+    [new Error("timeout exceeded when trying to connect"), true],
+    [new Error("query failed", { cause: { code: "SQLITE_FULL" } }), true],
+    [new Error("undefined is not a function"), false],
+    [null, false],
+  ])("%o is a database fault: %s", (error, fault) => {
+    expect(isDatabaseFault(error)).toBe(fault);
+  });
+
+  describe("over HTTP", () => {
+    let dir = "";
+    let store: Store;
+    let server: VelmoraServer;
+    let url = "";
+    const lines: Array<{ msg: string; failed?: number }> = [];
+
+    beforeAll(async () => {
+      const db = await temporaryDatabase("sqlite");
+      dir = path.dirname(db.url.slice("sqlite:".length));
+      const settings = testSettings(db.url, { APP_SECRET: "", RETRY_AFTER_SECONDS: "9" });
+      store = openStore(settings.databaseUrl);
+      await prepareStore(store, settings);
+      server = await createServer({
+        settings,
+        store,
+        logger: { level: "warn", stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+      });
+      url = `${await server.listen(0, "127.0.0.1")}/api`;
+    });
+    afterAll(async () => {
+      await server.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it("answers a full disk with its own code over 503 and Retry-After, and logs it once", async () => {
+      const full = Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+      const spies = [
+        vi.spyOn(store, "query").mockRejectedValue(full),
+        vi.spyOn(store, "exec").mockRejectedValue(full),
+        vi.spyOn(store, "transaction").mockRejectedValue(full),
+      ];
+      try {
+        for (let i = 0; i < 5; i++) {
+          const reply = await fetch(`${url}/dev/identity`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ sub: "someone", name: "x" }),
+          });
+          expect([reply.status, reply.headers.get("retry-after"), await reply.json()]).toEqual([
+            503,
+            "9",
+            { code: Codes.DATABASE_UNAVAILABLE, data: null, msg: "database unavailable; try again later" },
+          ]);
+        }
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
+      expect(lines.map((l) => l.msg)).toEqual(["database unavailable; requests are answered 503 until it recovers"]);
+    });
+  });
+
+  describe("the log", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("writes the first fault at once, then one line per interval with the count, then nothing", () => {
+      vi.useFakeTimers();
+      const logged: string[] = [];
+      const log = new FaultLog({ info: () => {}, warn: () => {}, error: (_o, msg) => logged.push(msg ?? "") }, 60_000);
+      const fault = { code: "SQLITE_FULL", message: "database or disk is full" };
+      for (let i = 0; i < 4; i++) log.note(fault);
+      expect(logged).toEqual(["database unavailable; requests are answered 503 until it recovers"]);
+      vi.advanceTimersByTime(60_000);
+      log.note(fault);
+      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(120_000);
+      expect(logged).toEqual([
+        "database unavailable; requests are answered 503 until it recovers",
+        "database unavailable: 3 more requests failed in the last 60 s",
+        "database unavailable: 1 more requests failed in the last 60 s",
+      ]);
+      log.close();
+    });
+  });
+});
+
+describe("metrics", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer("sqlite", { env: { METRICS_PORT: "9" } });
+  });
+  afterAll(() => t.close());
+
+  it("counts requests by route, status and code, and the saves", async () => {
+    const client = t.client();
+    await client.login({ ...TEST_USER });
+    await client.name("fusion_member").insert({ money: 1 });
+    for (const money of [2, 3]) await client.name("fusion_member").update({ money });
+    await expect(client.name("fusion_nothing").select()).rejects.toMatchObject({ code: Codes.UNKNOWN_COLLECTION });
+    const text = await t.server.metrics!.text();
+    const line = (name: string) => text.split("\n").find((l) => l.startsWith(name));
+    expect(line("velmora_saves_total")).toBe("velmora_saves_total 2");
+    expect(line('velmora_http_requests_total{route="/api/cloud/:collection/:action",status="200",code="40401"}')).toBe(
+      'velmora_http_requests_total{route="/api/cloud/:collection/:action",status="200",code="40401"} 1',
+    );
+    expect(line('velmora_http_request_duration_seconds_count{route="/api/cloud/:collection/:action"}')).toBe(
+      'velmora_http_request_duration_seconds_count{route="/api/cloud/:collection/:action"} 4',
+    );
+    // The answer being counted is the metrics read itself: nothing else is in flight.
+    expect(line("velmora_http_requests_in_flight")).toBe("velmora_http_requests_in_flight 0");
+    expect(line('velmora_db_connections{state="waiting"}')).toBe('velmora_db_connections{state="waiting"} 0');
+    expect(line("nodejs_eventloop_lag_p99_seconds")).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/);
+  });
+
+  it("is off unless METRICS_PORT is set", async () => {
+    const plain = await makeTestServer("sqlite");
+    try {
+      expect(plain.server.metrics).toBeNull();
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("npm run admin -- backup", () => {
+  let t: TestServer;
+  let dir = "";
+  beforeAll(async () => {
+    t = await makeTestServer("sqlite");
+    dir = mkdtempSync(path.join(os.tmpdir(), "velmora-backup-"));
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const backup = (file: string) => backupCommand(dir).run(t.server.context, [file]);
+
+  it("copies the live database while it is written, consistently", async () => {
+    const client = t.client();
+    await client.login({ ...TEST_USER });
+    await client.name("fusion_member").insert({ money: 1 });
+    const load = { writing: true };
+    const writes = (async () => {
+      for (let money = 2; load.writing; money++) await client.name("fusion_member").update({ money });
+    })();
+    const said = await backup("copy.db");
+    load.writing = false;
+    await writes;
+    const file = path.join(dir, "copy.db");
+    expect(said).toMatch(new RegExp(`^backup written: ${file} \\(\\d+ bytes, integrity ok\\)$`));
+    const copy = new Database(file, { readonly: true });
+    try {
+      expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
+      expect(copy.prepare("SELECT COUNT(*) AS n FROM fusion_member").get()).toEqual({ n: 1 });
+    } finally {
+      copy.close();
+    }
+  });
+
+  it("refuses to overwrite a file, and leaves nothing behind", async () => {
+    await expect(backup("copy.db")).rejects.toThrow(`${path.join(dir, "copy.db")} exists; name a new file`);
+    await expect(backup("")).rejects.toThrow("usage: backup FILE");
+    expect(existsSync(path.join(dir, `copy.db.partial-${process.pid}`))).toBe(false);
+  });
+});
+
+describe.skipIf(!dialects.includes("postgres"))("npm run admin -- backup on PostgreSQL", () => {
+  it("names pg_dump", async () => {
+    const t = await makeTestServer("postgres");
+    try {
+      await expect(backupCommand().run(t.server.context, ["x.db"])).rejects.toThrow(
+        "DATABASE_URL names PostgreSQL: back it up with pg_dump (pg_dump -Fc -f FILE URL; restore with pg_restore -d URL FILE)",
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});
