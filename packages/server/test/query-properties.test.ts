@@ -167,7 +167,70 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
       .map(([first, second, l, r, alias]) => [first, second, `${l}=${r}`, alias]);
   const values = () =>
     fc.dictionary(name(), fc.oneof(scalar(), fc.jsonValue({ maxDepth: 3, maxKeys: 3 })), { maxKeys: 6 });
-  const description = () =>
+  /** A description as the app's client could send it: known shapes, names and operators. */
+  const plainName = () =>
+    fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...fieldNames) }, fc.stringMatching(/^[a-z_][a-z0-9_]{0,5}$/));
+  const plainScalar = () =>
+    fc.oneof(
+      fc.integer({ min: -1000, max: 1000 }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string({ maxLength: 8 }),
+      fc.boolean(),
+      fc.constantFrom(...knownValues),
+    );
+  const plainCondition = () =>
+    fc.oneof(
+      fc.tuple(fc.constantFrom("=", "!=", "<", "<=", ">", ">="), plainScalar()),
+      fc.tuple(fc.constantFrom("in", "not in"), fc.array(plainScalar(), { minLength: 1, maxLength: 4 })),
+      fc.tuple(fc.constantFrom("=", "!="), fc.constant(null)),
+    );
+  const plainWhere = () =>
+    fc.oneof(
+      fc.dictionary(plainName(), fc.oneof(plainScalar(), plainCondition()), { maxKeys: 3 }).map((r) => [r, null, null]),
+      fc.tuple(plainName(), plainCondition()).map(([f, [op, v]]) => [f, op, v]),
+    );
+  const wellFormed = () =>
+    fc
+      .record(
+        {
+          collection: fc.constantFrom(...collectionNames),
+          action: fc.oneof(
+            { weight: 3, arbitrary: fc.constantFrom("select", "first") },
+            fc.constantFrom("insert", "update"),
+          ),
+          where: plainWhere(),
+          order: fc.oneof(
+            fc
+              .array(fc.tuple(plainName(), fc.constantFrom("", " ASC", " DESC")), { minLength: 1, maxLength: 3 })
+              .map((terms) => [terms.map(([f, d]) => `${f}${d}`).join(", ")]),
+            fc.constant(["total DESC"]),
+          ),
+          limit: fc.oneof(
+            fc.integer({ min: 1, max: 50 }).map((n) => [n]),
+            fc.constant([-1]),
+          ),
+          fields: fc.oneof(
+            fc.constant([""]),
+            fc.array(plainName(), { minLength: 1, maxLength: 4 }).map((l) => [l]),
+          ),
+          view: fc
+            .tuple(
+              fc.constantFrom(...collectionNames),
+              fc.constantFrom(...collectionNames),
+              plainName(),
+              plainName(),
+              plainName(),
+            )
+            .map(([first, second, l, r, alias]) => [first, second, `${l}=${r}`, alias]),
+          values: fc.dictionary(plainName(), fc.oneof(plainScalar(), fc.jsonValue({ maxDepth: 2, maxKeys: 3 })), {
+            maxKeys: 5,
+          }),
+        },
+        { requiredKeys: ["collection", "action"] },
+      )
+      .map((d) => ({ ...d, extra: undefined }));
+  /** Anything: hostile names, operators, shapes and members. */
+  const malformed = () =>
     fc.record(
       {
         collection: fc.oneof(
@@ -188,6 +251,7 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
       },
       { requiredKeys: ["collection", "action"] },
     );
+  const description = () => fc.oneof({ weight: 3, arbitrary: wellFormed() }, { weight: 2, arbitrary: malformed() });
 
   /** Every object with an `_id` in a reply: its rows and the rows joined to them. */
   function rowsIn(reply: unknown, out: Record<string, unknown>[] = []): Record<string, unknown>[] {
@@ -237,6 +301,7 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
       }),
       { numRuns: RUNS, seed: 20261223, endOnFailure: true },
     );
+    console.log(dialect, JSON.stringify([...codes]));
     expect(await snapshot()).toEqual(before);
     // Both kinds ran: answered queries and refusals of each sort.
     expect([codes.has(Codes.OK), codes.has(Codes.INVALID_ARGUMENT), codes.has(Codes.FORBIDDEN)]).toEqual([

@@ -100,10 +100,11 @@ export function useDialog(element: Ref<HTMLElement | null>, close: () => void, i
     }
     if (!el || !visible || frame) return;
     const active = document.activeElement;
-    frame = { element: el, page, close, returnTo: active instanceof HTMLElement ? active : null };
-    // Its content (and a v-show) is drawn by the next tick.
+    const mine: Frame = { element: el, page, close, returnTo: active instanceof HTMLElement ? active : null };
+    frame = mine;
+    // Its content (and a v-show) is drawn by the next tick; it may have gone again by then.
     await nextTick();
-    if (frame?.element === el) activate(frame);
+    if (frame === mine) activate(mine);
   };
   watch(
     () => [element.value, isShown ? isShown() : true] as const,

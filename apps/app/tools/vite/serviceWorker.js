@@ -3,7 +3,7 @@
 // serves them when the network is gone, and never touches the API. A new build's worker takes over
 // at the next start of the app, when no window of the old one is open; pages always ask the network
 // first, so a start online already gets the new build.
-/* global self, caches, fetch, Response, URL */
+/* global __VERSION__, __PRECACHE__ */
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const SHELL = "/index.html";

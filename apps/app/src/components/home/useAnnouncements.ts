@@ -8,7 +8,7 @@ export function useAnnouncements(engine: games, ready: () => boolean): void {
   const levels = (): BoardLevels => {
     const out: BoardLevels = {};
     for (const slot of Object.values(engine.grids))
-      if (slot.type === "grid") out[slot.id] = slot.status ? (slot.data.level ?? 0) : 0;
+      if (slot.type === "grid") out[slot.id] = slot.status ? slot.data.level : 0;
     return out;
   };
   watch(levels, (after, before) => {
