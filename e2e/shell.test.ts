@@ -1,5 +1,9 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Credential } from "@velmora/cloud";
+import { pages } from "../apps/app/src/platform/pages";
+import { repoRoot } from "./support/server";
 import {
   callApp,
   loginCredential,
@@ -14,6 +18,8 @@ import {
 import { origin } from "./support/env";
 
 const { phone } = phoneSuite();
+/** The brand's #007aff as the tab bar and an unbuilt page's header draw it: #0071ed, 4.5:1 on white. */
+const BRAND_ON_WHITE = "rgb(0, 113, 237)";
 let credential: Credential;
 
 beforeAll(async () => {
@@ -45,9 +51,11 @@ describe("the app shell in a phone browser", () => {
     await waitForRoute(page, "pages/index/index");
     expect(await page.locator('section.v-page[data-route="pages/login/login"]').count()).toBe(0);
     const selected = tab(page, "首页");
-    await expect.poll(() => selected.getAttribute("aria-selected")).toBe("true");
-    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
-    expect(await tab(page, "团队").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(122, 126, 131)");
+    await expect.poll(() => selected.getAttribute("aria-current")).toBe("page");
+    expect(await tab(page, "团队").getAttribute("aria-current")).toBeNull();
+    // The brand's blue and the tab bar's grey, darkened just enough to read on white (4.5:1).
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_ON_WHITE);
+    expect(await tab(page, "团队").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(115, 118, 123)");
     expect(errors).toEqual([]);
   });
 
@@ -60,7 +68,7 @@ describe("the app shell in a phone browser", () => {
     await waitForRoute(page, "pages/group/index");
     await tab(page, "我").tap();
     await waitForRoute(page, "pages/my/index");
-    expect(await tab(page, "我").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
+    expect(await tab(page, "我").evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_ON_WHITE);
 
     await callApp(page, "navigateTo", "/pages/my/setting/index");
     await waitForRoute(page, "pages/my/setting/index");
@@ -168,13 +176,18 @@ describe("the app shell in a phone browser", () => {
       expect(await topPage(page).textContent()).toContain(title);
     }
     // A page that draws its own header gets one in the brand's colour until it is built.
-    await callApp(page, "navigateTo", "/pages/index/ranking");
-    await waitForRoute(page, "pages/index/ranking");
-    expect(
-      await topPage(page)
-        .locator(".placeholder__header")
-        .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe("rgb(0, 122, 255)");
+    const unbuilt = pages.find(
+      (p) => p.ownHeader && !existsSync(path.join(repoRoot, `apps/app/src/${p.route}.vue`)),
+    );
+    if (unbuilt) {
+      await callApp(page, "navigateTo", `/${unbuilt.route}`);
+      await waitForRoute(page, unbuilt.route);
+      expect(
+        await topPage(page)
+          .locator(".placeholder__header")
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe(BRAND_ON_WHITE);
+    }
   });
 
   it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {
@@ -215,7 +228,7 @@ describe("the app shell in a phone browser", () => {
       }, state);
     await setVisibility("hidden");
     await setVisibility("visible");
-    await expect.poll(() => tab(page, "首页").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 122, 255)");
+    await expect.poll(() => tab(page, "首页").evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_ON_WHITE);
     expect(await topRoute(page)).toBe("pages/index/index");
 
     await setVisibility("hidden");

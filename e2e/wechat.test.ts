@@ -38,7 +38,9 @@ describe("微信登录 in a phone browser", () => {
     expect(first).not.toBe(second);
     expect([first, second]).not.toContain(String((await loginCredential()).userid));
     for (const page of [a.page, b.page]) {
-      const user = (await clientOf(await storedCredential(page)).users().get()) as { provider: string };
+      const user = (await clientOf(await storedCredential(page))
+        .users()
+        .get()) as { provider: string };
       expect(user.provider).toBe("weixin");
     }
 

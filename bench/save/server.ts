@@ -52,7 +52,8 @@ function bareRoute(app: FastifyInstance, store: Store, nonceSeconds: number): vo
     ? "UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ?"
     : "UPDATE fusion_member SET doc = json_patch(doc, ?), updated_at = ?, rank_total = coalesce(?, rank_total) WHERE owner = ?";
   app.post("/bare/cloud/fusion_member/update", async (request) => {
-    const fields = splitForm(String(request.body));
+    const split = splitForm(String(request.body));
+    const fields = split instanceof Map ? split : null;
     const payload = JSON.parse(decodeURIComponent(fields?.get("dataBody") ?? "")) as {
       update: [Record<string, unknown>];
     };
@@ -116,13 +117,17 @@ async function createPlayers(store: Store, n: number): Promise<BenchPlayer[]> {
   return players;
 }
 
-/** CPU milliseconds and resident bytes of a process, from /proc (Linux). */
-function procUsage(pid: number): { cpu: number; rss: number } {
+/**
+ * CPU milliseconds and resident bytes of a process, from /proc (Linux); `reaped` adds the CPU of
+ * its children that have ended (PostgreSQL's pooled connections come and go).
+ */
+function procUsage(pid: number, reaped = false): { cpu: number; rss: number } {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    // utime and stime are fields 14 and 15 (1-based), in clock ticks of 10 ms; rss (24) in 4 KB pages.
-    return { cpu: (Number(fields[11]) + Number(fields[12])) * 10, rss: Number(fields[21]) * 4096 };
+    // utime, stime, cutime, cstime are fields 14–17 (1-based), in clock ticks of 10 ms; rss (24) in 4 KB pages.
+    const ticks = Number(fields[11]) + Number(fields[12]) + (reaped ? Number(fields[13]) + Number(fields[14]) : 0);
+    return { cpu: ticks * 10, rss: Number(fields[21]) * 4096 };
   } catch {
     return { cpu: 0, rss: 0 };
   }
@@ -144,6 +149,7 @@ function postgresPids(port: number): number[] {
   }
   const master = all.find((p) => p.cmd.includes("postgres") && p.cmd.includes(`-p\0${port}`));
   if (!master) return [];
+  // The postmaster first: its reaped children's CPU counts too.
   return [master.pid, ...all.filter((p) => p.ppid === master.pid).map((p) => p.pid)];
 }
 
@@ -182,12 +188,10 @@ async function primary(): Promise<void> {
   await prepareStore(store, settings);
   const port = await freePort();
   const workers: Array<ReturnType<typeof cluster.fork>> = [];
-  let pgPids: number[] = [];
   const answer = async (message: BenchOrder) => {
     if (message.cpu) {
       const own = workers.map((w) => procUsage(w.process.pid!));
-      if (pgPort && !pgPids.length) pgPids = postgresPids(pgPort);
-      const pg = pgPids.map(procUsage);
+      const pg = pgPort ? postgresPids(pgPort).map((pid, i) => procUsage(pid, i === 0)) : [];
       const sum = (xs: Array<{ cpu: number; rss: number }>, k: "cpu" | "rss") => xs.reduce((s, x) => s + x[k], 0);
       const usage: Usage = { cpu: sum(own, "cpu"), rss: sum(own, "rss"), pgCpu: sum(pg, "cpu"), pgRss: sum(pg, "rss") };
       process.send!(usage);

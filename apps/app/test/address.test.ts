@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addressOf, invitationOf, pageOfAddress, tabOf } from "@/platform/address";
 import { pages } from "@/platform/pages";
+import { invitationLink } from "../../../packages/server/src/services/distribution/qrcode";
 
 describe("page addresses", () => {
   it.each([
@@ -43,6 +44,11 @@ describe("page addresses", () => {
     ["", null],
   ])("finds the invitation code of %j: %j", (search, code) => {
     expect(invitationOf(search)).toBe(code);
+  });
+
+  it("reads the code back from the address the share poster's QR code carries, naming no page", () => {
+    const link = new URL(invitationLink("https://velmora.test/", "0042 17"));
+    expect([invitationOf(link.search), pageOfAddress(link)]).toEqual(["0042 17", null]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type {
   ConfigRecord,
   InvitationCode,
   InviterReply,
+  OfflineEarnings,
   Rewards,
   TeamFigures,
   TeamRow,
@@ -79,6 +80,8 @@ export interface ServiceOperations {
   game: {
     rewards: Operation<[], Rewards>;
     claim: Operation<[], ClaimPaid>;
+    /** Pays the time away since the last stored save, once per absence. */
+    offline: Operation<[], OfflineEarnings>;
   };
 }
 

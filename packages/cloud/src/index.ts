@@ -22,6 +22,7 @@ export type {
   InviterCard,
   InviterReply,
   MemberCard,
+  OfflineEarnings,
   Rewards,
   TeamFigures,
   TeamRow,

@@ -88,6 +88,12 @@ export type ClaimPaid = {
   claim: ClaimMark;
 };
 
+/** `game` `offline`: the whole seconds since the last stored save and the coins paid for them (0: none, or paid before). */
+export type OfflineEarnings = {
+  seconds: number;
+  coins: number;
+};
+
 /** `deploy` `get`: the configured value under `data`. */
 export type ConfigRecord = {
   data: unknown;

@@ -34,6 +34,8 @@ export interface ServerOptions {
   modules?: readonly ServiceModule[];
   /** Fastify's logger option; default off. */
   logger?: FastifyServerOptions["logger"];
+  /** The request worker threads' module; default the server's own (tests give one that fails). */
+  requestWorkerEntry?: URL;
 }
 
 export interface VelmoraServer {
@@ -119,13 +121,17 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const limits = { ...defaultLimits, maxRows: settings.maxRows };
   const workers =
     settings.requestWorkers > 0 && settings.appSecret
-      ? new RequestWorkers(settings.requestWorkers, {
-          appId: settings.appId,
-          secret: settings.appSecret,
-          windowSeconds: settings.timestampWindowSeconds,
-          limits,
-          saves: collections.plainSaves(),
-        })
+      ? new RequestWorkers(
+          settings.requestWorkers,
+          {
+            appId: settings.appId,
+            secret: settings.appSecret,
+            windowSeconds: settings.timestampWindowSeconds,
+            limits,
+            saves: collections.plainSaves(),
+          },
+          options.requestWorkerEntry,
+        )
       : null;
   const commits = settings.groupCommit ? new GroupCommitter(store) : null;
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });

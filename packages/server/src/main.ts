@@ -84,9 +84,13 @@ function stopOnSignal(server: VelmoraServer, store: Store, settings: Settings, m
     stopping = true;
     const graceMs = settings.operations.shutdownGraceSeconds * 1000;
     const late = setTimeout(() => {
-      console.error(`${signal}: requests still open after ${settings.operations.shutdownGraceSeconds} s; cutting them`);
-      server.app.server.closeAllConnections();
-      process.exit(1);
+      server.app.server.getConnections((_error, open) => {
+        console.error(
+          `${signal}: ${open} connections still open after ${settings.operations.shutdownGraceSeconds} s; cutting them`,
+        );
+        server.app.server.closeAllConnections();
+        process.exit(1);
+      });
     }, graceMs);
     late.unref();
     try {

@@ -57,10 +57,16 @@ async function columns(store: Store, table: string): Promise<Column[]> {
     );
     return cols.map((c) => {
       const fk = fks.find((f) => f.name === c.name);
-      return { name: c.name, kind: kindOf(c.type), references: fk ? { table: fk.ref_table, column: fk.ref_column } : null };
+      return {
+        name: c.name,
+        kind: kindOf(c.type),
+        references: fk ? { table: fk.ref_table, column: fk.ref_column } : null,
+      };
     });
   }
-  const cols = await store.query<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info(?)`, [table]);
+  const cols = await store.query<{ name: string; type: string }>(`SELECT name, type FROM pragma_table_info(?)`, [
+    table,
+  ]);
   const fks = await store.query<{ from: string; table: string; to: string }>(
     `SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)`,
     [table],
@@ -123,9 +129,7 @@ async function fill(store: Store): Promise<Map<string, Column[]>> {
 /** Every row of a table on the given columns, in one order whatever the database's. */
 async function rowsOf(store: Store, table: string, cols: readonly string[]): Promise<string[]> {
   const rows = await store.query<Row>(`SELECT ${cols.map((c) => `"${c}"`).join(", ")} FROM ${table}`);
-  return rows
-    .map((r) => JSON.stringify(cols.map((c) => r[c])))
-    .sort();
+  return rows.map((r) => JSON.stringify(cols.map((c) => r[c]))).sort();
 }
 
 const migrations = allMigrations();
@@ -139,12 +143,24 @@ describe.each(dialects)("migrations over a full database on %s", (dialect: Diale
       await migrate(store, migrations.slice(0, point));
       const schema = await fill(store);
       const before = new Map<string, string[]>();
-      for (const [t, cols] of schema) before.set(t, await rowsOf(store, t, cols.map((c) => c.name)));
+      for (const [t, cols] of schema)
+        before.set(
+          t,
+          await rowsOf(
+            store,
+            t,
+            cols.map((c) => c.name),
+          ),
+        );
       await migrate(store, migrations);
       const after = new Set(await tables(store));
       for (const [t, cols] of schema) {
         expect([t, after.has(t)]).toEqual([t, true]);
-        const kept = await rowsOf(store, t, cols.map((c) => c.name));
+        const kept = await rowsOf(
+          store,
+          t,
+          cols.map((c) => c.name),
+        );
         // Later migrations may add rows of their own (the first-run content); none of the old go.
         expect([t, before.get(t)!.filter((r) => !kept.includes(r))]).toEqual([t, []]);
       }

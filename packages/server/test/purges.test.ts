@@ -41,8 +41,20 @@ const sessions: SessionFixture[] = [
   { name: "revoked-just-now", refreshUntil: now + 86400_000, revokedAt: now, live: false },
   { name: "revoked-long-ago", refreshUntil: now + 86400_000, revokedAt: now - 86400_000, live: false },
   // A refreshed token answers its successor's session for the grace after its rotation.
-  { name: "rotated-grace-ends-now", refreshUntil: now + 86400_000, rotatedAt: now - GRACE, successor: "window-open", live: true },
-  { name: "rotated-grace-ended", refreshUntil: now + 86400_000, rotatedAt: now - GRACE - 1, successor: "window-open", live: false },
+  {
+    name: "rotated-grace-ends-now",
+    refreshUntil: now + 86400_000,
+    rotatedAt: now - GRACE,
+    successor: "window-open",
+    live: true,
+  },
+  {
+    name: "rotated-grace-ended",
+    refreshUntil: now + 86400_000,
+    rotatedAt: now - GRACE - 1,
+    successor: "window-open",
+    live: false,
+  },
 ];
 
 describe.each(dialects)("purges on %s", (dialect: Dialect) => {
@@ -66,7 +78,14 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
     for (const s of sessions)
       await store.exec(
         "INSERT INTO sessions (id, account_id, token_hash, issued_at, expires_at, refresh_until, revoked_at, rotated_at, successor_id) VALUES (?, 'acc', ?, 0, 0, ?, ?, ?, ?)",
-        [s.name, hashToken(tokenOf(s.name)), s.refreshUntil, s.revokedAt ?? null, s.rotatedAt ?? null, s.successor ?? null],
+        [
+          s.name,
+          hashToken(tokenOf(s.name)),
+          s.refreshUntil,
+          s.revokedAt ?? null,
+          s.rotatedAt ?? null,
+          s.successor ?? null,
+        ],
       );
   }
   const sessionIds = async () =>
@@ -114,7 +133,8 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
       ["expires-now", now],
       ["expires-later", now + 1],
     ];
-    for (const [nonce, at] of rows) await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [nonce, at]);
+    for (const [nonce, at] of rows)
+      await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [nonce, at]);
     expect(await purgeInBatches([(limit) => purgeNonces(store, now, limit)], batches(1))).toBe(2);
     const kept = (await store.query<{ nonce: string }>("SELECT nonce FROM nonces ORDER BY nonce")).map((r) => r.nonce);
     expect(kept).toEqual(["expires-later", "expires-now"]);

@@ -15,8 +15,8 @@ import { serviceModules } from "../src/services/index";
 import type { Member } from "../src/services/module";
 import { appleClient, dialects, makeTestServer, type TestServer } from "./support/server";
 
-/** 10,000 descriptions, shared out over the stores of this run. */
-const RUNS = Math.floor(10_000 / dialects.length);
+/** 10,000 descriptions on each store of this run. */
+const RUNS = 10_000;
 const SECRET = "SECRET-OF-B";
 const PUBLIC_RANKING = ["_id", "avatar", "level", "nickname", "total"];
 
@@ -165,8 +165,7 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
         name(),
       )
       .map(([first, second, l, r, alias]) => [first, second, `${l}=${r}`, alias]);
-  const values = () =>
-    fc.dictionary(name(), fc.oneof(scalar(), fc.jsonValue({ maxDepth: 3, maxKeys: 3 })), { maxKeys: 6 });
+  const values = () => fc.dictionary(name(), fc.oneof(scalar(), fc.jsonValue({ maxDepth: 3 })), { maxKeys: 6 });
   /** A description as the app's client could send it: known shapes, names and operators. */
   const plainName = () =>
     fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...fieldNames) }, fc.stringMatching(/^[a-z_][a-z0-9_]{0,5}$/));
@@ -222,7 +221,7 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
               plainName(),
             )
             .map(([first, second, l, r, alias]) => [first, second, `${l}=${r}`, alias]),
-          values: fc.dictionary(plainName(), fc.oneof(plainScalar(), fc.jsonValue({ maxDepth: 2, maxKeys: 3 })), {
+          values: fc.dictionary(plainName(), fc.oneof(plainScalar(), fc.jsonValue({ maxDepth: 2 })), {
             maxKeys: 5,
           }),
         },
@@ -293,15 +292,14 @@ describe.each(dialects)("generated queries on %s", (dialect) => {
         codes.set(code, (codes.get(code) ?? 0) + 1);
         expect(code).not.toBe(Codes.INTERNAL);
         if (reply instanceof Refusal) return;
-        expect(JSON.stringify(reply) ?? "").not.toContain(SECRET);
+        expect(String(JSON.stringify(reply))).not.toContain(SECRET);
         for (const row of rowsIn(reply)) {
           expect(bLogIds.has(String(row._id))).toBe(false);
           if (row._id === bMemberRow) expect(Object.keys(row).sort()).toEqual(PUBLIC_RANKING);
         }
       }),
-      { numRuns: RUNS, seed: 20261223, endOnFailure: true },
+      { numRuns: RUNS, endOnFailure: true },
     );
-    console.log(dialect, JSON.stringify([...codes]));
     expect(await snapshot()).toEqual(before);
     // Both kinds ran: answered queries and refusals of each sort.
     expect([codes.has(Codes.OK), codes.has(Codes.INVALID_ARGUMENT), codes.has(Codes.FORBIDDEN)]).toEqual([

@@ -1,9 +1,14 @@
 /** Request worker threads: one that dies mid-request fails only its own jobs and is replaced. */
 import { afterEach, describe, expect, it } from "vitest";
+import { createServer } from "../src/app";
+import { Codes } from "../src/http/codes";
 import { doWork, type WorkConfig, type WorkOrder } from "../src/http/request-work";
 import { RequestWorkers } from "../src/http/workers";
+import { prepareStore } from "../src/prepare";
 import { defaultLimits } from "../src/query/parse";
-import { signedForm } from "./support/wire";
+import { openStore } from "../src/store/open";
+import { temporaryDatabase, TEST_APP_ID, TEST_SECRET, TEST_USER, testSettings } from "./support/server";
+import { digestPath, post, signedForm } from "./support/wire";
 
 const config: WorkConfig = {
   appId: "velmora-test",
@@ -59,5 +64,29 @@ describe("request workers", () => {
     await expect(pool.run(crash)).rejects.toThrow(new Error("request worker exited with 3"));
     expect(pool.available).toBe(false);
     await expect(pool.run(call(1).order)).rejects.toThrow(new Error("no request workers"));
+  });
+
+  it("answers the request of a thread that died with an internal error, and the next one from the new thread", async () => {
+    const db = await temporaryDatabase("sqlite");
+    const settings = testSettings(db.url, { REQUEST_WORKERS: "1" });
+    const store = openStore(settings.databaseUrl);
+    await prepareStore(store, settings);
+    const server = await createServer({ settings, store, requestWorkerEntry: entry });
+    const url = `${await server.listen(0, "127.0.0.1")}/api${digestPath(["login"])}`;
+    const login = { login: { "0": TEST_USER }, index: [{ data: TEST_USER, provider: "account" }] };
+    const signIn = () => signedForm(login, { appId: TEST_APP_ID, secret: TEST_SECRET });
+    const internal = { status: 200, body: { code: Codes.INTERNAL, data: null, msg: "internal error" } };
+    try {
+      expect((await post(url, signIn())).body.code).toBe(Codes.OK);
+      // A worker takes each "crash": a request the event loop unpacked would be refused as malformed.
+      for (let round = 0; round < 2; round++) {
+        expect(await post(url, "crash")).toEqual(internal);
+        expect((await post(url, signIn())).body.code).toBe(Codes.OK);
+      }
+    } finally {
+      await server.close();
+      await store.close();
+      await db.dispose();
+    }
   });
 });

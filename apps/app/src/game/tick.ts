@@ -6,15 +6,18 @@ interface TickEngine {
   bootstrap(callback?: () => unknown): unknown;
 }
 
-const slots = new WeakMap<object, { step: (() => void) | null }>();
+const slots = new WeakMap<object, { step: (() => void) | null; paidAt: number }>();
 
 /** Starts the tick on first use and makes `step` the one run after each payout; gives a release. */
 export function takeIncomeTick(engine: TickEngine, step: () => void): () => void {
   let slot = slots.get(engine);
   if (!slot) {
-    const created = { step: null as (() => void) | null };
+    const created = { step: null as (() => void) | null, paidAt: 0 };
     slots.set(engine, created);
-    engine.bootstrap(() => created.step?.());
+    engine.bootstrap(() => {
+      created.paidAt = Date.now();
+      created.step?.();
+    });
     slot = created;
   }
   slot.step = step;
@@ -22,4 +25,9 @@ export function takeIncomeTick(engine: TickEngine, step: () => void): () => void
   return () => {
     if (owned.step === step) owned.step = null;
   };
+}
+
+/** When the engine's tick last paid (epoch ms); 0 before its first payout. */
+export function lastPayout(engine: TickEngine): number {
+  return slots.get(engine)?.paidAt ?? 0;
 }

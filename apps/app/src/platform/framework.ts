@@ -106,6 +106,14 @@ export function onAppHide(listener: () => void): () => void {
   return () => void appHideListeners.delete(listener);
 }
 
+const appShowListeners = new Set<() => void>();
+
+/** Runs `listener` whenever the app comes back to the foreground, whichever page is on top; gives the release. */
+export function onAppShow(listener: () => void): () => void {
+  appShowListeners.add(listener);
+  return () => void appShowListeners.delete(listener);
+}
+
 export function navigationButtonTap(entry: PageEntry, index: number): void {
   const ctx = contexts.get(entry.id);
   const button = entry.settings.floating?.buttons?.[index];
@@ -137,4 +145,5 @@ export function appShown(): void {
   appHandlers.onShow?.();
   const top = stack.top;
   if (top) dispatch("show", top);
+  for (const listener of appShowListeners) listener();
 }

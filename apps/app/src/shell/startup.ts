@@ -5,6 +5,7 @@ import { games } from "@velmora/engine";
 import { brand, onPageShow, stack } from "@/platform/framework";
 import { webPlatform } from "@/platform/cloudPlatform";
 import { setSignInServer } from "@/platform/signin";
+import { engineClock } from "@/game/tickHold";
 import { computeCustomBar, getSystemInfoSync, type SystemInfo } from "@/platform/system";
 import { appObject, installAppObject } from "./appObjects";
 import { loginGuard, RouteGuard, type GuardHost } from "./guard";
@@ -48,7 +49,9 @@ export function installCloud(app: App): void {
 export function installGames(app: App, info: SystemInfo = getSystemInfoSync()): games {
   const customBar = computeCustomBar(info.statusBarHeight, info.platform);
   const engine = reactive(
-    new games(info.screenWidth, info.screenHeight, info.pixelRatio, info.statusBarHeight, customBar, TAB_BAR_HEIGHT),
+    new games(info.screenWidth, info.screenHeight, info.pixelRatio, info.statusBarHeight, customBar, TAB_BAR_HEIGHT, {
+      clock: engineClock,
+    }),
   ) as games;
   installAppObject(app, "$games", engine);
   return engine;

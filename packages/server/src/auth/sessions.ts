@@ -193,12 +193,7 @@ export async function revokeAccountSessions(db: Queryable, accountId: string, no
 }
 
 /** Forgets sessions that can no longer be refreshed (at most `limit` when given). */
-export async function purgeSessions(
-  db: Queryable,
-  now: number,
-  times: SessionTimes,
-  limit?: number,
-): Promise<number> {
+export async function purgeSessions(db: Queryable, now: number, times: SessionTimes, limit?: number): Promise<number> {
   // What refreshRefusal refuses whatever the account: past the window, ended, or replaced and past the grace.
   const ended = "refresh_until <= ? OR revoked_at IS NOT NULL OR rotated_at < ?";
   const params = [now, now - times.rotationGraceSeconds * 1000];

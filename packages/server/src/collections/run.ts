@@ -217,7 +217,12 @@ export class Collections {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
     let text: SaveText | Refusal;
     const after: AfterStore[] = [];
-    const context = { ...this.ctx, member, collection: q.collection, afterStore: (work: AfterStore) => void after.push(work) };
+    const context = {
+      ...this.ctx,
+      member,
+      collection: q.collection,
+      afterStore: (work: AfterStore) => void after.push(work),
+    };
     if (save) {
       for (const check of rules.checks) await check.beforeUpdate?.(context);
       text = save;

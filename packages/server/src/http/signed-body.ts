@@ -23,7 +23,7 @@ export const MAX_FORM_FIELDS = 8;
  */
 export function splitForm(body: string): Map<string, string> | Refusal {
   const parts: string[] = [];
-  for (let start = 0; start <= body.length; ) {
+  for (let start = 0; start <= body.length;) {
     if (parts.length === MAX_FORM_FIELDS)
       return refuse(Codes.INVALID_ARGUMENT, `a form body has at most ${MAX_FORM_FIELDS} fields`);
     const end = body.indexOf("&", start);

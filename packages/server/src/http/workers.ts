@@ -38,7 +38,11 @@ export class RequestWorkers {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(this.entry, { workerData: this.config }), pending: new Map(), served: false };
+    const slot: Slot = {
+      worker: new Worker(this.entry, { workerData: this.config }),
+      pending: new Map(),
+      served: false,
+    };
     slot.worker.unref();
     slot.worker.on("message", (m: { id: number; result?: WorkResult; error?: string }) => {
       const job = slot.pending.get(m.id);

@@ -28,6 +28,8 @@ export const configValues: Record<string, unknown> = {
   propsdraw_config: Array.from({ length: 16 }, (_, i) => ({ site: i + 1, rate: [40, 30, 20, 10][i % 4] })),
   // Warehouse expansions: entry k is the price of going from 15 + k to 16 + k places.
   warehouse: Array.from({ length: 10 }, (_, k) => ({ number: Math.round(50000 * 1.8 ** k) })),
+  // Earnings while away count at most this many hours of an absence.
+  offline_hours: 2,
   // Smallest withdrawal the wallet shows, yuan.
   assets_cash_out: 0.3,
   // Offered withdrawal amounts (yuan) and the fee rate (3 %, as the wallet's help text says, at

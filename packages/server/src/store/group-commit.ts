@@ -37,6 +37,11 @@ export class GroupCommitter {
   private running = 0;
   private scheduled = false;
   private readonly pending = new Set<Promise<void>>();
+  /**
+   * One store face per concurrent group, reused by every group that takes its slot: code that
+   * caches by store identity (per database) keeps its cache from one group to the next.
+   */
+  private readonly idle: GroupStore[] = [];
 
   constructor(
     private readonly store: Store,
@@ -80,14 +85,25 @@ export class GroupCommitter {
 
   private async commit(group: Item[]): Promise<void> {
     const outcomes: Outcome[] = [];
+    const face = this.idle.pop() ?? new GroupStore(this.store.dialect);
+    // PostgreSQL: a savepoint costs a round trip, its release another; the commit releases them all.
+    const release = this.store.dialect === "sqlite";
     try {
       await this.store.transaction(async (tx) => {
-        const inner = nestedStore(tx);
-        for (const item of group) outcomes.push(await runSaved(tx, () => item.work(inner)));
+        face.tx = tx;
+        // A work alone needs no savepoint: the transaction is its own, and rolls back with it.
+        if (group.length === 1) outcomes.push({ ok: true, value: await group[0]!.work(face) });
+        else for (const item of group) outcomes.push(await runSaved(tx, () => item.work(face), release));
       });
     } catch (error) {
-      for (const item of group) item.reject(error);
-      return;
+      if (group.length === 1) outcomes[0] = { ok: false, error };
+      else {
+        for (const item of group) item.reject(error);
+        return;
+      }
+    } finally {
+      face.tx = null;
+      this.idle.push(face);
     }
     group.forEach((item, i) => {
       const outcome = outcomes[i]!;
@@ -103,32 +119,47 @@ export class GroupCommitter {
 let savepoints = 0;
 
 /** Runs `work` inside a savepoint of `tx`: rolled back to it when it throws. */
-async function runSaved(tx: Queryable, work: () => Promise<unknown>): Promise<Outcome> {
+async function runSaved(tx: Queryable, work: () => Promise<unknown>, release = true): Promise<Outcome> {
   const name = `work_${++savepoints}`;
   await tx.exec(`SAVEPOINT ${name}`);
   try {
     const value = await work();
-    await tx.exec(`RELEASE SAVEPOINT ${name}`);
+    if (release) await tx.exec(`RELEASE SAVEPOINT ${name}`);
     return { ok: true, value };
   } catch (error) {
     // A failure to roll back is the group's: it escapes and rejects every work of it.
     await tx.exec(`ROLLBACK TO SAVEPOINT ${name}`);
-    await tx.exec(`RELEASE SAVEPOINT ${name}`);
+    if (release) await tx.exec(`RELEASE SAVEPOINT ${name}`);
     return { ok: false, error };
   }
 }
 
-/** A transaction seen as a store: a transaction inside it is a savepoint; it commits with its group. */
-function nestedStore(tx: Queryable): Store {
-  return {
-    dialect: tx.dialect,
-    query: <T>(sql: string, params?: readonly SqlParam[]) => tx.query<T>(sql, params),
-    exec: (sql: string, params?: readonly SqlParam[]) => tx.exec(sql, params),
-    async transaction<T>(work: (inner: Queryable) => Promise<T>): Promise<T> {
-      const outcome = await runSaved(tx, () => work(tx));
-      if (!outcome.ok) throw outcome.error;
-      return outcome.value as T;
-    },
-    close: () => Promise.reject(new Error("a grouped transaction is closed by its group")),
-  };
+/** A group's transaction seen as a store: a transaction inside it is a savepoint; it commits with its group. */
+class GroupStore implements Store {
+  tx: Queryable | null = null;
+  constructor(readonly dialect: Store["dialect"]) {}
+
+  private current(): Queryable {
+    if (!this.tx) throw new Error("the group of this work has ended");
+    return this.tx;
+  }
+
+  query<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]> {
+    return this.current().query<T>(sql, params);
+  }
+
+  exec(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    return this.current().exec(sql, params);
+  }
+
+  async transaction<T>(work: (inner: Queryable) => Promise<T>): Promise<T> {
+    const tx = this.current();
+    const outcome = await runSaved(tx, () => work(tx));
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value as T;
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error("a grouped transaction is closed by its group"));
+  }
 }

@@ -83,6 +83,7 @@ export const CONFIG_KEYS: Record<string, Check> = {
   warehouse: expansions,
   assets_cash_out: (v) => (nonNegative(v) ? null : "assets_cash_out must be a non-negative number"),
   distribution,
+  offline_hours: (v) => (nonNegative(v) ? null : "offline_hours must be a non-negative number of hours"),
 };
 
 export function isConfigKey(key: unknown): key is string {

@@ -5,7 +5,8 @@ import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { awardOf, claimOpen, claimTable, configuredAwards, isRingCell, nextClaim } from "./rules";
 import { addPrize, addRingDraw, listFlagged } from "./bounds";
-import { boundInsert, boundUpdate } from "./saveCheck";
+import { boundInsert, boundUpdate, gameRules } from "./saveCheck";
+import { payOffline } from "./offline";
 import { gameMigrations } from "./schema";
 import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
 
@@ -80,6 +81,13 @@ export const gameModule: ServiceModule = {
           return refuse(Codes.CLAIM_NOT_OPEN, "还未到领取时间");
         if (open.entry.coin > 0) await addPrize(ctx.store, id, open.entry.coin);
         return { coin: open.entry.coin, claim: { count: next.count + 1, at: now } };
+      },
+    },
+    offline: {
+      async run(ctx) {
+        const now = ctx.clock.now();
+        const { catalogue } = await gameRules(ctx.store, now);
+        return payOffline(ctx.store, ctx.member!.id, catalogue, now);
       },
     },
   },

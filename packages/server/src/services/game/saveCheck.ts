@@ -87,7 +87,7 @@ const RULES_TTL_MS = 10_000;
 let cached: { store: Queryable; at: number; rules: GameRules } | null = null;
 
 /** The catalogue and warehouse prices, read at most every few seconds: the operator changes them rarely. */
-async function gameRules(store: Queryable, now: number): Promise<GameRules> {
+export async function gameRules(store: Queryable, now: number): Promise<GameRules> {
   if (cached && cached.store === store && now - cached.at < RULES_TTL_MS && now >= cached.at) return cached.rules;
   const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_props");
   const catalogue: Catalogue = {};
