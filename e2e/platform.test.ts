@@ -129,6 +129,28 @@ describe("back and the keyboard on pop-ups", () => {
   });
 });
 
+describe("while idle, and for screen readers", () => {
+  it("reads a purchase out politely, and pauses the board's animations while the app is hidden", async () => {
+    const { page, errors } = await suite.player();
+    await homeScreen(page).locator("[data-quick-buy]").tap();
+    const live = page.locator("[data-live]");
+    await expect.poll(() => live.textContent(), { timeout: 10_000 }).toContain("获得了1级宠物");
+    expect(await live.getAttribute("aria-live")).toBe("polite");
+
+    const pet = homeScreen(page).locator(".cell--full .cell__pic").first();
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    expect(await pet.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe("paused");
+    await setVisibility("visible");
+    expect(await pet.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe("running");
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Everything that shows after a page opened: its reads answered, its pictures in. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");

@@ -176,9 +176,7 @@ describe("the app shell in a phone browser", () => {
       expect(await topPage(page).textContent()).toContain(title);
     }
     // A page that draws its own header gets one in the brand's colour until it is built.
-    const unbuilt = pages.find(
-      (p) => p.ownHeader && !existsSync(path.join(repoRoot, `apps/app/src/${p.route}.vue`)),
-    );
+    const unbuilt = pages.find((p) => p.ownHeader && !existsSync(path.join(repoRoot, `apps/app/src/${p.route}.vue`)));
     if (unbuilt) {
       await callApp(page, "navigateTo", `/${unbuilt.route}`);
       await waitForRoute(page, unbuilt.route);

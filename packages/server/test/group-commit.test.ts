@@ -80,6 +80,19 @@ describe.each(dialects)("group commit on %s", (dialect: Dialect) => {
     expect(await stored("parent")).toEqual(["a", "c", "taken"]);
   });
 
+  it("rolls back and rejects a work that runs alone and fails", async () => {
+    await store.exec("INSERT INTO parent (k) VALUES ('taken')");
+    const alone = commits.run(async (db) => {
+      await insert("half")(db);
+      return insert("taken")(db);
+    });
+    await expect(alone).rejects.toThrow();
+    expect(transactions).toBe(1);
+    expect(await stored("parent")).toEqual(["taken"]);
+    expect(await commits.run(insert("next"))).toBe(1);
+    expect(await stored("parent")).toEqual(["next", "taken"]);
+  });
+
   it("keeps a work's own transaction inside the group as a savepoint", async () => {
     const answer = await commits.run(async (db) => {
       await insert("outer")(db);

@@ -10,6 +10,7 @@ import { createServer, type VelmoraServer } from "../src/app";
 import { Codes } from "../src/http/codes";
 import { FaultLog, isDatabaseFault } from "../src/http/faults";
 import { prepareStore } from "../src/prepare";
+import { loadSettings } from "../src/settings";
 import { openStore } from "../src/store/open";
 import type { Store } from "../src/store/types";
 import {
@@ -275,5 +276,36 @@ describe.skipIf(!dialects.includes("postgres"))("npm run admin -- backup on Post
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("operations settings", () => {
+  it.each([
+    [{}, 1],
+    [{ PROCESSES: "4" }, 4],
+    [{ PROCESSES: "auto" }, Math.max(1, os.availableParallelism() - 1)],
+  ])("%o runs %i processes", (env, processes) => {
+    expect(loadSettings(env).operations.processes).toBe(processes);
+  });
+
+  it.each([
+    [{ PROCESSES: "0" }, 'PROCESSES must be a whole number of at least 1, got "0"'],
+    [{ PROCESSES: "many" }, 'PROCESSES must be a whole number of at least 1, got "many"'],
+    [{ MAX_IN_FLIGHT: "0" }, 'MAX_IN_FLIGHT must be a whole number of at least 1, got "0"'],
+    [{ METRICS_PORT: "-1" }, 'METRICS_PORT must be a whole number, got "-1"'],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("has the documented defaults", () => {
+    expect(loadSettings({}).operations).toEqual({
+      processes: 1,
+      shutdownGraceSeconds: 10,
+      maxInFlight: 1000,
+      maxEventLoopDelayMs: 250,
+      retryAfterSeconds: 5,
+      metricsPort: 0,
+      metricsHost: "127.0.0.1",
+    });
   });
 });

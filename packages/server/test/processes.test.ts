@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { request as httpRequest } from "node:http";
+import { createServer as createNetServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -288,10 +289,11 @@ describe("PROCESSES", () => {
   });
 
   it.skipIf(!inject("velmoraPostgres"))(
-    "starts that many workers on one port, which accept each other's sign-in tokens, and stops them on SIGTERM",
+    "starts that many workers on one port, which accept each other's sign-in tokens, sums their metrics, and stops them on SIGTERM",
     async () => {
       const db = await freshDatabase("postgres");
-      const cluster = await startProcess({ DATABASE_URL: db.url, PROCESSES: "3" });
+      const metricsPort = await freePort();
+      const cluster = await startProcess({ DATABASE_URL: db.url, PROCESSES: "3", METRICS_PORT: String(metricsPort) });
       try {
         expect(cluster.output()).toMatch(
           /listening on http:\/\/127\.0\.0\.1:\d+ \(API at \/api, database postgres, 3 processes\)/,
@@ -306,6 +308,10 @@ describe("PROCESSES", () => {
             .apple({ user: sub, fullName: { nickname: sub }, identityToken: token });
           expect(typeof credential.token).toBe("string");
         }
+        const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+        expect(metrics.split("\n").filter((l) => l.startsWith('velmora_http_requests_total{route="/api/dev'))).toEqual([
+          'velmora_http_requests_total{route="/api/dev/identity",status="200",code="0"} 6',
+        ]);
       } finally {
         expect(await stopProcess(cluster)).toBe(0);
         await db.drop();
@@ -313,6 +319,17 @@ describe("PROCESSES", () => {
     },
   );
 });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** A development identity token, fetched over a connection of its own. */
 function identityToken(p: Proc, sub: string): Promise<string> {

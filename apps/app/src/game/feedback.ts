@@ -29,9 +29,15 @@ export function setFeedbackPlatform(next: FeedbackPlatform | null): void {
   platform = next;
 }
 
+/** Makes the platform now, so that it hears the player's first touch (which lets the audio start). */
+export function prepareFeedback(): void {
+  platform ??= webFeedback();
+}
+
 /** Plays `effect` (a merge at the merged pet's `level`) and vibrates where it has a vibration. */
 export function feedback(effect: Effect, level?: number): void {
-  const p = (platform ??= webFeedback());
+  prepareFeedback();
+  const p = platform!;
   if (!p.enabled() || !p.visible()) return;
   p.sound.play(effectTones(effect, level));
   const ms = VIBRATION_MS[effect];

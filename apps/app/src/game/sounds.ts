@@ -63,3 +63,6 @@ export function effectTones(effect: Effect, level = 1): Tone[] {
       ];
   }
 }
+
+/** The wheel's win sounds this long after its stop, so the two are heard apart. */
+export const WIN_AFTER_STOP_MS = 200;

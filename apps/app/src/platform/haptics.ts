@@ -7,14 +7,16 @@ export interface HapticsPort {
 }
 
 type VibratingNavigator = {
-  vibrate?: (pattern: number) => boolean;
+  vibrate?: ((pattern: number) => boolean) | undefined;
   userActivation?: { hasBeenActive: boolean };
 };
 
-export function browserHaptics(nav: VibratingNavigator | undefined = globalThis.navigator): HapticsPort {
+export function browserHaptics(
+  nav: VibratingNavigator | null = typeof navigator === "undefined" ? null : navigator,
+): HapticsPort {
   return {
     vibrate(ms) {
-      if (!nav || typeof nav.vibrate !== "function" || nav.userActivation?.hasBeenActive === false) return;
+      if (typeof nav?.vibrate !== "function" || nav.userActivation?.hasBeenActive === false) return;
       nav.vibrate(ms);
     },
   };

@@ -73,7 +73,8 @@ export const pages: readonly PageSettings[] = [
   { route: "pages/index/ranking", title: "世界排行榜", ownHeader: true },
   { route: "pages/index/helps", title: "怎么玩", ownHeader: false, floating: bar, pullToRefresh: false },
   { route: "pages/index/handbook", title: "图鉴", ownHeader: false, floating: bar, pullToRefresh: false },
-  { route: "pages/index/map", title: "地图", ownHeader: false },
+  // The map draws its own back button over the picture; a bar would add a second one.
+  { route: "pages/index/map", title: "地图", ownHeader: true },
   { route: "pages/group/index", title: "团队", ownHeader: true, isQuit: true, isTabBar: true, pullToRefresh: false },
   {
     route: "pages/group/invited",

@@ -1,6 +1,6 @@
 // The sound port: short synthesised notes through the Web Audio API. Browsers let a page make sound
 // only after the player has touched it, so nothing is made (and no audio context exists) before
-// the first touch, click or key; a page in the background has its context suspended. A native
+// the first touch, click or key; a page in the background has its context suspended and plays nothing. A native
 // shell may put its own port in (`setSoundPort`).
 
 export type Wave = "sine" | "square" | "triangle" | "sawtooth";
@@ -33,16 +33,19 @@ export interface WebSoundOptions {
   document?: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
 }
 
-const FIRST_TOUCH = ["pointerdown", "touchstart", "keydown"] as const;
+/** The events that let a page start its audio (a touch counts as it ends). */
+const GESTURES = ["pointerup", "touchend", "click", "keydown"] as const;
 /** Loudness of every effect together. */
 const MASTER_GAIN = 0.5;
 const SILENT = 0.0001;
 
 function browserContext(): AudioContextLike | null {
-  const Ctor =
+  // Safari before 14.1 has the prefixed one only.
+  const scope =
     typeof window === "undefined"
       ? undefined
-      : (window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext);
+      : (window as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext });
+  const Ctor = scope?.AudioContext ?? scope?.webkitAudioContext;
   return Ctor ? new Ctor() : null;
 }
 
@@ -52,20 +55,30 @@ export function webSound(options: WebSoundOptions = {}): SoundPort {
   let context: AudioContextLike | null = null;
   let master: GainNode | null = null;
 
-  function unlock() {
-    for (const type of FIRST_TOUCH) doc?.removeEventListener(type, unlock, true);
-    try {
-      context = createContext();
-    } catch {
-      context = null;
-    }
-    if (!context) return;
-    master = context.createGain();
-    master.gain.value = MASTER_GAIN;
-    master.connect(context.destination);
-    void context.resume().catch(() => undefined);
+  function stopListening() {
+    for (const type of GESTURES) doc?.removeEventListener(type, unlock, true);
   }
-  for (const type of FIRST_TOUCH) doc?.addEventListener(type, unlock, true);
+  /** At each gesture until the audio runs: make the context, or resume one the browser left suspended. */
+  function unlock() {
+    if (!context) {
+      try {
+        context = createContext();
+      } catch {
+        context = null;
+      }
+      if (!context) return stopListening();
+      master = context.createGain();
+      master.gain.value = MASTER_GAIN;
+      master.connect(context.destination);
+    }
+    if (context.state === "running") return stopListening();
+    const made = context;
+    void made.resume().then(
+      () => made.state === "running" && stopListening(),
+      () => undefined,
+    );
+  }
+  for (const type of GESTURES) doc?.addEventListener(type, unlock, true);
   doc?.addEventListener("visibilitychange", () => {
     if (!context) return;
     if (doc.visibilityState === "hidden") void context.suspend().catch(() => undefined);

@@ -86,7 +86,7 @@ describe("team figures", () => {
 });
 
 /** A backend that answers the team tab's four steps and counts the calls. */
-function fakeCloud(options: { parent?: unknown; logRows: Row[]; figures?: unknown }) {
+function fakeCloud(options: { parent?: unknown; logRows: Row[]; figures?: unknown; failing?: string[] }) {
   const calls: string[] = [];
   let where: unknown;
   const cloud = {
@@ -95,7 +95,7 @@ function fakeCloud(options: { parent?: unknown; logRows: Row[]; figures?: unknow
       get_count: (...args: unknown[]) => (calls.push(`get_count ${JSON.stringify(args)}`), Promise.resolve(4)),
       get: () => (
         calls.push("get"),
-        Promise.resolve(
+        options.failing?.includes("get") ? Promise.reject(new Error("网络错误")) : Promise.resolve(
           options.figures ?? {
             distribution_money_count: 0.03,
             directly_number: 1,
@@ -113,7 +113,10 @@ function fakeCloud(options: { parent?: unknown; logRows: Row[]; figures?: unknow
       limit() {
         return this;
       },
-      select: () => (calls.push(`select ${table}`), Promise.resolve(options.logRows)),
+      select: () => (
+        calls.push(`select ${table}`),
+        options.failing?.includes("select") ? Promise.reject(new Error("网络错误")) : Promise.resolve(options.logRows)
+      ),
     }),
   };
   return { cloud: cloud as unknown as CloudClient, calls, where: () => where };
@@ -165,6 +168,28 @@ describe("the team tab's loading", () => {
       money: 2,
       wx: "",
       qq: "",
+    });
+  });
+
+  it.each([
+    [[], false],
+    [["get"], true],
+    [["select"], true],
+  ])("with %j failing, the showing is marked failed: %s", async (failing, failed) => {
+    const team = useTeamFigures(fakeCloud({ logRows: rows, failing }).cloud);
+    await team.load();
+    expect(team.failed.value).toBe(failed);
+  });
+
+  it("clears the mark when a later showing succeeds", async () => {
+    const failing = ["get"];
+    const team = useTeamFigures(fakeCloud({ logRows: rows, failing }).cloud);
+    await team.load();
+    failing.pop();
+    await team.load();
+    expect({ failed: team.failed.value, total: team.money.distribution_money_count }).toEqual({
+      failed: false,
+      total: 0.03,
     });
   });
 });

@@ -3,6 +3,8 @@
 // (the page, its scripts and styles) and the pictures of the first screen.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
 export interface PwaOptions {
@@ -36,8 +38,16 @@ export function webManifest(o: PwaOptions): object {
   };
 }
 
+/** The worker's source for a build: its version and the addresses it keeps written in. */
+export function serviceWorkerSource(version: string, precache: readonly string[]): string {
+  const template = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "serviceWorker.js"), "utf8");
+  // Only the assignments: the names stand in the file's comments too.
+  return template
+    .replace(/= __VERSION__;/, () => `= ${JSON.stringify(version)};`)
+    .replace(/= __PRECACHE__;/, () => `= ${JSON.stringify(precache)};`);
+}
+
 export function pwa(options: PwaOptions): Plugin {
-  const template = readFileSync(new URL("./serviceWorker.js", import.meta.url), "utf8");
   return {
     name: "velmora-pwa",
     apply: "build",
@@ -61,9 +71,7 @@ export function pwa(options: PwaOptions): Plugin {
       this.emitFile({
         type: "asset",
         fileName: "sw.js",
-        source: template
-          .replace("__VERSION__", JSON.stringify(version))
-          .replace("__PRECACHE__", JSON.stringify(precache)),
+        source: serviceWorkerSource(version, precache),
       });
     },
   };

@@ -108,12 +108,17 @@ export class GroupCommitter {
     group.forEach((item, i) => {
       const outcome = outcomes[i]!;
       if (outcome.ok) item.resolve(outcome.value);
-      else if (TRANSIENT.has((outcome.error as { code?: string })?.code ?? "") && ++item.tries < MAX_TRIES) {
+      else if (TRANSIENT.has(faultCode(outcome.error)) && ++item.tries < MAX_TRIES) {
         this.queue.unshift(item);
         this.schedule();
       } else item.reject(outcome.error);
     });
   }
+}
+
+function faultCode(error: unknown): string {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" ? code : "";
 }
 
 let savepoints = 0;

@@ -19,6 +19,8 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
     wx: "",
     qq: "",
   });
+  /** True when a step of the last showing failed: its figures are not the server's. */
+  const failed = ref(false);
   let showing = 0;
 
   function readToday(dayStart: string, current: () => boolean): Promise<void> {
@@ -31,7 +33,10 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
         (rows: Row[]) => {
           if (current()) Object.assign(money, todayIncome(rows, dayStart));
         },
-        (error: unknown) => log("today's team income failed", error),
+        (error: unknown) => {
+          log("today's team income failed", error);
+          if (current()) failed.value = true;
+        },
       );
   }
 
@@ -39,11 +44,13 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
   async function load(): Promise<void> {
     const mine = ++showing;
     const current = () => mine === showing;
+    failed.value = false;
     try {
       const card = inviterOf((await cloud.distribution().getParent()) as InviterReply);
       if (card && current()) Object.assign(parent_info, card, { exist: true });
     } catch (error) {
       log("getParent failed", error);
+      if (current()) failed.value = true;
     }
     if (parent_info.exist && current()) {
       try {
@@ -71,10 +78,11 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
         },
         (error: unknown) => {
           log("team figures failed", error);
+          if (current()) failed.value = true;
           return readToday(dayStartOf(null, now()), current);
         },
       );
   }
 
-  return { friend_count, money, parent_info, load };
+  return { friend_count, money, parent_info, failed, load };
 }

@@ -25,6 +25,12 @@ export interface PlayerHooks {
   loaded?: (afterFailure: boolean) => void;
   /** Clears the board and the player state before the latest state is loaded over them. */
   clear?: () => void;
+  /**
+   * Sent with each read of the player; the player is put on the board (and saved) only once it
+   * has settled. Earnings while away are measured up to the last save, which this copy's first
+   * save would move.
+   */
+  beforeStart?: () => Promise<unknown>;
 }
 
 export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
@@ -84,6 +90,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       log(`${what} read failed`, error);
       failed();
     };
+    const before = Promise.resolve(hooks.beforeStart?.()).catch(() => undefined);
     memberRows.first().then((row: unknown) => {
       if (!current()) return;
       cloud
@@ -92,7 +99,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
         .limit(-1)
         .select()
         .then((rows: unknown) => {
-          if (current()) start(row, rows);
+          if (current()) void before.then(() => current() && start(row, rows));
         }, fail("catalogue"));
     }, fail("member record"));
   }

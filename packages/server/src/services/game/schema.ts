@@ -45,7 +45,9 @@ export const gameMigrations: Migration[] = [
     id: "game-003-offline",
     async up(db) {
       // The `accepted_at` of the absence last paid as earnings while away (0: none).
-      await db.exec(`ALTER TABLE game_bounds ADD COLUMN offline_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`);
+      await db.exec(
+        `ALTER TABLE game_bounds ADD COLUMN offline_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
     },
   },
 ];

@@ -1,0 +1,61 @@
+// Whether the first-run guide shows and at which step, and keeping it finished: the member record
+// gets `guide` 1 when the guide is done or skipped, so it never shows again for that player.
+import { computed, ref, watch } from "vue";
+import type { CloudClient } from "@velmora/cloud";
+import type { games } from "@velmora/engine";
+import { log } from "@/platform/log";
+import { hostClock } from "@/game/clock";
+import { GUIDE_MEMBER, guideStep, wantsGuide } from "@/game/guide";
+import { storedAnything } from "../formSave";
+
+const RETRY_MS = 5000;
+const TRIES = 5;
+
+export function useFirstGuide(engine: games, cloud: CloudClient, ready: () => boolean) {
+  const running = ref(false);
+  let retry: unknown = null;
+
+  const levels = computed(() =>
+    Object.values(engine.grids)
+      .filter((slot) => slot.type === "grid" && slot.status === 1)
+      .map((slot) => Number(slot.data.level) || 0),
+  );
+  const step = computed(() => (running.value ? guideStep(levels.value) : "done"));
+
+  watch(ready, (isReady) => {
+    running.value = isReady && wantsGuide(engine.userInfo as unknown as Record<string, unknown>, levels.value);
+  });
+  watch(step, (now, before) => {
+    if (now === "done" && before !== "done" && running.value) finish();
+  });
+
+  /** Stores the mark, trying again a few times: a new player's row may not be there yet. */
+  function remember(tries: number) {
+    cloud
+      .name("fusion_member")
+      .update({ [GUIDE_MEMBER]: 1 })
+      .then((reply: unknown) => {
+        if (!storedAnything(reply)) throw new Error("guide mark not stored");
+      })
+      .catch((error: unknown) => {
+        log("guide mark failed", error);
+        if (tries > 1) retry = hostClock.setTimeout(() => remember(tries - 1), RETRY_MS);
+      });
+  }
+
+  function finish() {
+    running.value = false;
+    (engine.userInfo as unknown as Record<string, unknown>)[GUIDE_MEMBER] = 1;
+    remember(TRIES);
+  }
+
+  return {
+    step,
+    skip: finish,
+    stop() {
+      running.value = false;
+      if (retry !== null) hostClock.clearTimeout(retry);
+      retry = null;
+    },
+  };
+}
