@@ -171,6 +171,37 @@ describe("payout and contact forms", () => {
   });
 });
 
+describe("forms whose read failed", () => {
+  it("lock their save until the stored values are known, so nothing stored is overwritten", async () => {
+    const { page, client } = await newPlayer();
+    const stored = { sns: { wx: "kept_wx", qq: "10001" }, privacy: { switch_sf: false, switch_hy: false } };
+    await client.name("fusion_member").update(stored);
+    await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+
+    await open(page, "pages/my/setother");
+    await toastWith(page, "获取失败").waitFor();
+    const save = topPage(page).locator("button[data-save]");
+    expect({ text: (await save.textContent())?.trim(), disabled: await save.isDisabled() }).toEqual({
+      text: "获取失败，请返回重试",
+      disabled: true,
+    });
+    await topPage(page).locator('input[name="qq"]').fill("");
+    await callApp(page, "navigateBack");
+    await open(page, "pages/my/setting/privacy");
+    await toastWith(page, "获取失败").waitFor();
+    expect(await topPage(page).locator('[data-switch="sf"]').isDisabled()).toBe(true);
+    expect(await topPage(page).locator('[data-switch="hy"]').isDisabled()).toBe(true);
+    await callApp(page, "navigateBack");
+
+    await page.unroute("**/api/**");
+    const member = (await client.name("fusion_member").first()) as Record<string, unknown>;
+    expect({ sns: member.sns, privacy: member.privacy }).toEqual(stored);
+    await open(page, "pages/my/setother");
+    await expect.poll(() => topPage(page).locator('input[name="qq"]').inputValue()).toBe("10001");
+    expect(await topPage(page).locator("button[data-save]").isEnabled()).toBe(true);
+  });
+});
+
 describe("identity", () => {
   it("refuses a malformed number, records a real one, and the me page then opens the confirmation", async () => {
     const { page } = await newPlayer();

@@ -177,6 +177,27 @@ describe("the wallet", () => {
     ]);
   });
 
+  it("shows a failed read of the records and messages as a failure with a retry, not as an empty list", async () => {
+    const { page } = await newPlayer();
+    await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    for (const [route, empty] of [
+      ["pages/my/log", "暂无数据"],
+      ["pages/my/message", "没有更多数据了"],
+    ] as const) {
+      await callApp(page, "navigateTo", `/${route}`);
+      await waitForRoute(page, route);
+      const retry = topPage(page).locator("[data-retry]");
+      await retry.waitFor();
+      expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
+      await page.unroute("**/api/**");
+      await retry.tap();
+      await topPage(page).getByText(empty).waitFor();
+      expect(await retry.count()).toBe(0);
+      await callApp(page, "navigateBack");
+      await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    }
+  });
+
   it("stops a player without a mobile number and stores nothing", async () => {
     const { page, client, id } = await newPlayer();
     expect(await operator(`wallet credit ${id} 1.00`)).toBe(`${id}: 1.00 yuan credited; balance 1.00 yuan`);

@@ -69,6 +69,9 @@ describe("dividend amount and progress", () => {
     ["", "0.00"],
     ["abc", "0.00"],
     ["Infinity", "0.00"],
+    ["-1", "0.00"],
+    ["1e30", "0.00"],
+    ["1e3", "1000.00"],
   ])("money %j shows %s", (money, shown) => {
     expect(yuan(fenMoney(money))).toBe(shown);
   });

@@ -1,5 +1,6 @@
-// The counted coins of the coin line, redrawn with the screen's frames while the board earns, and
-// the rate's change after a merge or a purchase, shown for a moment.
+// The counted coins of the coin line, redrawn when the figure next changes (at most ten times a
+// second, never while the board earns nothing), and the rate's change after a merge or a
+// purchase, shown for a moment.
 import { onBeforeUnmount, ref, watch, type Ref } from "vue";
 import type { games } from "@velmora/engine";
 import { hostClock } from "@/game/clock";
@@ -8,22 +9,30 @@ import { lastPayout } from "@/game/tick";
 
 /** How long a change of the rate stays beside it. */
 export const RATE_FLASH_MS = 1600;
+/** The counter redraws at most this often. */
+const MIN_REDRAW_MS = 100;
 
 export function useCoinCounter(engine: games, loaded: Ref<boolean>) {
   const counted = ref(Number(engine.userInfo.money) || 0);
   /** The change shown, numbered so that the same change twice runs its animation twice. */
   const flash = ref<{ text: string; n: number } | null>(null);
   let flashes = 0;
-  let frame = 0;
+  let redraw: unknown = null;
   let flashTimer: unknown = null;
 
   function draw() {
+    if (redraw !== null) hostClock.clearTimeout(redraw);
     const paidAt = lastPayout(engine);
     const since = paidAt > 0 ? hostClock.now() - paidAt : 0;
-    counted.value = countedCoins(Number(engine.userInfo.money) || 0, Number(engine.userInfo.second) || 0, since);
-    frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(draw) : 0;
+    const rate = Number(engine.userInfo.second) || 0;
+    counted.value = countedCoins(Number(engine.userInfo.money) || 0, rate, since);
+    // The next whole coin at this rate; a board that earns nothing is looked at again each second.
+    const next = rate > 0 ? Math.ceil(((Math.floor((rate * since) / 1000) + 1) * 1000) / rate) - since : 1000;
+    redraw = hostClock.setTimeout(draw, Math.min(1000, Math.max(MIN_REDRAW_MS, next)));
   }
   draw();
+  // A payout, a purchase or a prize moves the coins at once.
+  watch(() => [Number(engine.userInfo.money), Number(engine.userInfo.second)], draw);
 
   // The rate is watched from the moment the player is on the board: the loaded rate is no change.
   watch(
@@ -42,7 +51,7 @@ export function useCoinCounter(engine: games, loaded: Ref<boolean>) {
   );
 
   onBeforeUnmount(() => {
-    if (frame && typeof cancelAnimationFrame === "function") cancelAnimationFrame(frame);
+    if (redraw !== null) hostClock.clearTimeout(redraw);
     if (flashTimer !== null) hostClock.clearTimeout(flashTimer);
   });
 
