@@ -199,6 +199,10 @@ describe("forms whose read failed", () => {
     await open(page, "pages/my/setother");
     await expect.poll(() => topPage(page).locator('input[name="qq"]').inputValue()).toBe("10001");
     expect(await topPage(page).locator("button[data-save]").isEnabled()).toBe(true);
+    await topPage(page).locator('input[name="qq"]').fill("10a01");
+    await topPage(page).locator("button[data-save]").tap();
+    await toastWith(page, "请输入正确的QQ号").waitFor();
+    expect(((await client.name("fusion_member").first()) as { sns: unknown }).sns).toEqual(stored.sns);
   });
 });
 
@@ -286,6 +290,19 @@ describe("the quiz", () => {
     await topPage(page).locator("button", { hasText: "提交" }).tap();
     return wrongIds;
   }
+
+  it("offers another try when the questions could not be read, instead of a blank page", async () => {
+    const { page } = await newPlayer();
+    await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    await open(page, "pages/my/exam");
+    const retry = topPage(page).locator("[data-retry]");
+    await retry.waitFor();
+    expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
+    await page.unroute("**/api/**");
+    await retry.tap();
+    await topPage(page).locator('[data-quiz-question][data-index="0"]').waitFor();
+    expect(await retry.count()).toBe(0);
+  });
 
   it("reaches the success page when every answer is right, and lists the wrong one otherwise", async () => {
     const { page, client } = await newPlayer();

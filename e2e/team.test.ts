@@ -92,6 +92,10 @@ describe("the referral team", () => {
     const pop = topPage(friendPhone.page).locator('[data-pop="parent"]');
     await expect.poll(() => pop.locator(".inviter__level").textContent()).toBe("Lv.1");
     await shot(friendPhone.page, "team-parent");
+    // The inviter set no contacts: the box says so, and copying it is no "复制成功".
+    expect(await pop.locator('[data-copy="qq"] .inviter__value').textContent()).toBe("未公开");
+    await pop.locator('[data-copy="qq"]').tap();
+    await toastWith(friendPhone.page, "Ta还没有公开这项联系方式").waitFor();
     await friendPhone.context.close();
 
     await makeValidFriend(friendId);
@@ -243,6 +247,15 @@ describe("the referral team", () => {
     expect(await poster.locator("[data-share]:disabled").count()).toBe(2);
     expect(await poster.locator("[data-poster][data-drawn]").count()).toBe(0);
     await shot(page, "poster-failed");
+
+    // Another try once the QR code can be had draws the poster and lets it be shared.
+    await page.unroute("**/api/*/distribution");
+    await poster.locator("[data-retry]").tap();
+    await poster.locator("[data-poster][data-drawn]").waitFor();
+    expect({
+      failed: await poster.locator(".poster__failed").count(),
+      sharing: await poster.locator("[data-share]:enabled").count(),
+    }).toEqual({ failed: 0, sharing: 2 });
   });
 });
 

@@ -115,7 +115,7 @@ describe("the wallet", () => {
     await expect.poll(() => record.locator("[data-record-tag]").textContent()).toBe("待审核");
     const money = record.locator("[data-record-money]");
     expect(await money.textContent()).toBe("0.30");
-    expect(await money.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(226, 60, 47)");
+    expect(await money.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(219, 58, 46)");
     await shot(page, "log");
 
     await operator(`withdrawals approve ${first!._id}`);
@@ -316,6 +316,8 @@ describe("the wallet", () => {
     expect(head!.y).toBe(bar!.y);
     expect(head!.y + head!.height).toBeGreaterThan(bar!.y + bar!.height);
     expect(await wallet.locator(".v-bar__title").evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 255, 255)");
+    // Behind the see-through bar lies the header's orange there, also for what measures contrast.
+    expect(await wallet.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(192, 76, 34)");
     await shot(page, "wallet");
     await wallet.locator("[data-wallet-fee]").tap();
     const help = page.locator('[data-pop="alert"]');

@@ -18,6 +18,7 @@ import {
 import { membersWithIncome, swipe } from "./support/world";
 
 const suite = phoneSuite();
+const RANKING_ROUTE = "pages/index/ranking";
 
 async function openFromHome(page: Page, go: string, route: string): Promise<void> {
   await homeScreen(page).locator(`[data-go="${go}"]`).tap();
@@ -173,6 +174,34 @@ describe("ranking", () => {
 
     await topPage(page).locator("[data-invite]").tap();
     await waitForRoute(page, "pages/group/friend");
+  });
+});
+
+describe("a failed read", () => {
+  it("shows the ranking and the handbook as failed, not empty, and fills them on a retry", async () => {
+    const { page } = await suite.player();
+    await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    await openFromHome(page, "rank", RANKING_ROUTE);
+    const retry = topPage(page).locator('[data-page="2"] [data-retry]');
+    await retry.waitFor();
+    expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
+    await page.unroute("**/api/**");
+    const members = await (await playerClient(page)).name("fusion_member").order("total DESC").limit(20).select();
+    await retry.tap();
+    await expect
+      .poll(() => topPage(page).locator('[data-page="2"] [data-rank-row]').count())
+      .toBe((members as unknown[]).length);
+
+    await callApp(page, "navigateBack");
+    await waitForRoute(page, HOME_ROUTE);
+    await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
+    await openFromHome(page, "handbook", "pages/index/handbook");
+    const again = topPage(page).locator("[data-retry]");
+    await again.waitFor();
+    expect(await topPage(page).locator("[data-handbook-card]").count()).toBe(0);
+    await page.unroute("**/api/**");
+    await again.tap();
+    await expect.poll(() => topPage(page).locator("[data-handbook-card]").count()).toBe(37);
   });
 });
 

@@ -11,7 +11,11 @@
  * player, PostgreSQL's own CPU.
  * BENCH_SAVE=full|small (default small: the members a tick changes, as the app sends them; full:
  * the whole 12 KB record). BENCH_SOAK_MINUTES=30 adds a soak on SQLite at 60 % of the capacity
- * found: RSS at start, after warm-up and at the end, and p99 by the second (housekeeping).
+ * found: RSS at start, after warm-up and at the end, and p99 by the second (housekeeping);
+ * with BENCH_SKIP_SQLITE=1 BENCH_SOAK_CAPACITY=n it soaks at 60 % of n without searching, and
+ * BENCH_SOAK_NONCE_SECONDS=3600 keeps every nonce past the soak (no purge work, to compare with).
+ * BENCH_PG_PROCESSES=1,2 picks the PostgreSQL process counts; GROUP_COMMIT and REQUEST_WORKERS
+ * pass through to the server (BENCH_WORKERS=0,4 measures SQLite once per worker count).
  */
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -298,8 +302,9 @@ const verdict = (ok: boolean, bounded: boolean) => (ok ? "meets" : bounded ? "mi
 async function soak(databaseUrl: string, generators: ChildProcess[], capacity: number): Promise<string[]> {
   const n = Math.round(capacity * 0.6);
   // Nonces remembered 2 minutes (window 1 minute): the sweeps reach their steady size early in the soak.
+  // BENCH_SOAK_NONCE_SECONDS=3600 keeps every nonce past the soak: a run without purges to compare with.
   const { server, ready, players } = await startServer(databaseUrl, 1, n, {
-    NONCE_SECONDS: "120",
+    NONCE_SECONDS: process.env.BENCH_SOAK_NONCE_SECONDS ?? "120",
     TIMESTAMP_WINDOW_SECONDS: "60",
   });
   const load: Load = { server, generators, appUrl: `${ready}/api`, players };
@@ -330,6 +335,19 @@ async function soak(databaseUrl: string, generators: ChildProcess[], capacity: n
   }
   const rssEnd = (await usage(server)).rss;
   await stopServer(server);
+  const began = Math.min(...bySecond.keys());
+  const worstSeconds = [...bySecond]
+    .filter(([, l]) => l.length >= 20)
+    .map(([second, l]) => ({
+      second: second - began,
+      p99: percentile(
+        [...l].sort((a, b) => a - b),
+        0.99,
+      ),
+    }))
+    .sort((a, b) => b.p99 - a.p99)
+    .slice(0, 5)
+    .map((w) => `${Math.floor(w.second / 60)}:${String(w.second % 60).padStart(2, "0")} ${Math.round(w.p99)} ms`);
   const perSecond = [...bySecond.values()]
     .filter((l) => l.length >= 20)
     .map((l) =>
@@ -347,6 +365,7 @@ async function soak(databaseUrl: string, generators: ChildProcess[], capacity: n
   const mb = (b: number) => `${fmt(b / 2 ** 20)} MB`;
   return [
     `soak (SQLite, ${fmt(n)} players = 60 % of capacity, ${chunks} min, ${fmt(answered)} saves, ${failures} failed): RSS start ${mb(rssStart)} · after ${warmChunks} min warm-up ${mb(rssWarm)} · end ${mb(rssEnd)} (${(growth * 100).toFixed(1)} % after warm-up — ${verdict(growth < 0.1, true)} the < 10 % goal)`,
+    `    worst seconds (m:ss from the start): ${worstSeconds.join(", ")}`,
     `    p99 by the second: steady (median) ${Math.round(steady)} ms · worst ${Math.round(worst)} ms = ${(worst / steady).toFixed(2)}× (${verdict(worst <= steady * 1.5, true)} the ≤ 1.5× goal)`,
   ];
 }
@@ -392,6 +411,11 @@ async function main(): Promise<void> {
       }
       if (SOAK_MINUTES > 0 && sqliteOurs > 0)
         lines.push(...(await soak(`sqlite:${path.join(dir, "soak.db")}`, generators, sqliteOurs)));
+    }
+    // BENCH_SOAK_CAPACITY=n soaks at 60 % of n without searching first.
+    const soakCapacity = Number(process.env.BENCH_SOAK_CAPACITY ?? 0);
+    if (SKIP_SQLITE && SOAK_MINUTES > 0 && soakCapacity > 0) {
+      lines.push(...(await soak(`sqlite:${path.join(dir, "soak.db")}`, generators, soakCapacity)));
     }
     cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 200 });
     if (cluster) {

@@ -15,6 +15,19 @@ export function alipayError(record: { name: string; id: string }): string | null
   return null;
 }
 
+export const QQ_ERROR = "请输入正确的QQ号";
+export const WX_ERROR = "请输入正确的微信号";
+
+/** The refusal text for the contacts form; either contact may be left empty. */
+export function socialError(sns: { wx: string; qq: string }): string | null {
+  const qq = sns.qq.trim();
+  const wx = sns.wx.trim();
+  // QQ numbers are 5 to 11 digits without a leading zero; a WeChat ID (or the number it was made from) has no blanks.
+  if (qq !== "" && !/^[1-9]\d{4,10}$/.test(qq)) return QQ_ERROR;
+  if (wx !== "" && !/^[A-Za-z0-9_-]{5,40}$/.test(wx)) return WX_ERROR;
+  return null;
+}
+
 /** The member row's privacy switches; a switch never set is on. */
 export interface PrivacySwitches {
   switch_sf: boolean;

@@ -22,6 +22,8 @@ export interface PageSettings {
   bounce?: "vertical" | "none";
   pullToRefresh?: false;
   scrollIndicator?: false;
+  /** What shows behind the page and a floating bar; the default window's background when absent. */
+  backgroundColor?: string;
 }
 
 export const appIdentity = { name: "Velmora", description: "Velmora", versionName: "1.0.1", versionCode: 100 };
@@ -94,6 +96,8 @@ export const pages: readonly PageSettings[] = [
     title: "提现",
     ownHeader: true,
     floating: { background: "rgba(255,255,255,0)", titleColor: "#fff", buttons: [{ text: "记录" }] },
+    // The header's orange where the see-through bar lies over it (the page body covers the rest).
+    backgroundColor: "#c04c22",
   },
   { route: "pages/my/log", title: "提现记录", ownHeader: false, floating: white },
   { route: "pages/my/ditch", title: "渠道合伙人", ownHeader: false, floating: bar },

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ALIPAY_ID_ERROR, ALIPAY_NAME_ERROR, alipayError, privacySwitches } from "../../src/account/forms";
+import {
+  ALIPAY_ID_ERROR,
+  ALIPAY_NAME_ERROR,
+  alipayError,
+  privacySwitches,
+  QQ_ERROR,
+  socialError,
+  WX_ERROR,
+} from "../../src/account/forms";
 
 describe("the Alipay form", () => {
   it.each<[string, string, string | null]>([
@@ -11,6 +19,23 @@ describe("the Alipay form", () => {
     ["张三", "zhang@", ALIPAY_ID_ERROR],
   ])("%j %j", (name, id, error) => {
     expect(alipayError({ name, id })).toBe(error);
+  });
+});
+
+describe("the contacts form", () => {
+  it.each([
+    ["", "", null],
+    ["zhangsan_wx", "123456", null],
+    [" wxid-2024 ", " 10001 ", null],
+    ["13800138000", "", null],
+    ["", "1234", QQ_ERROR],
+    ["", "012345", QQ_ERROR],
+    ["", "123456789012", QQ_ERROR],
+    ["", "12345a", QQ_ERROR],
+    ["张三 微信", "", WX_ERROR],
+    ["abcd", "", WX_ERROR],
+  ])("wx %j, qq %j → %s", (wx, qq, error) => {
+    expect(socialError({ wx, qq })).toBe(error);
   });
 });
 

@@ -95,14 +95,16 @@ function fakeCloud(options: { parent?: unknown; logRows: Row[]; figures?: unknow
       get_count: (...args: unknown[]) => (calls.push(`get_count ${JSON.stringify(args)}`), Promise.resolve(4)),
       get: () => (
         calls.push("get"),
-        options.failing?.includes("get") ? Promise.reject(new Error("网络错误")) : Promise.resolve(
-          options.figures ?? {
-            distribution_money_count: 0.03,
-            directly_number: 1,
-            indirect_number: 0,
-            today_start: midnight,
-          },
-        )
+        options.failing?.includes("get")
+          ? Promise.reject(new Error("网络错误"))
+          : Promise.resolve(
+              options.figures ?? {
+                distribution_money_count: 0.03,
+                directly_number: 1,
+                indirect_number: 0,
+                today_start: midnight,
+              },
+            )
       ),
     }),
     name: (table: string) => ({

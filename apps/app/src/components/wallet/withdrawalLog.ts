@@ -2,8 +2,9 @@
 
 export const STATUS_TAGS: Record<number, string> = { 0: "待审核", 1: "已审核", 2: "已拒绝" };
 export const PAID = 3;
-export const RECORD_GREEN = "#07a35a";
-export const RECORD_RED = "#e23c2f";
+// Darkened just enough to read at 4.5:1 on the white rows.
+export const RECORD_GREEN = "#06874b";
+export const RECORD_RED = "#db3a2e";
 
 export interface WithdrawalEntry {
   id: string;
