@@ -108,6 +108,34 @@ describe.each(dialects)("group commit on %s", (dialect: Dialect) => {
     expect(await stored("parent")).toEqual(["outer"]);
   });
 
+  it("never runs works of one key in two groups at once, and keeps them in order", async () => {
+    const two = new GroupCommitter(store, { concurrency: 2, maxSize: 2 });
+    const active = new Map<string, number>();
+    let overlap = 0;
+    const order: string[] = [];
+    const work = (key: string, n: number) => async (db: Store) => {
+      active.set(key, (active.get(key) ?? 0) + 1);
+      if (active.get(key)! > 1) overlap++;
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      await insert(`${key}-${n}`)(db);
+      order.push(`${key}-${n}`);
+      active.set(key, active.get(key)! - 1);
+    };
+    const runs = [
+      ["m1", 1],
+      ["m2", 1],
+      ["m1", 2],
+      ["m1", 3],
+      ["m2", 2],
+      ["m1", 4],
+    ].map(([key, n]) => two.run(work(key as string, n as number), key as string));
+    await Promise.all(runs);
+    await two.drain();
+    expect(overlap).toBe(0);
+    expect(order.filter((k) => k.startsWith("m1"))).toEqual(["m1-1", "m1-2", "m1-3", "m1-4"]);
+    expect(await stored("parent")).toEqual(["m1-1", "m1-2", "m1-3", "m1-4", "m2-1", "m2-2"]);
+  });
+
   it("rejects every work of a group whose commit fails, and stores none of them", async () => {
     const results = await Promise.allSettled([
       commits.run(insert("a")),

@@ -62,7 +62,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   }
   const sessionTimes = ctx.settings;
   const commits = deps.commits;
-  const grouped = <T>(work: (db: Store) => Promise<T>): Promise<T> => (commits ? commits.run(work) : work(ctx.store));
+  const grouped = <T>(work: (db: Store) => Promise<T>, key: string | null = null): Promise<T> =>
+    commits ? commits.run(work, key) : work(ctx.store);
 
   async function member(request: FastifyRequest): Promise<Member | Refusal> {
     return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
@@ -114,7 +115,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         const query = body.query();
         if (query instanceof Refusal) return query;
         return deps.collections.run(who, query, body.save, db);
-      });
+      }, token);
       return send(reply, result);
     },
   );

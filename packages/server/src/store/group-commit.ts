@@ -15,6 +15,8 @@ export interface GroupOptions {
 
 interface Item {
   work(db: Store): Promise<unknown>;
+  /** Works of one key (a member's token) never run in two groups at once. */
+  key: string | null;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   tries: number;
@@ -42,6 +44,12 @@ export class GroupCommitter {
    * caches by store identity (per database) keeps its cache from one group to the next.
    */
   private readonly idle: GroupStore[] = [];
+  /**
+   * Keys of the works in groups now running. Two groups holding works of one member would each
+   * keep that member's rows locked until their commit while waiting for the other's: under a
+   * burst of one player's saves the groups would queue on one another's locks.
+   */
+  private readonly busy = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -49,9 +57,9 @@ export class GroupCommitter {
   ) {}
 
   /** Runs `work` in the next group; `db` is that transaction (its `transaction` is a savepoint). */
-  run<T>(work: (db: Store) => Promise<T>): Promise<T> {
+  run<T>(work: (db: Store) => Promise<T>, key: string | null = null): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject, tries: 0 });
+      this.queue.push({ work, key, resolve: resolve as (value: unknown) => void, reject, tries: 0 });
       this.schedule();
     });
   }
@@ -71,9 +79,11 @@ export class GroupCommitter {
     setImmediate(() => {
       this.scheduled = false;
       while (this.running < this.options.concurrency && this.queue.length) {
-        const group = this.queue.splice(0, this.options.maxSize);
+        const group = this.take();
+        if (group.length === 0) break;
         this.running++;
         const done = this.commit(group).finally(() => {
+          for (const item of group) this.unmark(item.key);
           this.running--;
           this.pending.delete(done);
           this.schedule();
@@ -81,6 +91,33 @@ export class GroupCommitter {
         this.pending.add(done);
       }
     });
+  }
+
+  /** The next group: queued works in order, up to the group's size, none of a key another group holds. */
+  private take(): Item[] {
+    const group: Item[] = [];
+    const mine = new Set<string>();
+    for (let i = 0; i < this.queue.length && group.length < this.options.maxSize;) {
+      const { key } = this.queue[i]!;
+      if (key !== null && this.busy.has(key) && !mine.has(key)) {
+        i++;
+        continue;
+      }
+      const [item] = this.queue.splice(i, 1);
+      group.push(item!);
+      if (key !== null) {
+        mine.add(key);
+        this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
+      }
+    }
+    return group;
+  }
+
+  private unmark(key: string | null): void {
+    if (key === null) return;
+    const n = (this.busy.get(key) ?? 1) - 1;
+    if (n > 0) this.busy.set(key, n);
+    else this.busy.delete(key);
   }
 
   private async commit(group: Item[]): Promise<void> {
