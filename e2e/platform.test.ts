@@ -175,6 +175,17 @@ describe("accessibility", () => {
     await waitForRoute(page, HOME_ROUTE);
     await homeScreen(page).locator('[data-target="shop"]').tap();
     await homeScreen(page).locator('[data-panel="shop"]').waitFor();
+    // The panel fades in: measured half-way, its colours are blended with the board behind.
+    await homeScreen(page)
+      .locator('[data-panel="shop"]')
+      .evaluate((el) =>
+        Promise.all(
+          el
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
     found["pages/index/index + shop"] = await axeFindings(page);
     await showModal(page);
     found["modal"] = await axeFindings(page);

@@ -10,7 +10,7 @@ export interface BatchOptions {
   stopped(): boolean;
 }
 
-export const housekeepingBatch: Omit<BatchOptions, "stopped"> = { batch: 500, pauseMs: 50 };
+export const housekeepingBatch: Omit<BatchOptions, "stopped"> = { batch: 100, pauseMs: 20 };
 
 /**
  * Runs each purge in small batches until one removes fewer than a batch, so that a minute's

@@ -84,11 +84,13 @@ interface GameRules {
 }
 
 const RULES_TTL_MS = 10_000;
-let cached: { store: Queryable; at: number; rules: GameRules } | null = null;
+/** By store: a commit group's transaction is a store of its own, and several run at once. */
+const cached = new WeakMap<Queryable, { at: number; rules: GameRules }>();
 
 /** The catalogue and warehouse prices, read at most every few seconds: the operator changes them rarely. */
 export async function gameRules(store: Queryable, now: number): Promise<GameRules> {
-  if (cached && cached.store === store && now - cached.at < RULES_TTL_MS && now >= cached.at) return cached.rules;
+  const hit = cached.get(store);
+  if (hit && now - hit.at < RULES_TTL_MS && now >= hit.at) return hit.rules;
   const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_props");
   const catalogue: Catalogue = {};
   for (const row of rows) {
@@ -100,6 +102,6 @@ export async function gameRules(store: Queryable, now: number): Promise<GameRule
     ? warehouse.map((e) => Number((e as { number?: unknown } | null)?.number)).filter((n) => Number.isFinite(n))
     : [];
   const rules = { catalogue, expansions };
-  cached = { store, at: now, rules };
+  cached.set(store, { at: now, rules });
   return rules;
 }
