@@ -165,7 +165,7 @@ describe("the app shell in a phone browser", () => {
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
     const cases: [string, string][] = [
-      ["/pages/index/map", "地图"],
+      ["/pages/index/handbook", "图鉴"],
       ["/pages/my/mywallet", "提现"],
       ["/pages/group/income", "团队收入明细"],
       ["/pages/my/Idcard", "实名认证"],
