@@ -6,7 +6,7 @@ import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { hostClock } from "@/game/clock";
 import { GUIDE_MEMBER, guideStep, wantsGuide } from "@/game/guide";
-import { storedAnything } from "../formSave";
+import { writeMember } from "../formSave";
 
 const RETRY_MS = 5000;
 const TRIES = 5;
@@ -31,11 +31,9 @@ export function useFirstGuide(engine: games, cloud: CloudClient, ready: () => bo
 
   /** Stores the mark, trying again a few times: a new player's row may not be there yet. */
   function remember(tries: number) {
-    cloud
-      .name("fusion_member")
-      .update({ [GUIDE_MEMBER]: 1 })
-      .then((reply: unknown) => {
-        if (!storedAnything(reply)) throw new Error("guide mark not stored");
+    writeMember(cloud, { [GUIDE_MEMBER]: 1 })
+      .then((stored) => {
+        if (!stored) throw new Error("guide mark not stored");
       })
       .catch((error: unknown) => {
         log("guide mark failed", error);
