@@ -12,7 +12,6 @@ export default defineConfig({
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})),
-    __VELMORA_TEST_HOOKS__: "false",
     __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)),
   },
   test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },

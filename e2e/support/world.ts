@@ -1,21 +1,7 @@
-// Browser helpers of the world screens: a finger swipe, and team income written straight into the
-// suite's database (the income job pays only for real team activity over a finished period).
-import type { Page } from "playwright-core";
+// Team income written straight into the suite's database for the ranking: the income job pays only
+// for real team activity over a finished period, and no command or call sets it.
 import { newId, openStore } from "@velmora/server";
 import { databaseUrl } from "./env";
-
-/** A one-finger swipe from (x1, y1) to (x2, y2), in small steps, as real touch events. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", from.x, from.y);
-  const steps = 10;
-  for (let i = 1; i <= steps; i++)
-    await touch("touchMove", from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-  await touch("touchEnd", to.x, to.y);
-  await cdp.detach();
-}
 
 /** New members with the given team income (yuan), each under its own nickname; their ids. */
 export async function membersWithIncome(earners: { nickname: string; yuan: number }[]): Promise<string[]> {
