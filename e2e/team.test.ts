@@ -48,7 +48,8 @@ describe("the referral team", () => {
     await invite.locator("input").blur();
     await invite.locator(".pop-button").tap();
     await toastWith(friendPhone.page, "绑定成功").waitFor();
-    const friendId = (await storedCredential(friendPhone.page)).userid as string;
+    const friendCredential = await storedCredential(friendPhone.page);
+    const friendId = friendCredential.userid as string;
 
     // The friend's tab: the inviter card, and the inviter pop-up with the inviter's own level.
     await openTeam(friendPhone.page);
@@ -65,7 +66,7 @@ describe("the referral team", () => {
     await toastWith(friendPhone.page, "Ta还没有公开这项联系方式").waitFor();
     await friendPhone.context.close();
 
-    await makeValidFriend(friendId);
+    await makeValidFriend(friendCredential);
     expect(await runIncome()).toMatch(/^period .*: (\d+ credits, [\d.]+ yuan in all|.* was already credited)$/);
     await expect.poll(async () => (await inviter.client.distribution().get()).distribution_money_count).toBe(0.02);
 

@@ -9,10 +9,10 @@ import { adminEntry, repoRoot } from "./server";
 const run = promisify(execFile);
 
 /** Runs `npm run admin -- …` (the built server's command line) on the suite's database; gives what it printed. */
-export async function operator(line: string): Promise<string> {
+export async function operator(line: string, env: Record<string, string> = {}): Promise<string> {
   const { stdout } = await run(process.execPath, ["--enable-source-maps", adminEntry, ...line.split(" ")], {
     cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn" },
+    env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn", ...env },
   });
   return stdout.trim();
 }
