@@ -21,9 +21,22 @@ async function pick(page: Page, picker: string, label: string) {
   const root = topPage(page).locator(`[data-picker="${picker}"]`);
   await root.locator(".picker__trigger").tap();
   await root.locator(".picker__row", { hasText: label }).tap();
-  await root.locator(".picker__row--on", { hasText: label }).waitFor();
-  // the wheel comes to rest on the row before the choice is taken
-  await page.waitForTimeout(400);
+  const row = root.locator(".picker__row--on", { hasText: label });
+  await row.waitFor();
+  // the wheel comes to rest with the row in its middle before the choice is taken
+  await row.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const wheel = el.closest(".picker__wheel")!;
+        const centred = () => {
+          const r = el.getBoundingClientRect();
+          const w = wheel.getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
+        };
+        const check = () => (centred() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
   await root.locator("[data-picker-confirm]").tap();
   await expect.poll(() => root.locator(".picker__trigger").textContent()).toContain(label);
 }
@@ -63,7 +76,8 @@ describe("mobile binding and region", () => {
     await form.locator("button.acc-button").tap();
     await answerDialog(page, `手机号：${mobile}`, true);
     await toastWith(page, "验证码错误").waitFor();
-    await page.waitForTimeout(1200);
+    // the refusal has had its say, and the form stays
+    await toastWith(page, "验证码错误").waitFor({ state: "detached" });
     expect(await topPage(page).getAttribute("data-route")).toBe("pages/my/setting/mobile");
 
     await form.locator('input[name="code"]').fill(code);

@@ -109,18 +109,19 @@ describe("the game's feel", () => {
     await mergeTwo(page);
     const line = homeScreen(page).locator("[data-coins]");
     const samples: Array<[number, number]> = [];
-    for (let i = 0; i < 16; i++) {
-      samples.push([
-        Number(await line.locator("[data-money-count]").textContent()),
-        Number(await line.locator("[data-money]").textContent()),
-      ]);
-      await page.waitForTimeout(250);
-    }
+    const shownByTick = new Map<number, Set<number>>();
+    // Sampled at the poll's pace until one tick's coins have shown two counts.
+    await expect
+      .poll(async () => {
+        const shown = Number(await line.locator("[data-money-count]").textContent());
+        const exact = Number(await line.locator("[data-money]").textContent());
+        samples.push([shown, exact]);
+        shownByTick.set(exact, (shownByTick.get(exact) ?? new Set()).add(shown));
+        return [...shownByTick.values()].some((counts) => counts.size > 1);
+      })
+      .toBe(true);
     // Within one tick the engine's coins stand while the shown ones count up; they never run
     // ahead of what the next tick pays.
-    const shownByTick = new Map<number, Set<number>>();
-    for (const [shown, exact] of samples) shownByTick.set(exact, (shownByTick.get(exact) ?? new Set()).add(shown));
-    expect([...shownByTick.values()].some((shown) => shown.size > 1)).toBe(true);
     for (const [shown, exact] of samples) expect(shown - exact).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
     for (const [shown, exact] of samples) expect(shown).toBeGreaterThanOrEqual(exact);
   });

@@ -24,6 +24,7 @@ import {
 import { answerQuiz, questionRows } from "./support/quiz";
 import { reach, WAYS } from "./support/taps";
 import { drag } from "./support/touch";
+import { bindInviter } from "./support/players";
 import { newIdNumber } from "./support/wallet";
 
 const suite = phoneSuite();
@@ -201,17 +202,21 @@ describe("accessibility", () => {
     await invite.locator(".pop-close").tap();
     await invite.waitFor({ state: "detached" });
     const client = clientOf(await storedCredential(page));
+    // With an inviter the home screen asks for no code when an opened address starts the app again.
+    await bindInviter(client);
     const look = async (route: string) => {
       await settle(page, reads);
       found[route] = await axeFindings(page);
     };
     for (const { route } of pages) {
-      if (!WAYS[route]) continue;
-      if (route === "pages/my/auth")
-        await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
+      if (!WAYS[route] || route === "pages/my/auth") continue;
       await reach(page, route);
       await look(route);
     }
+    // The identity row leads to the confirmation once the server counts an identity.
+    await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
+    await reach(page, "pages/my/auth");
+    await look("pages/my/auth");
     const rows = await questionRows(client);
     await reach(page, "pages/my/exam");
     await answerQuiz(page, rows, 0);

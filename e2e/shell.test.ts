@@ -19,6 +19,7 @@ import {
 } from "./support/phone";
 import { origin } from "./support/env";
 import { ALL_ROUTES, backToTabs, reach, REACHED_OTHERWISE, WAYS } from "./support/taps";
+import { bindInviter } from "./support/players";
 import { newIdNumber } from "./support/wallet";
 
 const { phone, player } = phoneSuite();
@@ -97,6 +98,7 @@ describe("the app shell in a phone browser", () => {
     await page.goto("about:blank");
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
+    await closeInviteCode(page);
     await reach(page, "pages/index/ranking");
     await page.goBack();
     await waitForRoute(page, "pages/index/index");
@@ -168,6 +170,8 @@ describe("the app shell in a phone browser", () => {
     expect(ALL_ROUTES.filter((r) => !WAYS[r] && !REACHED_OTHERWISE.has(r))).toEqual([]);
     const { page } = await player();
     const client = clientOf(await storedCredential(page));
+    // With an inviter the home screen asks for no code when an opened address starts the app again.
+    await bindInviter(client);
     const titles: Record<string, string | null> = {};
     // The identity row leads to the confirmation once the server counts an identity: that one last.
     const routes = ALL_ROUTES.filter((r) => WAYS[r] && r !== VERIFIED);

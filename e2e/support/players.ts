@@ -3,7 +3,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import type { CloudClient } from "@velmora/cloud";
-import { clientOf, storedCredential, type Phone, type PhoneOptions } from "./phone";
+import { clientOf, loginCredential, storedCredential, type Phone, type PhoneOptions } from "./phone";
 
 export interface Player extends Phone {
   client: CloudClient;
@@ -31,4 +31,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
+}
+
+/** Binds the configured account as the player's inviter (the invite-code entry's call). */
+export async function bindInviter(client: CloudClient): Promise<void> {
+  const inviter = clientOf(await loginCredential());
+  const { code_number } = (await inviter.distribution().qrcode()) as { code_number: string | number };
+  if (!(await client.distribution().add_parent(code_number))) throw new Error("the inviter was not bound");
 }

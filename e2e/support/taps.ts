@@ -41,8 +41,9 @@ export const WAYS: Record<string, Way> = {
   "pages/my/code": me("code"),
   "pages/my/exam": { address: "/pages/my/exam" },
   "pages/my/student": { address: "/pages/my/student" },
-  // The identity row leads here once the server counts the player's identity, to the form before.
-  "pages/my/auth": me("idcard"),
+  // The identity row leads here once the server counts the player's identity (the me page's read
+  // says so), to the form before.
+  "pages/my/auth": { from: ME, tap: '[data-me-row="idcard"][data-verified]' },
   "pages/my/Idcard": me("idcard"),
   "pages/my/helps/index": me("help"),
   "pages/my/helps/details": { from: "pages/my/helps/index", tap: ".helps__q" },
