@@ -317,6 +317,8 @@ describe("reading pages", () => {
       .toBe(255);
     await topPage(page).locator("[data-dog-help]").tap();
     await topPage(page).locator(".alert", { hasText: "三、必得分红" }).waitFor();
+    await topPage(page).locator(".alert", { hasText: "三、必得分红" }).locator(".pop-button").tap();
+    await topPage(page).locator(".alert").waitFor({ state: "detached" });
 
     await open(page, "pages/my/ditch");
     expect(await topPage(page).locator("[data-mail-line] a").getAttribute("href")).toMatch(/^mailto:.+@.+/);

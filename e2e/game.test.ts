@@ -20,13 +20,14 @@ import {
   toastWith,
   topPage,
   waitForRoute,
+  type PhoneOptions,
 } from "./support/phone";
 import { reach } from "./support/taps";
 import { drag } from "./support/touch";
 
 const suite = phoneSuite();
 
-const phone = () => suite.phone();
+const phone = (options?: PhoneOptions) => suite.phone(options);
 const player = () => suite.player();
 
 /** Signs in with "微信登录" from the login screen (this browser's own player) and reaches the home tab. */
@@ -181,14 +182,19 @@ describe("the game in a phone browser", () => {
   });
 
   it("after a log-out another player's login shows that player's board, and the first row stays as saved", async () => {
-    const { page, errors } = await player();
+    // The first player is the configured account: a session of its own beside the phone's reads
+    // its row after the phone's session has ended.
+    const { page, errors } = await phone({ credential: await loginCredential() });
+    await openApp(page);
+    await waitForRoute(page, HOME_ROUTE);
+    await closeInviteCode(page);
     const buy = homeScreen(page).locator("[data-quick-buy]");
     for (const id of ["k11", "k21", "k31"]) {
       await buy.tap();
       await expect.poll(() => levelOf(page, id)).toBe(1);
     }
     const firstId = (await storedCredential(page)).userid;
-    const first = clientOf(await storedCredential(page));
+    const first = clientOf(await loginCredential());
     const row = () => first.name("fusion_member").first() as Promise<{ grids?: unknown[]; money?: number }>;
     await expect.poll(async () => (await row()).grids?.length ?? 0).toBe(3);
 

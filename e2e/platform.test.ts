@@ -29,9 +29,14 @@ import { newIdNumber } from "./support/wallet";
 
 const suite = phoneSuite();
 
-/** The routes of the pages the app has open, from the bottom of its stack (tab pages first). */
+/** The routes of the pages the app has stacked, bottom first, as they lie on each other (other tabs lie beneath, at 0). */
 const stackOf = (page: Page) =>
-  page.locator("section.v-page").evaluateAll((els) => els.map((el) => el.getAttribute("data-route")));
+  page.locator("section.v-page").evaluateAll((els) =>
+    (els as HTMLElement[])
+      .filter((el) => Number(el.style.zIndex) > 0)
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((el) => el.getAttribute("data-route")),
+  );
 const address = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
@@ -41,13 +46,16 @@ describe("addresses", () => {
   it("shows the page on top in the address bar, and a reload lands on it over its tab page", async () => {
     const { page, errors } = await suite.player();
     expect(address(page)).toBe("/pages/index/index");
+    const banner = homeScreen(page).locator("[data-fen]");
+    await expect.poll(() => banner.textContent()).toMatch(/^￥\d+\.\d\d$/);
+    // the banner's amount goes with the page, as the number it is
+    const shown = `/pages/index/fen?money=${Number((await banner.textContent())!.slice(1))}`;
     await reach(page, "pages/index/fen");
-    // a new player's dividend is 0
-    expect(address(page)).toBe("/pages/index/fen?money=0");
+    expect(address(page)).toBe(shown);
 
     await page.reload();
     await waitForRoute(page, "pages/index/fen");
-    expect(address(page)).toBe("/pages/index/fen?money=0");
+    expect(address(page)).toBe(shown);
     expect(await stackOf(page)).toEqual([HOME_ROUTE, "pages/index/fen"]);
     await page.goBack();
     await waitForRoute(page, HOME_ROUTE);
