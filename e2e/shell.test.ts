@@ -172,7 +172,13 @@ describe("the app shell in a phone browser", () => {
     const client = clientOf(await storedCredential(page));
     // With an inviter the home screen asks for no code when an opened address starts the app again.
     await bindInviter(client);
-    const titles: Record<string, string | null> = {};
+    // Every page is named by its row of the table; two name themselves once they have loaded.
+    const named: Record<string, string> = {
+      "pages/my/dog": "必得分红",
+      "pages/my/setting/about/index": "关于Velmora",
+    };
+    const title = (route: string) => named[route] ?? pages.find((p) => p.route === route)!.title ?? appIdentity.name;
+    const reached: string[] = [];
     // The identity row leads to the confirmation once the server counts an identity: that one last.
     const routes = ALL_ROUTES.filter((r) => WAYS[r] && r !== VERIFIED);
     for (const route of [...routes, VERIFIED]) {
@@ -181,15 +187,10 @@ describe("the app shell in a phone browser", () => {
         await backToTabs(page);
       }
       await reach(page, route);
-      titles[route] = await topPage(page).getAttribute("aria-label");
+      await expect.poll(() => topPage(page).getAttribute("aria-label")).toBe(title(route));
+      reached.push(route);
     }
-    expect(titles).toEqual(
-      Object.fromEntries(
-        [...pages.filter((p) => WAYS[p.route] && p.route !== VERIFIED), pages.find((p) => p.route === VERIFIED)!].map(
-          (p) => [p.route, p.title ?? appIdentity.name],
-        ),
-      ),
-    );
+    expect(reached.length).toBe(pages.length - REACHED_OTHERWISE.size);
   });
 
   it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {
