@@ -18,7 +18,7 @@ const SETTINGS = "pages/my/setting/index";
 const me = (row: string): Way => ({ from: ME, tap: `[data-me-row="${row}"]` });
 const settings = (row: string): Way => ({ from: SETTINGS, tap: `[data-row="${row}"]` });
 
-/** Every page but the login screen (the first start's page, or a log-out's) and the quiz's results (answers). */
+/** Every page but those in `REACHED_OTHERWISE`. */
 export const WAYS: Record<string, Way> = {
   [HOME]: { tab: "首页" },
   "pages/index/ranking": { from: HOME, tap: '[data-go="rank"]' },
@@ -97,7 +97,7 @@ export async function reach(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
-/** The routes of the page table that `WAYS` leaves to their own tests, and why. */
+/** The routes `WAYS` leaves to their own tests: the login screen (a first start, a log-out) and the quiz's results (its answers). */
 export const REACHED_OTHERWISE = new Set(["pages/login/login", "pages/my/examfail", "pages/my/examsuccess"]);
 
 /** Every route of the page table, in its order. */
