@@ -97,7 +97,10 @@ export async function reach(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
-/** The routes `WAYS` leaves to their own tests: the login screen (a first start, a log-out) and the quiz's results (its answers). */
+/**
+ * The routes `WAYS` leaves to their own tests: the login screen (a first start, a log-out) and the
+ * quiz's results (its answers).
+ */
 export const REACHED_OTHERWISE = new Set(["pages/login/login", "pages/my/examfail", "pages/my/examsuccess"]);
 
 /** Every route of the page table, in its order. */
