@@ -106,7 +106,8 @@ export async function startBackend(
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ sub, name: nickname }),
         })
-      ).json()) as { data: { identityToken: string } };
+      ).json()) as { code: number; msg?: string; data: { identityToken: string } | null };
+      if (!issued.data) throw new Error(`the development provider refused a token: ${issued.code} ${issued.msg}`);
       const platform = nodePlatform();
       const cloud = createConnector().connect(
         { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret },
