@@ -47,8 +47,12 @@ describe("the wait before a failed load is tried again", () => {
     [5, 16000],
     [6, 30000],
     [40, 30000],
-  ])("after %i failures in a row: %i ms", (failures, ms) => {
-    expect(retryDelay(failures)).toBe(ms);
+  ])("after %i failures in a row: %i ms, and up to half again at random", (failures, ms) => {
+    expect([
+      retryDelay(failures, () => 0),
+      retryDelay(failures, () => 0.5),
+      retryDelay(failures, () => 0.999999),
+    ]).toEqual([ms, ms * 1.25, ms * 1.5 - 1]);
   });
 });
 
@@ -136,7 +140,7 @@ describe("loading and saving the player on the home screen", () => {
     const { cloud, net } = fakeCloud(db);
     const engine = homeEngine();
     const loaded = vi.fn();
-    const player = usePlayer(engine, cloud, { loaded });
+    const player = usePlayer(engine, cloud, { loaded, random: () => 0 });
     net.down = true;
     player.load();
     expect(player.phase.value).toBe("loading");

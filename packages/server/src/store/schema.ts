@@ -147,4 +147,13 @@ export const coreMigrations: Migration[] = [
       ]);
     },
   },
+  {
+    id: "core-007-member-writer-seq",
+    async up(db) {
+      // The save number of the writer's last stored save: a late, older save of that copy is refused.
+      await db.exec(
+        `ALTER TABLE fusion_member ADD COLUMN writer_seq ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
+    },
+  },
 ];

@@ -31,6 +31,8 @@ export interface PlayerHooks {
    * save would move.
    */
   beforeStart?: () => Promise<unknown>;
+  /** Spreads the waits before a failed load or a refused save is tried again; default Math.random. */
+  random?: () => number;
 }
 
 export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
@@ -110,7 +112,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     retryTimer = hostClock.setTimeout(() => {
       retryTimer = null;
       read();
-    }, retryDelay(failures));
+    }, retryDelay(failures, hooks.random));
   }
 
   function start(row: unknown, rows: unknown) {
@@ -129,6 +131,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       once: WRITTEN_ONCE,
       owner: () => credentialOwner() === who,
       onSuperseded: offerLatest,
+      random: hooks.random,
       log,
     });
     releaseTick = takeIncomeTick(engine, saveUserInfo);
