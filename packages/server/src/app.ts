@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createIdentityVerifier, type IdentityVerifier } from "./auth/identity";
 import { purgeRateLimits } from "./auth/rate-limit";
@@ -20,7 +21,7 @@ import { serviceModules } from "./services/index";
 import { registerAppFiles } from "./static/appFiles";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
-import { GroupCommitter } from "./store/group-commit";
+import { GroupCommitter, groupOptionsFor } from "./store/group-commit";
 import { housekeepingBatch, purgeInBatches } from "./store/housekeeping";
 import type { Store } from "./store/types";
 import { systemClock, type Clock } from "./util/clock";
@@ -52,6 +53,8 @@ export interface VelmoraServer {
   close(): Promise<void>;
   /** The process's metrics when METRICS_PORT is set (main.ts serves them on that port). */
   metrics: Metrics | null;
+  /** Table requests waiting for the database (none without group commit). */
+  waiting(): number;
 }
 
 const HOUSEKEEPING_MS = 60_000;
@@ -133,11 +136,18 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
           options.requestWorkerEntry,
         )
       : null;
-  const commits = settings.groupCommit ? new GroupCommitter(store) : null;
+  const bound = { deadlineMs: ops.queueDeadlineMs, minQueue: ops.queueMin, now: () => clock.now() };
+  const commits = settings.groupCommit ? new GroupCommitter(store, groupOptionsFor(store), bound) : null;
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
   await registerAppFiles(app, settings.appDist);
+
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
 
   const stops: Array<() => void | Promise<void>> = [];
   let timer: NodeJS.Timeout | null = null;
@@ -146,8 +156,9 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     context,
     identity,
     metrics,
+    waiting: () => commits?.queued ?? 0,
     async listen(port = settings.port, host = settings.host) {
-      const address = await app.listen({ port, host });
+      const address = await app.listen({ port, host, backlog: ops.listenBacklog });
       let sweeping = false;
       const sweep = async () => {
         if (sweeping) return;
@@ -183,7 +194,12 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       stopping = true;
       for (const stop of stops.splice(0)) await stop();
       // A connection that falls idle while the others drain would otherwise stay open for its keep-alive.
-      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      // So would one opened and never used (a client's spare connection): Node counts it busy
+      // until its headers time out, a minute later. Nothing was received on it, so nothing is cut.
+      const idle = setInterval(() => {
+        app.server.closeIdleConnections();
+        for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
+      }, 100);
       try {
         await app.close();
       } finally {

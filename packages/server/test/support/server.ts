@@ -46,6 +46,10 @@ export interface TestServerOptions {
   clock?: Clock;
   /** Service modules; default: the registry. */
   modules?: readonly ServiceModule[];
+  /** The store the server is given, made from the prepared one (a store slowed down by the test). */
+  store?: (prepared: Store) => Store;
+  /** Fastify's logger option (a stream the test reads). */
+  logger?: Parameters<typeof createServer>[0]["logger"];
 }
 
 /** A new empty database of the dialect: its DATABASE_URL and how to throw it away. */
@@ -83,7 +87,14 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
   const clock = options.clock ?? systemClock;
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings, options.modules, clock.now());
-  const server = await createServer({ settings, store, clock, modules: options.modules });
+  const served = options.store ? options.store(store) : store;
+  const server = await createServer({
+    settings,
+    store: served,
+    clock,
+    modules: options.modules,
+    logger: options.logger,
+  });
   const address = await server.listen(0, "127.0.0.1");
   const url = `${address}/api`;
   return {
