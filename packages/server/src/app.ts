@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createIdentityVerifier, type IdentityVerifier } from "./auth/identity";
@@ -59,6 +60,12 @@ export interface VelmoraServer {
 
 const HOUSEKEEPING_MS = 60_000;
 
+/** Whether a request failed because its client went away: the connection closed or its upload was cut. */
+function clientLeft(raw: IncomingMessage, error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return raw.socket?.destroyed === true || (e.code === "ECONNRESET" && e.message === "aborted");
+}
+
 /** Builds the HTTP server on a prepared store (see prepareStore). */
 export async function createServer(options: ServerOptions): Promise<VelmoraServer> {
   const { settings, store } = options;
@@ -86,9 +93,15 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const load = await registerOverload(app, ops);
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
-  const faults = new FaultLog(logger);
+  const faults = new FaultLog(logger, undefined, () => clock.now());
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
-  registerHealth(app, { store, migrations, stopping: () => stopping });
+  registerHealth(app, {
+    store,
+    migrations,
+    stopping: () => stopping,
+    lastFaultAt: () => faults.lastFaultAt(),
+    now: () => clock.now(),
+  });
   // While stopping, each answer closes its connection, so that the drain ends with the last one.
   app.addHook("onSend", (_request, reply, payload, done) => {
     if (stopping) reply.header("connection", "close");
@@ -101,6 +114,11 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refusal(error));
+    // A client that hung up mid-upload (ECONNRESET "aborted") is no fault of ours or the database's.
+    if (clientLeft(request.raw, error)) {
+      request.log.debug({ url: request.url }, "client closed the connection before its request was read");
+      return reply.hijack();
+    }
     if (isDatabaseFault(error)) {
       faults.note(error);
       return reply

@@ -156,4 +156,14 @@ export const coreMigrations: Migration[] = [
       );
     },
   },
+  {
+    id: "core-008-ready-probe",
+    async up(db) {
+      // One row that readiness rewrites: a store that cannot write is not ready, whatever it reads.
+      await run(db, [
+        `CREATE TABLE _ready_probe (id INTEGER PRIMARY KEY, at ${dialectTypes[db.dialect].bigint} NOT NULL)`,
+        `INSERT INTO _ready_probe (id, at) VALUES (1, 0)`,
+      ]);
+    },
+  },
 ];
