@@ -239,9 +239,12 @@ describe("loading and saving the player on the home screen", () => {
       ["游戏已在其他设备打开", false, "在此继续"],
     ]);
     const updates = db.calls.filter((c) => c.startsWith("update")).length;
+    // The told copy's coins stop counting behind the dialog: nothing more is earned or saved.
+    const money = engine.userInfo.money;
     await vi.advanceTimersByTimeAsync(12000);
     await db.flush();
     expect(db.calls.filter((c) => c.startsWith("update")).length).toBe(updates);
+    expect(engine.userInfo.money).toBe(money);
     expect(db.read()).toMatchObject({ money: 50 });
 
     answerModal(ui.modals[0]!.id, true);
