@@ -49,6 +49,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections one process keeps (its table requests use all but two of them). */
+  databasePool: number;
   appId: string;
   /** Empty turns request signing off (plain JSON bodies). */
   appSecret: string;
@@ -198,6 +200,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     port: int(env, "PORT", 8080),
     host: text("HOST", "0.0.0.0"),
     databaseUrl: text("DATABASE_URL", "sqlite:data/velmora.db"),
+    databasePool: int(env, "DATABASE_POOL", 10, 3),
     appId,
     appSecret: text("APP_SECRET", developmentDefaults.appSecret),
     loginUsername: text("LOGIN_USERNAME", developmentDefaults.loginUsername),
