@@ -63,7 +63,7 @@ const HOUSEKEEPING_MS = 60_000;
 /** Whether a request failed because its client went away: the connection closed or its upload was cut. */
 function clientLeft(raw: IncomingMessage, error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown };
-  return raw.socket?.destroyed === true || (e.code === "ECONNRESET" && e.message === "aborted");
+  return raw.socket.destroyed || (e.code === "ECONNRESET" && e.message === "aborted");
 }
 
 /** Builds the HTTP server on a prepared store (see prepareStore). */

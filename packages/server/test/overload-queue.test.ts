@@ -103,7 +103,7 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
   let t: TestServer | null = null;
   let held: ReturnType<typeof heldStore>;
   afterEach(async () => {
-    held?.let();
+    held.let();
     await t?.close();
     t = null;
   });

@@ -50,8 +50,8 @@ describe("readiness on a full SQLite disk", () => {
     const player = await appleClient(t, "full-disk");
     await t.store.exec("VACUUM");
     // The file may not grow by a page: as a disk with no room left.
-    const [{ page_count: pages }] = await t.store.query<{ page_count: number }>("PRAGMA page_count");
-    await t.store.query(`PRAGMA max_page_count = ${pages}`);
+    const [counted] = await t.store.query<{ page_count: number }>("PRAGMA page_count");
+    await t.store.query(`PRAGMA max_page_count = ${counted!.page_count}`);
     const saved = await player
       .name("fusion_member")
       .insert({ pad: "x".repeat(100_000) })

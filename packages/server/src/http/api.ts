@@ -109,7 +109,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       const token = headerToken(request);
       // Session read, nonce and write commit together, in a group with the requests of the same moment.
       // A request that waited too long, or whose client left, is not run: nothing of it is stored.
-      const gone = () => request.raw.socket?.destroyed ?? false;
+      const gone = () => request.raw.socket.destroyed;
       let result: unknown;
       try {
         result = await grouped(
