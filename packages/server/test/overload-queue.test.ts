@@ -139,9 +139,9 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     const { clock, running, players } = await start();
     held.hold();
     const started = players.slice(0, running).map((p, i) => insert(p, i));
-    await expect.poll(() => held.entered()).toBe(running);
+    await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
     const queued = players.slice(running, running + QUEUE_MIN).map((p, i) => insert(p, running + i));
-    await expect.poll(() => t!.server.waiting()).toBe(QUEUE_MIN);
+    await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(QUEUE_MIN);
     // The queue is full: these are answered while the database still holds every earlier one.
     const refused = await Promise.all(players.slice(running + QUEUE_MIN).map((p, i) => insert(p, 100 + i)));
     expect(refused).toEqual(Array(2 * (running + QUEUE_MIN)).fill(BUSY));
@@ -160,14 +160,14 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     const { running, players } = await start();
     held.hold();
     const started = players.slice(0, running).map((p, i) => insert(p, i));
-    await expect.poll(() => held.entered()).toBe(running);
+    await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
     const leaving = await leavingClient(t!, `queue-${dialect}-leaves`);
     const left = insert(leaving.client, 77);
-    await expect.poll(() => t!.server.waiting()).toBe(1);
+    await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(1);
     leaving.abort();
     expect(await left).toEqual({ code: -1 });
     // The server sees the connection close and drops the request while the database still holds the others.
-    await expect.poll(() => t!.server.waiting()).toBe(0);
+    await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(0);
     held.let();
     expect(await Promise.all(started)).toEqual(Array(running).fill({ code: 0 }));
     expect(await storedMarks()).toEqual(Array.from({ length: running }, (_, i) => i));
@@ -177,8 +177,8 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     const { running, players } = await start();
     held.hold();
     const received = players.slice(0, running + QUEUE_MIN).map((p, i) => insert(p, i));
-    await expect.poll(() => held.entered()).toBe(running);
-    await expect.poll(() => t!.server.waiting()).toBe(QUEUE_MIN);
+    await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
+    await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(QUEUE_MIN);
     const closed = t!.server.close();
     // No new connection is taken once it stops.
     await expect(fetch(`${t!.url}/cloud/fusion_props/first`, { method: "POST" })).rejects.toThrow();

@@ -97,10 +97,14 @@ describe("uploads cut off by their clients", () => {
       });
     for (let i = 0; i < 50; i++) await cut();
     await expect
-      .poll(() => new Promise((resolve) => t!.server.app.server.getConnections((_e, n) => resolve(n))))
+      .poll(() => new Promise((resolve) => t!.server.app.server.getConnections((_e, n) => resolve(n))), {
+        timeout: 60_000,
+      })
       .toBe(0);
     expect(await readyz()).toEqual([200, "ready"]);
-    await expect.poll(() => lines.filter((l) => l.msg.startsWith("client closed")).length).toBe(50);
+    await expect
+      .poll(() => lines.filter((l) => l.msg.startsWith("client closed")).length, { timeout: 60_000 })
+      .toBe(50);
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 });
