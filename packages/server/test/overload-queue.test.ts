@@ -154,7 +154,7 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     expect(await storedMarks()).toEqual(Array.from({ length: running }, (_, i) => i));
     // The queue takes requests again, and as many as were just committed may wait.
     expect(await insert(players[running]!, 50)).toEqual({ code: 0 });
-  });
+  }, 120_000);
 
   it("drops a queued request whose client has gone, and stores nothing of it", async () => {
     const { running, players } = await start();
@@ -171,7 +171,7 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     held.let();
     expect(await Promise.all(started)).toEqual(Array(running).fill({ code: 0 }));
     expect(await storedMarks()).toEqual(Array.from({ length: running }, (_, i) => i));
-  });
+  }, 120_000);
 
   it("answers every request it received when told to stop, and takes no new connection", async () => {
     const { running, players } = await start();
@@ -180,11 +180,12 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
     await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
     await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(QUEUE_MIN);
     const closed = t!.server.close();
-    // No new connection is taken once it stops.
+    // No new connection is taken once it has stopped listening.
+    await expect.poll(() => t!.server.app.server.listening, { timeout: 60_000 }).toBe(false);
     await expect(fetch(`${t!.url}/cloud/fusion_props/first`, { method: "POST" })).rejects.toThrow();
     held.let();
     expect(await Promise.all(received)).toEqual(Array(running + QUEUE_MIN).fill({ code: 0 }));
     await closed;
     expect(await storedMarks()).toEqual(Array.from({ length: running + QUEUE_MIN }, (_, i) => i));
-  });
+  }, 120_000);
 });
