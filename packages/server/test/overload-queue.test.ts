@@ -8,6 +8,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { CloudClient, HttpRequest, Transfer } from "@velmora/cloud";
 import { Codes } from "../src/http/codes";
+import { serviceModules } from "../src/services/index";
 import { groupOptionsFor } from "../src/store/group-commit";
 import type { Queryable, Store } from "../src/store/types";
 import { appleClient, dialects, makeTestServer, manualClock, type TestServer } from "./support/server";
@@ -119,6 +120,8 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
         DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
       },
       store: (prepared) => (held = heldStore(prepared)).store,
+      // No job of a module (the team income's lease) takes a transaction while the test holds them.
+      modules: serviceModules.map((m) => ({ ...m, start: undefined })),
     });
     // As many requests run at once as the database takes groups (one member's never two at once).
     const running = groupOptionsFor(t.store).concurrency;
