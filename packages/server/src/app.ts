@@ -15,7 +15,7 @@ import { RequestWorkers } from "./http/workers";
 import { FaultLog, isDatabaseFault } from "./http/faults";
 import { registerHealth } from "./http/health";
 import { Metrics } from "./http/metrics";
-import { registerOverload } from "./http/overload";
+import { registerOverload, type LoadGauge } from "./http/overload";
 import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
@@ -56,6 +56,8 @@ export interface VelmoraServer {
   metrics: Metrics | null;
   /** Table requests waiting for the database (none without group commit). */
   waiting(): number;
+  /** The requests in flight, as the overload bound counts them. */
+  load: LoadGauge;
 }
 
 const HOUSEKEEPING_MS = 60_000;
@@ -175,6 +177,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     identity,
     metrics,
     waiting: () => commits?.queued ?? 0,
+    load,
     async listen(port = settings.port, host = settings.host) {
       const address = await app.listen({ port, host, backlog: ops.listenBacklog });
       let sweeping = false;
