@@ -179,8 +179,10 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
   it("answers every request it received when told to stop, and takes no new connection", async () => {
     const { running, players } = await start();
     held.hold();
-    const received = players.slice(0, running + QUEUE_MIN).map((p, i) => insert(p, i));
+    // The running ones first: sent together with the rest, SQLite's first group would take more than one.
+    const received = players.slice(0, running).map((p, i) => insert(p, i));
     await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
+    received.push(...players.slice(running, running + QUEUE_MIN).map((p, i) => insert(p, running + i)));
     await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(QUEUE_MIN);
     const closed = t!.server.close();
     // No new connection is taken once it has stopped listening.
