@@ -50,4 +50,13 @@ export const gameMigrations: Migration[] = [
       );
     },
   },
+  {
+    id: "game-004-ring-time",
+    async up(db) {
+      // The server time of the last ring draw (0: a draw stored before times were, counted by its day).
+      await db.exec(
+        `ALTER TABLE game_rewards ADD COLUMN ring_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
+    },
+  },
 ];
