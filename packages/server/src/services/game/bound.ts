@@ -127,6 +127,18 @@ export function claimedPurchases(kept: Purchases, goods: unknown, most = MOST_PU
 }
 
 /**
+ * The purchase counts after a save from `prev` to `next`: those its shop list claims (when it
+ * writes one), and at least one purchase for each level-1 pet more than before, which nothing but
+ * the shop makes.
+ */
+function boughtSince(prev: GameState, next: GameState, kept: Purchases, goods: unknown): Purchases {
+  const out: Record<number, number> = { ...claimedPurchases(kept, goods) };
+  const gained = (heldCounts(next).get(1) ?? 0) - (heldCounts(prev).get(1) ?? 0);
+  if (gained > 0) out[1] = Math.max(out[1] ?? 0, (kept[1] ?? 0) + gained);
+  return out;
+}
+
+/**
  * What the purchases between `before` and `after` cost above the least their pets count for in
  * the net worth: each bought at the rising price then due.
  */
@@ -162,7 +174,7 @@ export function boundSave(
   const costs = leastCosts(rules.catalogue);
   const excess: Excess = {};
   const next = nextState(prev, claimed, rules, excess);
-  let purchases = "goods" in claimed && !excess.board ? claimedPurchases(record.purchases, claimed.goods) : record.purchases;
+  let purchases = excess.board ? record.purchases : boughtSince(prev, next, record.purchases, claimed.goods);
   let premium = purchasePremium(record.purchases, purchases, rules.catalogue, costs);
   let coins = measure(prev, next, record, rules, costs, now, premium);
   if (coins.over > 0 && next.money - coins.over < 0) {
