@@ -6,7 +6,9 @@ import { nextLocalMidnight } from "../../src/util/time";
 import { chiSquare, chiSquareCritical } from "../support/chiSquare";
 
 /** A pick that answers `n` (below max), and records the max it was asked for. */
-const fixed = (n: number, asked: number[] = []) => (max: number) => (asked.push(max), n);
+const fixed =
+  (n: number, asked: number[] = []) =>
+  (max: number) => (asked.push(max), n);
 
 describe("wheel draw", () => {
   it.each([

@@ -183,7 +183,10 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
       outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code),
     ).toEqual([Codes.DRAWN_TODAY, Codes.DRAWN_TODAY]);
     const rows = await p.cloud.name("fusion_raffle_log").where({ kind: "ring" }).order("time ASC").select();
-    expect(rows.map((r) => r.level)).toEqual([first.level, (won[0] as PromiseFulfilledResult<{ level: string }>).value.level]);
+    expect(rows.map((r) => r.level)).toEqual([
+      first.level,
+      (won[0] as PromiseFulfilledResult<{ level: string }>).value.level,
+    ]);
     expect(rows[0]).toEqual({
       _id: expect.any(String),
       kind: "ring",

@@ -31,7 +31,8 @@ export function figureRefusal(changes: Doc): string | null {
   for (const f of FIGURES) {
     if (!(f in changes)) continue;
     const v = changes[f];
-    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) return `${f} must be a whole number from 0 to 2^53 − 1`;
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0)
+      return `${f} must be a whole number from 0 to 2^53 − 1`;
   }
   return null;
 }
@@ -84,8 +85,27 @@ async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc): Promi
   const result = boundSave(prev, changes, record, rules, now);
   ctx.afterStore(() => writeBound(ctx.store, ctx.member.id, record.prizes, result.record, result.excess));
   if (result.excess) ctx.logger.warn({ member: ctx.member.id, excess: result.excess }, "game state cut to its bound");
-  return cut(changes, base, result, rules.catalogue);
+  const out = cut(changes, base, result, rules.catalogue);
+  if (!("goods" in out) && stored !== null && !samePurchases(record.purchases, result.record.purchases)) {
+    // Purchases the save did not list (a level-1 pet more): the stored shop list takes the counts
+    // too, so that a load prices by them.
+    const [row] = await ctx.store.query<{ goods: unknown }>(STORED_GOODS[ctx.store.dialect], [ctx.member.id]);
+    const goods = row ? readJson<unknown>(row.goods) : null;
+    if (goods && typeof goods === "object" && Object.keys(goods).length)
+      out.goods = withPurchases(goods, result.record.purchases);
+  }
+  return out;
 }
+
+function samePurchases(a: Purchases, b: Purchases): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => (a[Number(k)] ?? 0) === (b[Number(k)] ?? 0));
+}
+
+const STORED_GOODS: Record<Dialect, string> = {
+  sqlite: `SELECT json_extract(doc, '$.goods') AS goods FROM fusion_member WHERE owner = ?`,
+  postgres: `SELECT doc -> 'goods' AS goods FROM fusion_member WHERE owner = ?`,
+};
 
 /** The changes as they are stored: the claimed members, with what went beyond the bound cut. */
 function cut(changes: Doc, stored: Doc, { state, excess, record }: Bounded, catalogue: Catalogue): Doc {
