@@ -42,8 +42,8 @@ function isEmptyRecord(value: unknown): boolean {
 }
 
 /**
- * A row whose `goods` is {} starts afresh; any other row is a returning player. The row's
- * `revision` is the saver's, not part of the player state.
+ * A row whose `goods` is {} starts afresh; any other row is a returning player, priced by its own
+ * purchase counts. The row's `revision` is the saver's, not part of the player state.
  */
 export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
   const row =
@@ -51,9 +51,22 @@ export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
   if (!row || Object.keys(row).length === 0 || isEmptyRecord(row.goods)) {
     return { userStatus: false, record: { goods: catalogue } };
   }
+  keepPurchases(catalogue, row.goods);
   const record: Record<string, unknown> = { ...row, goods: catalogue };
   delete record.revision;
   return { userStatus: true, record };
+}
+
+/**
+ * The player's own purchase counts from the stored shop list, laid over the catalogue's: prices
+ * rise with the player's purchases, over any reload.
+ */
+export function keepPurchases(catalogue: Catalogue, stored: unknown): void {
+  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return;
+  for (const [key, item] of Object.entries(catalogue)) {
+    const count = (stored as Record<string, { frequency?: unknown } | null>)[key]?.frequency;
+    if (typeof count === "number" && Number.isSafeInteger(count) && count > item.frequency) item.frequency = count;
+  }
 }
 
 /**
@@ -71,12 +84,6 @@ export const SAVED_MEMBERS = [
   "level",
   "grids",
 ] as const;
-
-/**
- * Loading replaces the stored `goods` by the catalogue, so only its presence in the row matters:
- * it is written while the row lacks it and never again.
- */
-export const WRITTEN_ONCE = ["goods"] as const;
 
 /** The members of the player state that a save may send, as plain data. */
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
