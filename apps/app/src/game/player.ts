@@ -90,9 +90,22 @@ export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Recor
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {
     // A stored row may lack members that the type promises.
-    const value: unknown = key === "grids" ? grids : user[key];
+    const value: unknown = key === "grids" ? grids : key === "goods" ? shopCounts(user.goods) : user[key];
     if (value !== undefined) out[key] = plain(value);
   }
+  return out;
+}
+
+/**
+ * The shop list as a save writes it: each level's purchase count, all a load reads back of it (the
+ * rest is the catalogue's). It changes only with a purchase, so only such saves carry it.
+ */
+export function shopCounts(
+  goods: UserRecord["goods"] | undefined,
+): Record<string, { level: number; frequency: number }> | undefined {
+  if (!goods) return undefined;
+  const out: Record<string, { level: number; frequency: number }> = {};
+  for (const [key, item] of Object.entries(goods)) out[key] = { level: item.level, frequency: item.frequency };
   return out;
 }
 

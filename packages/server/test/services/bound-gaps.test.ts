@@ -162,7 +162,7 @@ describe.each(kinds())("the ring's day across a change of time zone on %s", (kin
   const DRAWN = Date.UTC(2026, 2, 10, 15, 59, 55); // 23:59:55 in Shanghai
   const clock = testClock(DRAWN);
   let db: Database;
-  let backend: Backend;
+  let backend: Backend | undefined;
 
   beforeAll(async () => {
     db = await freshDatabase(kind);

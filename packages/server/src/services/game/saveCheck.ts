@@ -126,14 +126,20 @@ function cut(changes: Doc, stored: Doc, { state, excess, record }: Bounded, cata
   return out;
 }
 
-/** A shop list with the purchase counts the server keeps: what the next load prices by. */
+/**
+ * A shop list with the purchase counts the server keeps (a level bought and missing from the list
+ * is added as {level, frequency}): what the next load prices by.
+ */
 function withPurchases(goods: unknown, purchases: Purchases): unknown {
   if (!goods || typeof goods !== "object" || Array.isArray(goods)) return goods;
   const out: Doc = {};
   for (const [key, entry] of Object.entries(goods as Doc)) {
     const level = entry && typeof entry === "object" ? (entry as Doc).level : undefined;
-    out[key] = isPetLevel(level) ? { ...(entry as Doc), frequency: purchases[level] ?? 0 } : entry;
+    out[key] =
+      isPetLevel(level) && key === levelKey(level) ? { ...(entry as Doc), frequency: purchases[level] ?? 0 } : entry;
   }
+  for (const [level, frequency] of Object.entries(purchases))
+    if (!(levelKey(Number(level)) in out)) out[levelKey(Number(level))] = { level: Number(level), frequency };
   return out;
 }
 
