@@ -73,7 +73,13 @@ describe.each(kinds())("the game's migrations over a player's rows on %s", (kind
     expect((await cloud.game().rewards()).ring_left).toBe(0);
     expect((await refusalOf(cloud.name("fusion_raffle_log").insert({ kind: "ring" }))).code).toBe(Codes.DRAWN_TODAY);
     // The ninth purchase, claimed at the base price, is charged at the ninth's.
-    await cloud.name("fusion_member").update({ money: 2000 - 200, grids: [...grids, { id: CELLS[8], level: 1 }] });
+    const { revision } = (await cloud.name("fusion_member").first())!;
+    await cloud.name("fusion_member").update({
+      money: 2000 - 200,
+      grids: [...grids, { id: CELLS[8], level: 1 }],
+      revision,
+      copy_id: "copy-after-migration",
+    });
     const row = (await cloud.name("fusion_member").first())!;
     expect(row.money).toBe(2000 - price(8));
     // ... and the stored shop list counts it, for the next load's prices.
