@@ -184,13 +184,14 @@ describe.each(kinds())("the ring's day across a change of time zone on %s", (kin
     )!;
   }
 
-  it("draws again only after the local midnight that follows the last draw", async () => {
+  it("draws again only after the local midnight that follows the last draw, and claims no day twice", async () => {
     backend = await startBackend(kind, db, { clock, env: { TIME_ZONE: "Asia/Shanghai" } });
     const player = await backend.player("换时区");
     const draw = (cloud: CloudClient) => cloud.name("fusion_raffle_log").insert({ kind: "ring" });
     // The clock runs on with real time from here (restarts take a while), never back.
     clock.advance(DRAWN - clock.now());
     await draw(player.cloud);
+    expect((await player.cloud.game().claim()).coin).toBe(500);
     // Ten seconds, four zones: the day moves forwards (Kiritimati, UTC+14) and backwards
     // (Pago Pago, UTC−11); none is a new day after the draw.
     const steps: Array<[zone: string, at: number]> = [
@@ -204,6 +205,8 @@ describe.each(kinds())("the ring's day across a change of time zone on %s", (kin
       const cloud = await restartIn(zone, player);
       expect([zone, (await cloud.game().rewards()).ring_left]).toEqual([zone, 0]);
       expect([zone, (await refusalOf(draw(cloud))).code]).toEqual([zone, Codes.DRAWN_TODAY]);
+      // Nor is it a new day of claims where the day moved backwards: the next opens 300 s after the first.
+      if (zone === "Pacific/Pago_Pago") expect((await refusalOf(cloud.game().claim())).code).toBe(Codes.CLAIM_NOT_OPEN);
     }
     // Shanghai's midnight after the draw comes 5 s after it: a new day there.
     clock.advance(Date.UTC(2026, 2, 10, 16, 0, 0) - clock.now());

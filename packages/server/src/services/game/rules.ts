@@ -37,9 +37,13 @@ export interface ClaimsTaken {
   at: number;
 }
 
-/** The next claim on `today`: its number (from 1) and the time of the last claim today (0: none yet). */
+/**
+ * The next claim on `today`: its number (from 1) and the time of the last claim today (0: none yet).
+ * Only a later day starts the claims again: a day that moves backwards (a change of time zone)
+ * goes on with the claims of the day stored.
+ */
 export function nextClaim(taken: ClaimsTaken, today: string): { count: number; at: number } {
-  return taken.day === today ? { count: taken.claims + 1, at: taken.at } : { count: 1, at: 0 };
+  return taken.day >= today ? { count: taken.claims + 1, at: taken.at } : { count: 1, at: 0 };
 }
 
 /**
