@@ -193,20 +193,22 @@ describe.each(kinds())("the ring's day across a change of time zone on %s", (kin
     await draw(player.cloud);
     expect((await player.cloud.game().claim()).coin).toBe(500);
     // Ten seconds, four zones: the day moves forwards (Kiritimati, UTC+14) and backwards
-    // (Pago Pago, UTC−11); none is a new day after the draw.
+    // (Pago Pago, UTC−11); none is a new day of the ring after the draw.
     const steps: Array<[zone: string, at: number]> = [
       ["Pacific/Kiritimati", 1],
       ["Pacific/Pago_Pago", 1],
       ["UTC", 1],
       ["Pacific/Kiritimati", 1],
     ];
-    for (const [zone, seconds] of steps) {
+    for (const [step, [zone, seconds]] of steps.entries()) {
       clock.advance(seconds * SECOND);
       const cloud = await restartIn(zone, player);
       expect([zone, (await cloud.game().rewards()).ring_left]).toEqual([zone, 0]);
       expect([zone, (await refusalOf(draw(cloud))).code]).toEqual([zone, Codes.DRAWN_TODAY]);
-      // Nor is it a new day of claims where the day moved backwards: the next opens 300 s after the first.
-      if (zone === "Pacific/Pago_Pago") expect((await refusalOf(cloud.game().claim())).code).toBe(Codes.CLAIM_NOT_OPEN);
+      // A day later in Kiritimati starts its claims; the day back in Pago Pago goes on with those:
+      // the next opens 300 s after the one taken.
+      if (step === 0) expect((await cloud.game().claim()).coin).toBe(500);
+      if (step === 1) expect((await refusalOf(cloud.game().claim())).code).toBe(Codes.CLAIM_NOT_OPEN);
     }
     // Shanghai's midnight after the draw comes 5 s after it: a new day there.
     clock.advance(Date.UTC(2026, 2, 10, 16, 0, 0) - clock.now());
