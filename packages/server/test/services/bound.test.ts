@@ -156,6 +156,7 @@ describe("purchase counts", () => {
     ["raises to the claimed count", { 1: 3 }, goods({ 1: 5, 2: 1 }), { 1: 5, 2: 1 }],
     ["never lowers", { 1: 8 }, goods({ 1: 0 }), { 1: 8 }],
     ["by at most 100 a save", { 1: 8 }, goods({ 1: 10_000 }), { 1: 108 }],
+    ["by at most 200 a save in all", {}, goods({ 1: 150, 2: 150, 3: 150 }), { 1: 100, 2: 100 }],
     ["ignores counts that are not whole numbers", { 1: 2 }, goods({ 1: 4.5, 2: "3", 3: -1 }), { 1: 2 }],
     ["ignores entries outside the catalogue's levels", {}, { level99: { level: 99, frequency: 4 } }, {}],
     ["takes nothing from a list that is not a map", { 2: 1 }, [{ level: 2, frequency: 9 }], { 2: 1 }],
@@ -168,6 +169,8 @@ describe("purchase counts", () => {
     // level 1 from 200: 200, 221, 245, 271, 300, 332 — the last three bought here
     expect(purchasePremium({ 1: 3 }, { 1: 6 }, catalogue, costs)).toBe(271 + 300 + 332 - 3 * 200);
     expect(purchasePremium({ 1: 6 }, { 1: 6 }, catalogue, costs)).toBe(0);
+    // past 2^53 coins a price can't have been paid
+    expect(purchasePremium({ 1: 300 }, { 1: 400 }, catalogue, costs)).toBe(Infinity);
   });
 
   it("counts a level-1 pet more as a purchase whatever the shop list says, and charges it", () => {

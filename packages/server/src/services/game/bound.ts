@@ -56,6 +56,8 @@ export type Purchases = Readonly<Record<number, number>>;
 
 /** The most purchases of one level a single save may add: a board's and warehouse's worth, and then some. */
 export const MOST_PURCHASES_A_SAVE = 100;
+/** The most purchases of all levels a single save may add: each is priced when the save is measured. */
+export const MOST_PURCHASES_IN_ALL = 200;
 
 export interface BoundRules {
   catalogue: Catalogue;
@@ -116,12 +118,16 @@ export function firstRecord(state: GameState, rules: BoundRules, now: number, pu
 export function claimedPurchases(kept: Purchases, goods: unknown, most = MOST_PURCHASES_A_SAVE): Purchases {
   const out: Record<number, number> = { ...kept };
   if (!goods || typeof goods !== "object" || Array.isArray(goods)) return out;
+  let budget = most === Infinity ? Infinity : MOST_PURCHASES_IN_ALL;
   for (const entry of Object.values(goods as Record<string, unknown>)) {
     if (!entry || typeof entry !== "object") continue;
     const { level, frequency } = entry as Record<string, unknown>;
     if (!isPetLevel(level) || typeof frequency !== "number" || !Number.isSafeInteger(frequency)) continue;
     const before = kept[level] ?? 0;
-    if (frequency > before) out[level] = Math.min(frequency, before + most);
+    const added = Math.min(frequency - before, most, budget);
+    if (added <= 0) continue;
+    out[level] = before + added;
+    budget -= added;
   }
   return out;
 }
@@ -133,7 +139,7 @@ export function claimedPurchases(kept: Purchases, goods: unknown, most = MOST_PU
  */
 function boughtSince(prev: GameState, next: GameState, kept: Purchases, goods: unknown): Purchases {
   const out: Record<number, number> = { ...claimedPurchases(kept, goods) };
-  const gained = (heldCounts(next).get(1) ?? 0) - (heldCounts(prev).get(1) ?? 0);
+  const gained = Math.min(MOST_PURCHASES_A_SAVE, (heldCounts(next).get(1) ?? 0) - (heldCounts(prev).get(1) ?? 0));
   if (gained > 0) out[1] = Math.max(out[1] ?? 0, (kept[1] ?? 0) + gained);
   return out;
 }
@@ -153,8 +159,12 @@ export function purchasePremium(
     const level = Number(key);
     const item = catalogue[levelKey(level)];
     if (!item?.economy) continue;
-    for (let f = before[level] ?? 0; f < count; f++)
-      sum += Math.max(0, priceOf({ ...item, frequency: f }) - (costs[level] ?? 0));
+    for (let f = before[level] ?? 0; f < count; f++) {
+      const price = priceOf({ ...item, frequency: f });
+      // A price past what coins can hold: no save can have paid it.
+      if (!(price <= Number.MAX_SAFE_INTEGER)) return Infinity;
+      sum += Math.max(0, price - (costs[level] ?? 0));
+    }
   }
   return sum;
 }
