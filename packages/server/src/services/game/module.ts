@@ -6,7 +6,7 @@ import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { claimOpen, claimTable, configuredAwards, nextClaim, ringOpen } from "./rules";
 import { cryptoPick, drawAward, drawRing, ringWeights, wholeRate } from "./draws";
 import { addPrize, addRingDraw, listFlagged } from "./bounds";
-import { boundInsert, boundUpdate, gameRules } from "./saveCheck";
+import { boundInsert, boundUpdate, GAME_FIELDS, gameRules } from "./saveCheck";
 import { payOffline } from "./offline";
 import { gameMigrations } from "./schema";
 import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
@@ -105,6 +105,8 @@ export const gameModule: ServiceModule = {
       },
     },
   },
+  // The game state goes only with the revision it started from, so no write overtakes a newer save.
+  guardedFields: { fusion_member: GAME_FIELDS },
   collections: {
     fusion_member: { insert: boundInsert, update: boundUpdate },
     fusion_raffle_log: {
