@@ -122,6 +122,38 @@ describe("the lucky wheel as shipped", () => {
     for (const p of both) expect(p.errors).toEqual([]);
   });
 
+  it("credits exactly the coin award the server drew and logged, also over a reload", async () => {
+    const { page, errors } = await player();
+    const money = () => text(homeScreen(page).locator("[data-money]")).then(Number);
+    const wheel = await openWheel(page);
+    const client = clientOf(await storedCredential(page));
+    const { data } = (await client.deploy().get("luckydraw_config")) as {
+      data: { type: number; number: number; name: string }[];
+    };
+    // A new player's board is empty: no income moves the coins meanwhile.
+    const start = await money();
+    let coins = 0;
+    const won: string[] = [];
+    // Spin until a coin award comes (all 20 spins missing one has the chance (25/90)^20, below 10^-11).
+    while (coins === 0 && won.length < 20) {
+      const award = await spin(wheel);
+      won.push(award);
+      const drawn = data.find((a) => a.name === award)!;
+      if (drawn.type === 1) coins = drawn.number;
+    }
+    const logged = (await client.name("fusion_raffle_log").limit(-1).select()) as Array<{ level: string }>;
+    expect(logged.map((r) => r.level).sort()).toEqual([...won].sort());
+    expect(await money()).toBe(start + coins);
+    await expect
+      .poll(async () => ((await client.name("fusion_member").first()) as { money?: number } | null)?.money, {
+        timeout: 15_000,
+      })
+      .toBe(start + coins);
+    await reload(page);
+    await expect.poll(() => money(), { timeout: 15_000 }).toBe(start + coins);
+    expect(errors).toEqual([]);
+  });
+
   it("keeps the spent tickets over a reload and refuses a spin once the server counts none", async () => {
     const { page, errors } = await player();
     let wheel = await openWheel(page);
@@ -132,15 +164,9 @@ describe("the lucky wheel as shipped", () => {
 
     // the player spends the other 19 elsewhere while this wheel still shows them
     const client = clientOf(await storedCredential(page));
-    const { data } = (await client.deploy().get("luckydraw_config")) as {
-      data: { type: number; number: number; name: string }[];
-    };
-    const award = data[0]!;
     const left: number[] = [];
     for (let i = 0; i < 19; i++) {
-      const reply = (await client
-        .name("fusion_raffle_log")
-        .insert({ type: award.type, number: award.number, level: award.name })) as { tickets: number };
+      const reply = (await client.name("fusion_raffle_log").insert({})) as { tickets: number };
       left.push(reply.tickets);
     }
     expect(left).toEqual(Array.from({ length: 19 }, (_, i) => 18 - i));
@@ -172,11 +198,11 @@ describe("the pet ring as shipped", () => {
     const ring = await openRing(page, 1);
     // the day's draw is made on another copy of the player while this ring still shows it open
     const client = clientOf(await storedCredential(page));
-    await client.name("fusion_raffle_log").insert({ kind: "ring", level: "3" });
+    await client.name("fusion_raffle_log").insert({ kind: "ring" });
     await ring.locator("[data-ring-start]").tap();
     await toastWith(page, "今日已抽奖，明天再来").waitFor();
     expect(await text(ring.locator("[data-ring-left]"))).toBe("今日剩余次数：0");
-    await expect(client.name("fusion_raffle_log").insert({ kind: "ring", level: "3" })).rejects.toMatchObject({
+    await expect(client.name("fusion_raffle_log").insert({ kind: "ring" })).rejects.toMatchObject({
       code: 40904,
     });
 

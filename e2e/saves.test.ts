@@ -187,7 +187,7 @@ describe("the ring's prize pet", () => {
 });
 
 describe("what a save sends", () => {
-  it("after a tick sends only the coins, far under 1 KB, and the catalogue only while the row lacks it", async () => {
+  it("after a tick sends only the coins, far under 1 KB, and the shop list only while the row lacks it or its counts change", async () => {
     const first = await player();
     const { page } = first;
     // the row made at login had no catalogue: the copy's first save, at load, carried it
@@ -205,7 +205,12 @@ describe("what a save sends", () => {
       expect(save.bytes).toBeLessThan(1024);
     }
     expect(Number(next!.values.money) - Number(tick!.values.money)).toBe(4);
-    expect(saves.some((s) => "goods" in s.values)).toBe(false);
+    // the shop list went once more, with the purchase's count, and with no tick
+    expect(
+      saves
+        .filter((s) => "goods" in s.values)
+        .map((s) => (s.values.goods as Record<string, { frequency: number }>).level1!.frequency),
+    ).toEqual([1]);
 
     const row = (await storedRow(page)) as { goods?: Record<string, unknown>; money?: number };
     expect(Object.keys(row.goods ?? {})).toHaveLength(37);

@@ -11,7 +11,7 @@ import { createClient, nodePlatform, type CloudClient, type HttpRequest } from "
 import { BOARD_CELLS, games, type Clock } from "@velmora/engine";
 import { catalogueRows } from "../../packages/server/src/seed/catalogue";
 import { configureBoard } from "../../apps/app/src/game/board";
-import { buildCatalogue, chooseStart, savePayload, WRITTEN_ONCE } from "../../apps/app/src/game/player";
+import { buildCatalogue, chooseStart, savePayload } from "../../apps/app/src/game/player";
 import { newCopyId, PlayerSaver } from "../../apps/app/src/game/save";
 
 const SESSION_MS = 10 * 60 * 1000;
@@ -154,7 +154,6 @@ export async function measureSaveBytes(): Promise<SaveBytes> {
     id: ROW_ID,
     stored: row,
     copyId: newCopyId(),
-    once: WRITTEN_ONCE,
   });
 
   let ticks = 0;

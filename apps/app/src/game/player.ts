@@ -46,8 +46,8 @@ function isEmptyRecord(value: unknown): boolean {
 }
 
 /**
- * A row whose `goods` is {} starts afresh; any other row is a returning player. The row's
- * `revision` is the saver's, not part of the player state.
+ * A row whose `goods` is {} starts afresh; any other row is a returning player, priced by its own
+ * purchase counts. The row's `revision` is the saver's, not part of the player state.
  */
 export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
   const row =
@@ -55,9 +55,22 @@ export function chooseStart(member: unknown, catalogue: Catalogue): StartState {
   if (!row || Object.keys(row).length === 0 || isEmptyRecord(row.goods)) {
     return { userStatus: false, record: { goods: catalogue } };
   }
+  keepPurchases(catalogue, row.goods);
   const record: Record<string, unknown> = { ...row, goods: catalogue };
   delete record.revision;
   return { userStatus: true, record };
+}
+
+/**
+ * The player's own purchase counts from the stored shop list, laid over the catalogue's: prices
+ * rise with the player's purchases, over any reload.
+ */
+export function keepPurchases(catalogue: Catalogue, stored: unknown): void {
+  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return;
+  for (const [key, item] of Object.entries(catalogue)) {
+    const count = (stored as Record<string, { frequency?: unknown } | null>)[key]?.frequency;
+    if (typeof count === "number" && Number.isSafeInteger(count) && count > item.frequency) item.frequency = count;
+  }
 }
 
 /**
@@ -76,20 +89,27 @@ export const SAVED_MEMBERS = [
   "grids",
 ] as const;
 
-/**
- * Loading replaces the stored `goods` by the catalogue, so only its presence in the row matters:
- * it is written while the row lacks it and never again.
- */
-export const WRITTEN_ONCE = ["goods"] as const;
-
 /** The members of the player state that a save may send, as plain data. */
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {
     // A stored row may lack members that the type promises.
-    const value: unknown = key === "grids" ? grids : user[key];
+    const value: unknown = key === "grids" ? grids : key === "goods" ? shopCounts(user.goods) : user[key];
     if (value !== undefined) out[key] = plain(value);
   }
+  return out;
+}
+
+/**
+ * The shop list as a save writes it: each level's purchase count, all a load reads back of it (the
+ * rest is the catalogue's). It changes only with a purchase, so only such saves carry it.
+ */
+export function shopCounts(
+  goods: UserRecord["goods"] | undefined,
+): Record<string, { level: number; frequency: number }> | undefined {
+  if (!goods) return undefined;
+  const out: Record<string, { level: number; frequency: number }> = {};
+  for (const [key, item] of Object.entries(goods)) out[key] = { level: item.level, frequency: item.frequency };
   return out;
 }
 

@@ -1,6 +1,5 @@
-// The pet lottery ring: twelve pictures around a 4 × 4 grid, a weighted draw, and the running light
-// that speeds up, laps six times and slows down onto the drawn cell.
-import type { Random } from "./clock";
+// The pet lottery ring: twelve pictures around a 4 × 4 grid, the cell the server drew, and the
+// running light that speeds up, laps six times and slows down onto it.
 
 /** The ring draws once a day. */
 export const DRAWN_TODAY_TEXT = "今日已抽奖，明天再来";
@@ -13,7 +12,7 @@ export interface RingCell {
   an_id: number;
   name: string;
   img: string;
-  /** Weight in the draw; hidden cells have none. */
+  /** Weight in the draw (the server's to apply); hidden cells have none. */
   rate?: number;
 }
 
@@ -44,34 +43,11 @@ export function ringCells(): RingCell[] {
   );
 }
 
-/**
- * Applies {site, rate} weights. Entries naming a hidden cell or no cell at all are ignored: such a
- * cell could be drawn but never reached by the light.
- */
-export function applyWeights(cells: RingCell[], reply: unknown): void {
-  const data = reply && typeof reply === "object" ? (reply as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return;
-  for (const entry of data) {
-    if (!entry || typeof entry !== "object") continue;
-    const { site, rate } = entry as { site?: unknown; rate?: unknown };
-    const cell = cells.find((c) => c.id === Number(site));
-    const weight = Number(rate);
-    if (!cell || cell.an_id === 0 || !Number.isFinite(weight) || weight < 0) continue;
-    cell.rate = weight;
-  }
-}
-
-/** Ring number − 1 of the drawn cell. */
-export function drawRing(cells: readonly RingCell[], random: Random): number {
-  const weighted = cells.filter((c) => c.rate !== undefined && c.rate !== 0);
-  const sum = weighted.reduce((s, c) => s + c.rate!, 0);
-  const n = Math.floor(sum * random());
-  let rest = sum;
-  for (const cell of weighted) {
-    rest -= cell.rate!;
-    if (rest < n) return cell.an_id - 1;
-  }
-  return 0;
+/** Ring number − 1 of the cell the server drew, as its reply to the draw names it ("1" to "12"); else null. */
+export function drawnCell(reply: unknown): number | null {
+  const level = reply && typeof reply === "object" ? (reply as { level?: unknown }).level : undefined;
+  if (typeof level !== "string" || !/^(?:[1-9]|1[0-2])$/.test(level)) return null;
+  return Number(level) - 1;
 }
 
 export interface RingState {

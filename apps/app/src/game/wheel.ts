@@ -1,6 +1,5 @@
-// The lucky wheel: awards from the configuration, the weighted draw, the wheel's rotation and the
-// result that a spin shows.
-import type { Random } from "./clock";
+// The lucky wheel: awards from the configuration, the award the server drew, the wheel's rotation
+// and the result that a spin shows.
 import { readCount } from "./rewards";
 
 export interface Award {
@@ -53,21 +52,16 @@ export function sectors(awards: readonly Award[]): Sector[] {
   return awards.map((a, i) => ({ turn: `${(i * 360) / n}deg`, award: a.name, icon: a.icon }));
 }
 
-/** A rate read as a whole number: its leading decimal digits, the fraction dropped. */
-export function wholeRate(rate: unknown): number {
-  const m = /^\s*\+?(\d+)/.exec(String(rate ?? ""));
-  return m ? Number(m[1]) : 0;
-}
-
-/** Position of the drawn award; the first when no award is drawn (every rate 0). */
-export function drawAward(awards: readonly Award[], random: Random): number {
-  const rates = awards.map((a) => wholeRate(a.rate));
-  let v = rates.reduce((s, r) => s + r, 0) * random();
-  for (let i = 0; i < rates.length; i++) {
-    v -= rates[i]!;
-    if (v < 0) return i;
-  }
-  return 0;
+/**
+ * The award the server drew, as its reply to the spin names it: the position on this wheel
+ * (`award`) whose name the reply also gives. Null when the reply names no award of this wheel
+ * (its configuration changed since it was read): the wheel then does not turn.
+ */
+export function drawnAward(reply: unknown, awards: readonly Award[]): number | null {
+  if (!reply || typeof reply !== "object") return null;
+  const { award, name } = reply as { award?: unknown; name?: unknown };
+  if (typeof award !== "number" || !Number.isInteger(award) || award < 0 || award >= awards.length) return null;
+  return awards[award]!.name === name ? award : null;
 }
 
 /** Tickets left after a spin, as the server's reply to the spin's log row gives them. */

@@ -14,13 +14,18 @@ const awards = [
   { name: "金宝箱", icon: "gb", type: 2, number: 1, rate: 1 },
 ];
 
-/** A server that keeps the tickets, spends one per log row and refuses a row without one. */
+/**
+ * A server that keeps the tickets, spends one per log row and refuses a row without one, and
+ * answers each spin with the award it drew (`drawn`, a position on the wheel).
+ */
 function fakeServer(tickets: number) {
+  const drawn = { award: 0 };
   const server = Object.assign(
-    spendingServer(tickets, 40903, (left) => ({ _id: "log", tickets: left })),
+    spendingServer(tickets, 40903, (left) => ({ _id: "log", tickets: left, ...spinReply(drawn.award) })),
     {
       reads: 0,
       config: { data: awards } as unknown,
+      drawn,
     },
   );
   const cloud = {
@@ -37,15 +42,22 @@ function fakeServer(tickets: number) {
   return Object.assign(server, { cloud });
 }
 
-function setup(options: { tickets?: number; config?: unknown; u?: number; random?: boolean } = {}) {
+const spinReply = (r: number) => ({
+  award: r,
+  name: awards[r]!.name,
+  type: awards[r]!.type,
+  number: awards[r]!.number,
+});
+
+function setup(options: { tickets?: number; config?: unknown; award?: number } = {}) {
   const server = fakeServer(options.tickets ?? 20);
+  server.drawn.award = options.award ?? 0;
   if ("config" in options) server.config = options.config;
   const engine = reactive(new games(375, 812, 2, 0, 45, 50)) as games;
   const store = reactive(new LoginStore()) as LoginStore;
   store.login({ token: "t", userid: "u1" });
-  const random = vi.fn(() => options.u ?? 0);
   const wrapper = mount(Luckdraw, {
-    props: { modal: "luckDraw", luckget: true, clock: fakeClock, ...(options.random === false ? {} : { random }) },
+    props: { modal: "luckDraw", luckget: true, clock: fakeClock },
     global: {
       provide: { [cloudKey as symbol]: server.cloud, [gamesKey as symbol]: engine, [storeKey as symbol]: store },
     },
@@ -56,7 +68,7 @@ function setup(options: { tickets?: number; config?: unknown; u?: number; random
     await wrapper.find("[data-spin]").trigger("click");
     await flushPromises();
   };
-  return { wrapper, engine, server, random, tickets, deg, spin };
+  return { wrapper, engine, server, tickets, deg, spin };
 }
 
 describe("lucky wheel", () => {
@@ -70,7 +82,7 @@ describe("lucky wheel", () => {
   });
 
   it("turns only once the server spent the ticket, then shows a coin award and credits its coins", async () => {
-    const { wrapper, engine, server, tickets, deg } = setup({ u: 0.2 });
+    const { wrapper, engine, server, tickets, deg } = setup({ award: 0 });
     await flushPromises();
     expect(wrapper.findAll(".wheel__label")).toHaveLength(2);
     expect(tickets()).toBe("转盘券 x20");
@@ -78,11 +90,12 @@ describe("lucky wheel", () => {
     let answer!: (reply: unknown) => void;
     server.next = () => new Promise((resolve) => (answer = resolve));
     await wrapper.find("[data-spin]").trigger("click");
-    expect(server.logged).toEqual([{ user_id: "u1", type: 1, number: 1000, level: "1000金币" }]);
+    // the row names no award: the server draws it
+    expect(server.logged).toEqual([{ user_id: "u1" }]);
     expect(deg()).toBe("0");
     expect(wrapper.find("[data-spin]").attributes("disabled")).toBeDefined();
 
-    answer({ _id: "log", tickets: 19 });
+    answer({ _id: "log", tickets: 19, ...spinReply(0) });
     await flushPromises();
     expect(deg()).toBe(String(9 * 360));
     expect(tickets()).toBe("转盘券 x19");
@@ -98,7 +111,7 @@ describe("lucky wheel", () => {
   });
 
   it("shows a box award without touching the coins", async () => {
-    const { wrapper, engine, spin } = setup({ u: 0.7 });
+    const { wrapper, engine, spin } = setup({ award: 1 });
     await flushPromises();
     await spin();
     vi.advanceTimersByTime(4000);
@@ -109,20 +122,27 @@ describe("lucky wheel", () => {
     expect(engine.userInfo.money).toBe(2000);
   });
 
-  it("draws with the host's randomness when none is given", async () => {
-    vi.spyOn(Math, "random").mockReturnValue(0.9);
-    const { wrapper, deg, spin } = setup({ random: false });
+  it("turns to the award the server drew, and not at all to one this wheel does not show", async () => {
+    const { wrapper, server, tickets, deg, spin } = setup({ award: 1 });
     await flushPromises();
     await spin();
-    // u = 0.9 of the rates 1, 1 is the second award: 9 turns less one sector of 180 degrees
+    // the second of two awards: 9 turns less one sector of 180 degrees
     expect(deg()).toBe(String(9 * 360 - 180));
     vi.advanceTimersByTime(4000);
     await flushPromises();
     expect(wrapper.find('[data-result="box"]').text()).toContain("恭喜获得金宝箱");
+    await wrapper.find('[data-result="box"] .pop-button').trigger("click");
+    server.next = () => Promise.resolve({ _id: "log", tickets: 18, award: 0, name: "金宝箱", type: 2, number: 1 });
+    await spin();
+    expect([deg(), tickets()]).toEqual([String(9 * 360 - 180), "转盘券 x18"]);
+    expect(wrapper.find("[data-spin]").attributes("disabled")).toBeUndefined();
+    vi.advanceTimersByTime(4000);
+    await flushPromises();
+    expect(wrapper.find("[data-result]").exists()).toBe(false);
   });
 
   it("says 抽奖次数已经用完 without asking the server once the tickets are used up", async () => {
-    const { server, random, tickets, spin } = setup({ tickets: 2 });
+    const { server, tickets, spin } = setup({ tickets: 2 });
     await flushPromises();
     for (let i = 0; i < 2; i++) {
       await spin();
@@ -133,7 +153,6 @@ describe("lucky wheel", () => {
     await spin();
     expect(ui.toast?.title).toBe("抽奖次数已经用完");
     expect(server.logged).toHaveLength(2);
-    expect(random).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -179,11 +198,10 @@ describe("lucky wheel", () => {
   });
 
   it("says 关键字不存在 for an empty configuration and then does nothing on 开始", async () => {
-    const { server, random, spin } = setup({ config: null });
+    const { server, spin } = setup({ config: null });
     await flushPromises();
     expect(ui.toast?.title).toBe("关键字不存在");
     await spin();
-    expect(random).not.toHaveBeenCalled();
     expect(server.logged).toEqual([]);
   });
 });

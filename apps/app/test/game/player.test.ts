@@ -37,6 +37,23 @@ describe("loading the player", () => {
     if (returning) expect(start.record._id).toBe("m");
     else expect(Object.keys(start.record)).toEqual(["goods"]);
   });
+
+  it("prices a returning player by the purchase counts of the stored shop list", () => {
+    const catalogue = buildCatalogue(rows);
+    const stored = {
+      level1: { level: 1, frequency: 8 },
+      level2: { level: 2, frequency: 1.5 },
+      level7: { level: 7, frequency: 4 },
+    };
+    const start = chooseStart({ _id: "m", level: 2, goods: stored }, catalogue);
+    const goods = start.record.goods as typeof catalogue;
+    expect(goods).toBe(catalogue);
+    // a count that is not a whole number keeps the catalogue's; a level the catalogue lacks is not added
+    expect(Object.entries(goods).map(([k, v]) => [k, v.frequency])).toEqual([
+      ["level1", 8],
+      ["level2", 3],
+    ]);
+  });
 });
 
 describe("the wait before a failed load is tried again", () => {

@@ -3,68 +3,30 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
 import Marquee from "../../src/components/modal/marquee.vue";
-import { applyWeights, drawRing, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
+import { drawnCell, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
 import { fakeClock } from "./fakeClock";
 import { refusal, spendingServer } from "./spendingServer";
 
-describe("ring cells and weights", () => {
+describe("ring cells", () => {
   it("lays ring numbers clockwise from the top-left with four hidden centre cells", () => {
     const cells = ringCells();
     expect(cells.map((c) => c.an_id)).toEqual([1, 2, 3, 4, 12, 0, 0, 5, 11, 0, 0, 6, 10, 9, 8, 7]);
     expect(cells.filter((c) => c.rate === 50)).toHaveLength(12);
   });
-
-  it("takes configured weights by site and ignores hidden or unknown sites", () => {
-    const cells = ringCells();
-    applyWeights(cells, {
-      data: [
-        { site: 5, rate: 0 },
-        { site: 6, rate: 9 },
-        { site: 40, rate: 1 },
-        { site: 1, rate: "7" },
-      ],
-    });
-    expect(cells[4]!.rate).toBe(0);
-    expect(cells[5]!.rate).toBeUndefined();
-    expect(cells[0]!.rate).toBe(7);
-    applyWeights(cells, null);
-    expect(cells[0]!.rate).toBe(7);
-  });
 });
 
-describe("ring draw", () => {
-  it("draws each cell with the chance of its weight, cell 1 taking n = 0", () => {
-    const cells = ringCells();
-    // S = 600 and n = floor(600u); walking the cells in position order, the first after whose
-    // subtraction the rest falls below n is drawn: a large n draws early cells
-    const cases: Array<[u: number, price: number]> = [
-      [0, 0],
-      [599 / 600, 0],
-      [549 / 600, 1],
-      [0.5, 10],
-      [1 / 600, 6],
-    ];
-    expect(cases.map(([u]) => drawRing(cells, () => u))).toEqual(cases.map(([, price]) => price));
-    const all = new Map<number, number>();
-    for (let n = 0; n < 600; n++) {
-      const p = drawRing(cells, () => n / 600);
-      all.set(p, (all.get(p) ?? 0) + 1);
-    }
-    expect([...all.values()].every((count) => count === 50)).toBe(true);
-  });
-
-  it("never draws a cell of weight 0 except cell 1 through n = 0", () => {
-    const cells = ringCells();
-    applyWeights(cells, {
-      data: [
-        { site: 5, rate: 0 },
-        { site: 1, rate: 0 },
-      ],
-    });
-    const seen = new Set<number>();
-    for (let n = 0; n < 550; n++) seen.add(drawRing(cells, () => n / 550));
-    expect(seen.has(11)).toBe(false);
-    expect(seen.has(0)).toBe(true);
+describe("the cell the server drew", () => {
+  it.each([
+    [{ _id: "r", level: "1" }, 0],
+    [{ _id: "r", level: "12" }, 11],
+    [{ _id: "r", level: "5" }, 4],
+    [{ _id: "r", level: "13" }, null],
+    [{ _id: "r", level: "0" }, null],
+    [{ _id: "r", level: 5 }, null],
+    [{ _id: "r" }, null],
+    [null, null],
+  ])("%j gives %s", (reply, price) => {
+    expect(drawnCell(reply)).toBe(price);
   });
 });
 
@@ -158,23 +120,17 @@ describe("ring light", () => {
 
 describe("ring pop-up", () => {
   /** A server that allows one ring draw a day. */
-  function setup(options: { left?: number; room?: boolean; u?: number; random?: boolean } = {}) {
-    const server = spendingServer(options.left ?? 1, 40904);
+  /** A server that allows one ring draw a day and draws `cell`. */
+  function setup(options: { left?: number; room?: boolean; cell?: string } = {}) {
+    const server = spendingServer(options.left ?? 1, 40904, () => ({ _id: "ring", level: options.cell ?? "11" }));
     const cloud = {
-      deploy: () => ({ get: () => Promise.reject(new Error("no weights")) }),
       game: () => ({
         rewards: () => Promise.resolve({ tickets: 20, ring_left: server.left, claim: { count: 1, at: 0 } }),
       }),
       name: () => ({ insert: (row: unknown) => server.insert(row) }),
     };
-    const random = vi.fn(() => options.u ?? 0.5);
     const wrapper = mount(Marquee, {
-      props: {
-        modal: "marquee",
-        hasRoom: () => options.room ?? true,
-        clock: fakeClock,
-        ...(options.random === false ? {} : { random }),
-      },
+      props: { modal: "marquee", hasRoom: () => options.room ?? true, clock: fakeClock },
       global: { provide: { [cloudKey as symbol]: cloud } },
     });
     const left = () => wrapper.find("[data-ring-left]").text();
@@ -187,7 +143,7 @@ describe("ring pop-up", () => {
       vi.advanceTimersByTime(30_000);
       await flushPromises();
     };
-    return { wrapper, server, random, left, start, runLight };
+    return { wrapper, server, left, start, runLight };
   }
 
   beforeEach(() => {
@@ -201,21 +157,21 @@ describe("ring pop-up", () => {
   });
 
   it("records the draw before the light runs, then shows no draw left and announces the win", async () => {
-    const { wrapper, server, left, runLight } = setup({ u: 0.5 });
+    const { wrapper, server, left, runLight } = setup();
     await flushPromises();
     expect(left()).toBe("今日剩余次数：1");
 
     let answer!: (reply: unknown) => void;
     server.next = () => new Promise((resolve) => (answer = resolve));
     await wrapper.find("[data-ring-start]").trigger("click");
-    // u = 0.5 of twelve weights 50 draws ring cell 11
-    expect(server.logged).toEqual([{ kind: "ring", level: "11" }]);
+    // the row names no cell: the server draws it
+    expect(server.logged).toEqual([{ kind: "ring" }]);
     await runLight();
     expect(wrapper.emitted("getAction")).toBeUndefined();
     await wrapper.find("[data-ring-start]").trigger("click");
     expect(server.logged).toHaveLength(1);
 
-    answer({ _id: "ring" });
+    answer({ _id: "ring", level: "11" });
     await flushPromises();
     expect(left()).toBe("今日剩余次数：0");
     await runLight();
@@ -224,23 +180,31 @@ describe("ring pop-up", () => {
     expect(wrapper.find('[data-ring="11"]').classes()).toContain("ring__cell--won");
   });
 
-  it("draws with the host's randomness when none is given", async () => {
-    vi.spyOn(Math, "random").mockReturnValue(549 / 600);
-    const { server, start } = setup({ random: false });
+  it("runs the light to the cell the server drew, and not at all without one", async () => {
+    const { wrapper, server, left, start, runLight } = setup({ cell: "2" });
     await flushPromises();
     await start();
-    expect(server.logged).toEqual([{ kind: "ring", level: "2" }]);
+    await runLight();
+    expect(wrapper.emitted("getAction")).toEqual([[expect.objectContaining({ an_id: 2, name: "2" })]]);
+    await wrapper.setProps({ modal: "" });
+    await wrapper.setProps({ modal: "marquee" });
+    server.left = 1;
+    await flushPromises();
+    server.next = () => Promise.resolve({ _id: "ring" });
+    await start();
+    await runLight();
+    expect([wrapper.emitted("getAction")!.length, left()]).toEqual([1, "今日剩余次数：0"]);
   });
 
   it.each([
     { what: "no draw is left today", options: { left: 0 }, toast: "今日已抽奖，明天再来" },
     { what: "the board has no free cell", options: { room: false }, toast: "棋盘已满，请先腾出空位" },
   ])("does not start when $what, and asks the server nothing", async ({ options, toast }) => {
-    const { wrapper, server, random, start, runLight } = setup(options);
+    const { wrapper, server, start, runLight } = setup(options);
     await flushPromises();
     await start();
     expect(ui.toast?.title).toBe(toast);
-    expect([server.logged, random.mock.calls.length]).toEqual([[], 0]);
+    expect(server.logged).toEqual([]);
     await runLight();
     expect(wrapper.emitted("getAction")).toBeUndefined();
   });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CloudStatusError } from "@velmora/cloud";
 import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
-import { savePayload, WRITTEN_ONCE } from "../../src/game/player";
+import { savePayload } from "../../src/game/player";
+
+/** A member written only while the stored row lacks it. */
+const WRITTEN_ONCE = ["goods"];
 import { memberServer } from "./memberServer";
 
 type Db = ReturnType<typeof memberServer>;

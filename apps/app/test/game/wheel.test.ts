@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
   awardCoins,
-  drawAward,
+  drawnAward,
   nextRotation,
   readAwards,
   sectors,
   spinResult,
   ticketsAfterSpin,
-  wholeRate,
   type Award,
 } from "../../src/game/wheel";
 
@@ -37,33 +36,19 @@ describe("wheel sectors", () => {
   });
 });
 
-describe("wheel draw", () => {
+describe("the award the server drew", () => {
+  const awards = [award(1, { name: "1000金币" }), award(1, { name: "金宝箱" })];
   it.each([
-    { rates: [0, 0, 5], u: 0, drawn: 2 },
-    { rates: [0, 0, 5], u: 0.999, drawn: 2 },
-    { rates: [0, 0, 0], u: 0.5, drawn: 0 },
-    { rates: [1, 1, 2], u: 0.24, drawn: 0 },
-    { rates: [1, 1, 2], u: 0.25, drawn: 1 },
-    { rates: [1, 1, 2], u: 0.5, drawn: 2 },
-    { rates: ["3.9", "1"], u: 0.7, drawn: 0 },
-    { rates: ["3.9", "1"], u: 0.76, drawn: 1 },
-  ])("rates $rates with u $u draws $drawn", ({ rates, u, drawn }) => {
-    expect(
-      drawAward(
-        rates.map((r) => award(r)),
-        () => u,
-      ),
-    ).toBe(drawn);
-  });
-
-  it.each([
-    ["12", 12],
-    ["3.7", 3],
-    [4.9, 4],
-    ["x", 0],
-    [undefined, 0],
-  ])("reads rate %s as %s", (rate, whole) => {
-    expect(wholeRate(rate)).toBe(whole);
+    [{ award: 0, name: "1000金币" }, 0],
+    [{ award: 1, name: "金宝箱" }, 1],
+    [{ award: 1, name: "1000金币" }, null],
+    [{ award: 2, name: "金宝箱" }, null],
+    [{ award: -1, name: "1000金币" }, null],
+    [{ award: "0", name: "1000金币" }, null],
+    [{ name: "1000金币" }, null],
+    [null, null],
+  ])("%j gives %s", (reply, r) => {
+    expect(drawnAward(reply, awards)).toBe(r);
   });
 });
 

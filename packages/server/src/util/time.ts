@@ -29,3 +29,25 @@ export function formatLocalTime(ms: number, timeZone: string): string {
 export function localDay(ms: number, timeZone: string): string {
   return formatLocalTime(ms, timeZone).slice(0, 10);
 }
+
+/** How far the local clock of a time zone is ahead of UTC at an instant, ms. */
+function offsetAt(ms: number, timeZone: string): number {
+  const [date, time] = formatLocalTime(ms, timeZone).split(" ") as [string, string];
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  const [h, min, s] = time.split(":").map(Number) as [number, number, number];
+  return Date.UTC(y, m - 1, d, h, min, s) - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/**
+ * The first local midnight in a time zone after an instant: the start of the local day that
+ * follows the instant's own. Where a clock change skips midnight, the first instant of that day.
+ */
+export function nextLocalMidnight(ms: number, timeZone: string): number {
+  const day = localDay(ms, timeZone);
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d + 1);
+  let t = wall - offsetAt(wall, timeZone);
+  t = wall - offsetAt(t, timeZone);
+  while (localDay(t, timeZone) <= day) t += 15 * 60 * 1000;
+  return t;
+}

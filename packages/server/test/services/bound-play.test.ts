@@ -206,9 +206,9 @@ describe.each(kinds())("the game-state bound in play on %s", (kind) => {
         prizes.claims++;
       }
       if (t % 360 === 10) {
-        let pick = random() * awards.reduce((s, a) => s + a.rate, 0);
-        const award = awards.find((a) => (pick -= a.rate) < 0) ?? awards[0]!;
-        await p.cloud.name("fusion_raffle_log").insert({ type: award.type, number: award.number, level: award.name });
+        // The server draws the award; the app shows the one its reply names.
+        const drawn = await p.cloud.name("fusion_raffle_log").insert({});
+        const award = awards[drawn.award as number]!;
         prizes.spins++;
         // The coins land when the wheel stops, three seconds later.
         if (award.type === 1) pendingWheel = { at: t + 3, coins: award.number };

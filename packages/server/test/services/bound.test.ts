@@ -3,10 +3,12 @@
  * 200 · 2^(n-1) coins (bought, or bred from two of the level below) and earns 2^(n-1) a second.
  */
 import { describe, expect, it } from "vitest";
-import type { Catalogue, SavedCell } from "@velmora/engine";
+import { leastCosts, type Catalogue, type SavedCell } from "@velmora/engine";
 import {
   boundSave,
   BUCKET_SECONDS,
+  claimedPurchases,
+  purchasePremium,
   firstRecord,
   storedState,
   type BoundRecord,
@@ -141,5 +143,42 @@ describe("the bound of a save", () => {
     const away = record(playing, 3600, { credit: 0 });
     const result = save(playing, { money: 1e12, total: 1e12 }, away);
     expect([result.state.total, result.record.credit]).toEqual([9000 + 11 * 20, 0]);
+  });
+});
+
+describe("purchase counts", () => {
+  const goods = (counts: Record<number, unknown>) =>
+    Object.fromEntries(
+      Object.entries(counts).map(([level, frequency]) => [`level${level}`, { level: Number(level), frequency }]),
+    );
+
+  it.each([
+    ["raises to the claimed count", { 1: 3 }, goods({ 1: 5, 2: 1 }), { 1: 5, 2: 1 }],
+    ["never lowers", { 1: 8 }, goods({ 1: 0 }), { 1: 8 }],
+    ["by at most 100 a save", { 1: 8 }, goods({ 1: 10_000 }), { 1: 108 }],
+    ["by at most 200 a save in all", {}, goods({ 1: 150, 2: 150, 3: 150 }), { 1: 100, 2: 100 }],
+    ["ignores counts that are not whole numbers", { 1: 2 }, goods({ 1: 4.5, 2: "3", 3: -1 }), { 1: 2 }],
+    ["ignores entries outside the catalogue's levels", {}, { level99: { level: 99, frequency: 4 } }, {}],
+    ["takes nothing from a list that is not a map", { 2: 1 }, [{ level: 2, frequency: 9 }], { 2: 1 }],
+  ])("%s", (_name, kept, list, expected) => {
+    expect(claimedPurchases(kept, list)).toEqual(expected);
+  });
+
+  it("charges each purchase at the price then due, above the pet's least cost", () => {
+    const costs = leastCosts(catalogue);
+    // level 1 from 200: 200, 221, 245, 271, 300, 332 — the last three bought here
+    expect(purchasePremium({ 1: 3 }, { 1: 6 }, catalogue, costs)).toBe(271 + 300 + 332 - 3 * 200);
+    expect(purchasePremium({ 1: 6 }, { 1: 6 }, catalogue, costs)).toBe(0);
+    // past 2^53 coins a price can't have been paid
+    expect(purchasePremium({ 1: 300 }, { 1: 400 }, catalogue, costs)).toBe(Infinity);
+  });
+
+  it("counts a level-1 pet more as a purchase whatever the shop list says, and charges it", () => {
+    const prev = state({ money: 1000, cells: cells(1, 1, 1) });
+    const rec = record(prev, 0, { purchases: { 1: 3 } });
+    const result = save(prev, { money: 800, grids: cells(1, 1, 1, 1), goods: goods({ 1: 0 }) }, rec);
+    expect(result.record.purchases).toEqual({ 1: 4 });
+    expect(result.state.money).toBe(1000 - 271);
+    expect(result.excess).toEqual({ worth: 71 });
   });
 });

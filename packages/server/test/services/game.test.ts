@@ -17,6 +17,7 @@ import {
   type Database,
   type Player,
 } from "./harness";
+import { chiSquare, chiSquareCritical } from "../support/chiSquare";
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
@@ -46,7 +47,8 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
 
   beforeAll(async () => {
     db = await freshDatabase(kind);
-    backend = await startBackend(kind, db, { clock });
+    // The log's daily quota is out of reach: 2,000 spins of one member are drawn here.
+    backend = await startBackend(kind, db, { clock, env: { LOG_ROWS_PER_DAY: "10000" } });
   });
   afterAll(async () => {
     await backend.close();
@@ -80,36 +82,73 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     expect((await rewards(p)).tickets).toBe(0);
   });
 
-  it("answers each spin with the tickets left, and logs the award as configured", async () => {
-    const p = await player();
-    const before = (await rewards(p)).tickets;
-    expect(await spin(p, { ...wheelRow(award), type: String(award.type) })).toEqual({
+  /** The award a spin's reply names, as the wheel shows it. */
+  const drawn = (reply: Record<string, unknown>) => {
+    const a = awards[reply.award as number]!;
+    expect(reply).toEqual({
       _id: expect.any(String),
-      tickets: before - 1,
+      tickets: reply.tickets,
+      award: reply.award,
+      name: a.name,
+      type: a.type,
+      number: a.number,
     });
-    const [row] = await p.cloud.name("fusion_raffle_log").select();
-    expect(row).toEqual({
+    return a;
+  };
+  const prizes = async (p: Player) =>
+    Number(
+      (await backend.store.query<{ prizes: number }>("SELECT prizes FROM game_bounds WHERE member_id = ?", [p.id]))[0]
+        ?.prizes ?? 0,
+    );
+
+  it("draws each spin's award itself, whatever the row names, and logs and credits the award drawn", async () => {
+    const p = await player();
+    const top = awards.find((a) => a.number === 100000)!;
+    const spins = 20;
+    const replies: Array<Record<string, unknown>> = [];
+    for (let i = 0; i < spins; i++) replies.push(await spin(p, wheelRow(top)));
+    expect(replies.map((r) => r.tickets)).toEqual(Array.from({ length: spins }, (_, i) => spins - 1 - i));
+    const won = replies.map(drawn);
+    const rows = await p.cloud.name("fusion_raffle_log").order("time ASC").limit(-1).select();
+    expect(rows.map((r) => r.level).sort()).toEqual(won.map((a) => a.name).sort());
+    expect(rows[0]).toEqual({
       _id: expect.any(String),
       kind: "wheel",
-      type: award.type,
-      number: award.number,
-      level: award.name,
+      type: expect.any(Number),
+      number: expect.any(Number),
+      level: expect.any(String),
       user_id: p.id,
       time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
+    // Exactly the coin awards drawn are credited, not 20 × 100,000 (the chance of twenty top
+    // awards by the weights, (5/90)^20, is below 10^-25).
+    const coins = won.filter((a) => a.type === 1).reduce((sum, a) => sum + a.number, 0);
+    expect(await prizes(p)).toBe(coins);
+    expect(won.filter((a) => a === top).length).not.toBe(spins);
   });
 
-  it.each([
-    ["an amount the award does not pay", { ...wheelRow(award), number: award.number * 100 }],
-    ["another award's amount", { ...wheelRow(award), number: awards[0]!.number }],
-    ["another kind of award", { ...wheelRow(award), type: 2 }],
-    ["a name not on the wheel", { ...wheelRow(award), level: "1000000金币" }],
-    ["no amount", { type: award.type, level: award.name }],
-    ["a kind of row of its own", { ...wheelRow(award), kind: "jackpot" }],
-  ])("refuses a wheel row with %s and spends no ticket", async (_name, row) => {
+  it("draws 2,000 spins by the configured weights (chi-square, p > 0.001)", async () => {
+    const p = await player();
+    await rewards(p);
+    await backend.store.exec("UPDATE game_rewards SET tickets = 2000 WHERE member_id = ?", [p.id]);
+    const counts = awards.map(() => 0);
+    for (let batch = 0; batch < 100; batch++) {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => spin(p, {})));
+      for (const r of replies) counts[r.award as number]! += 1;
+    }
+    const { statistic, df } = chiSquare(
+      counts,
+      awards.map((a) => (a as Award & { rate: number }).rate),
+    );
+    expect(df).toBe(awards.length - 1);
+    expect(statistic).toBeLessThan(chiSquareCritical(0.001, df));
+    expect((await rewards(p)).tickets).toBe(0);
+  }, 120_000);
+
+  it("refuses a row of a kind of its own and spends no ticket", async () => {
     const p = await player();
     const before = (await rewards(p)).tickets;
-    expect((await refusalOf(spin(p, row))).code).toBe(Codes.INVALID_ARGUMENT);
+    expect((await refusalOf(spin(p, { ...wheelRow(award), kind: "jackpot" }))).code).toBe(Codes.INVALID_ARGUMENT);
     expect((await rewards(p)).tickets).toBe(before);
     expect(await p.cloud.name("fusion_raffle_log").select()).toEqual([]);
   });
@@ -125,43 +164,39 @@ describe.each(kinds())("the game's rewards on %s", (kind) => {
     expect(await p.cloud.name("fusion_raffle_log").select()).toHaveLength(tickets);
   });
 
-  it("lets the ring be drawn once a local day", async () => {
+  const ringCell = /^(?:[1-9]|1[0-2])$/;
+
+  it("lets the ring be drawn once a local day, the cell drawn by the server whatever the row names", async () => {
     const p = await player();
     moveTo(midnight(0) + 23 * HOUR);
     expect((await rewards(p)).ring_left).toBe(1);
-    expect(await drawRing(p)).toEqual({ _id: expect.any(String) });
+    const first = await drawRing(p, "0");
+    expect(first).toEqual({ _id: expect.any(String), level: expect.stringMatching(ringCell) });
     expect((await rewards(p)).ring_left).toBe(0);
     expect((await refusalOf(drawRing(p, "7"))).code).toBe(Codes.DRAWN_TODAY);
     moveTo(midnight(0) + HOUR / 60);
     expect((await rewards(p)).ring_left).toBe(1);
     const outcomes = await Promise.allSettled([drawRing(p, "1"), drawRing(p, "12"), drawRing(p, "3")]);
-    expect(outcomes.filter((o) => o.status === "fulfilled")).toHaveLength(1);
+    const won = outcomes.filter((o) => o.status === "fulfilled");
+    expect(won).toHaveLength(1);
     expect(
       outcomes.filter((o) => o.status === "rejected").map((o) => (o as PromiseRejectedResult).reason.code),
     ).toEqual([Codes.DRAWN_TODAY, Codes.DRAWN_TODAY]);
-    const rows = await p.cloud.name("fusion_raffle_log").where({ kind: "ring" }).select();
-    expect(rows).toHaveLength(2);
+    const rows = await p.cloud.name("fusion_raffle_log").where({ kind: "ring" }).order("time ASC").select();
+    expect(rows.map((r) => r.level)).toEqual([
+      first.level,
+      (won[0] as PromiseFulfilledResult<{ level: string }>).value.level,
+    ]);
     expect(rows[0]).toEqual({
       _id: expect.any(String),
       kind: "ring",
-      level: "5",
+      level: first.level,
       user_id: p.id,
       time: expect.any(String),
     });
     // The ring's draw costs no wheel ticket.
     expect((await rewards(p)).tickets).toBe(20);
   });
-
-  it.each([["0"], ["13"], [""], [5]])(
-    "refuses a ring draw naming the cell %j, which leaves the day's draw",
-    async (level) => {
-      const p = await player();
-      expect((await refusalOf(p.cloud.name("fusion_raffle_log").insert({ kind: "ring", level }))).code).toBe(
-        Codes.INVALID_ARGUMENT,
-      );
-      expect((await rewards(p)).ring_left).toBe(1);
-    },
-  );
 
   describe("the timed coin claim", () => {
     // Claim 1 opens at once although its entry waits 600 s; claim 2 opens 60 s after claim 1; the

@@ -79,11 +79,11 @@ export async function startBackend(
   const settings = loadSettings({
     INCOME_JOB: "off",
     ...OUT_OF_REACH,
+    TIME_ZONE: "Asia/Shanghai",
     ...options.env,
     DATABASE_URL: database.url,
     PORT: "0",
     HOST: "127.0.0.1",
-    TIME_ZONE: "Asia/Shanghai",
   });
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);

@@ -10,7 +10,7 @@ import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
-import { buildCatalogue, chooseStart, retryDelay, savePayload, WRITTEN_ONCE } from "@/game/player";
+import { buildCatalogue, chooseStart, retryDelay, savePayload } from "@/game/player";
 import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { takeIncomeTick } from "@/game/tick";
 import { onAppHide } from "@/platform/framework";
@@ -131,7 +131,6 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       id: begin.userStatus ? rowId(row) : undefined,
       stored: Object.keys(member).length ? member : null,
       copyId: newCopyId(),
-      once: WRITTEN_ONCE,
       owner: () => credentialOwner() === who,
       onSuperseded: offerLatest,
       random: hooks.random,

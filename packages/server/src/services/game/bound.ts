@@ -15,6 +15,7 @@ import {
   isPetLevel,
   leastCosts,
   levelKey,
+  priceOf,
   savedIncome,
   SPECIAL_PET,
   type Catalogue,
@@ -46,7 +47,17 @@ export interface BoundRecord {
   prizes: number;
   /** Highest pet level ever held in an accepted state. */
   levelSeen: number;
+  /** Shop purchases by pet level: what the next one costs. Never lowered by a save. */
+  purchases: Purchases;
 }
+
+/** Shop purchases by pet level. */
+export type Purchases = Readonly<Record<number, number>>;
+
+/** The most purchases of one level a single save may add: a board's and warehouse's worth, and then some. */
+export const MOST_PURCHASES_A_SAVE = 100;
+/** The most purchases of all levels a single save may add: each is priced when the save is measured. */
+export const MOST_PURCHASES_IN_ALL = 200;
 
 export interface BoundRules {
   catalogue: Catalogue;
@@ -90,13 +101,72 @@ export function storedState(doc: Record<string, unknown>): GameState {
 }
 
 /** The record of a member first seen now, holding `state`: a full credit, nothing pending. */
-export function firstRecord(state: GameState, rules: BoundRules, now: number): BoundRecord {
+export function firstRecord(state: GameState, rules: BoundRules, now: number, purchases: Purchases = {}): BoundRecord {
   return {
     acceptedAt: now,
     credit: savedIncome(state.cells, rules.catalogue) * BUCKET_SECONDS,
     prizes: 0,
     levelSeen: Math.max(state.level, highestHeld(state)),
+    purchases,
   };
+}
+
+/**
+ * The purchase counts a save leaves: the claimed count of a level where it is above the kept one
+ * (by at most MOST_PURCHASES_A_SAVE), else the kept one. `goods` is the save's shop list.
+ */
+export function claimedPurchases(kept: Purchases, goods: unknown, most = MOST_PURCHASES_A_SAVE): Purchases {
+  const out: Record<number, number> = { ...kept };
+  if (!goods || typeof goods !== "object" || Array.isArray(goods)) return out;
+  let budget = most === Infinity ? Infinity : MOST_PURCHASES_IN_ALL;
+  for (const entry of Object.values(goods as Record<string, unknown>)) {
+    if (!entry || typeof entry !== "object") continue;
+    const { level, frequency } = entry as Record<string, unknown>;
+    if (!isPetLevel(level) || typeof frequency !== "number" || !Number.isSafeInteger(frequency)) continue;
+    const before = kept[level] ?? 0;
+    const added = Math.min(frequency - before, most, budget);
+    if (added <= 0) continue;
+    out[level] = before + added;
+    budget -= added;
+  }
+  return out;
+}
+
+/**
+ * The purchase counts after a save from `prev` to `next`: those its shop list claims (when it
+ * writes one), and at least one purchase for each level-1 pet more than before, which nothing but
+ * the shop makes.
+ */
+function boughtSince(prev: GameState, next: GameState, kept: Purchases, goods: unknown): Purchases {
+  const out: Record<number, number> = { ...claimedPurchases(kept, goods) };
+  const gained = Math.min(MOST_PURCHASES_A_SAVE, (heldCounts(next).get(1) ?? 0) - (heldCounts(prev).get(1) ?? 0));
+  if (gained > 0) out[1] = Math.max(out[1] ?? 0, (kept[1] ?? 0) + gained);
+  return out;
+}
+
+/**
+ * What the purchases between `before` and `after` cost above the least their pets count for in
+ * the net worth: each bought at the rising price then due.
+ */
+export function purchasePremium(
+  before: Purchases,
+  after: Purchases,
+  catalogue: Catalogue,
+  costs: readonly number[],
+): number {
+  let sum = 0;
+  for (const [key, count] of Object.entries(after)) {
+    const level = Number(key);
+    const item = catalogue[levelKey(level)];
+    if (!item?.economy) continue;
+    for (let f = before[level] ?? 0; f < count; f++) {
+      const price = priceOf({ ...item, frequency: f });
+      // A price past what coins can hold: no save can have paid it.
+      if (!(price <= Number.MAX_SAFE_INTEGER)) return Infinity;
+      sum += Math.max(0, price - (costs[level] ?? 0));
+    }
+  }
+  return sum;
 }
 
 /**
@@ -114,11 +184,15 @@ export function boundSave(
   const costs = leastCosts(rules.catalogue);
   const excess: Excess = {};
   const next = nextState(prev, claimed, rules, excess);
-  let coins = measure(prev, next, record, rules, costs, now);
+  let purchases = excess.board ? record.purchases : boughtSince(prev, next, record.purchases, claimed.goods);
+  let premium = purchasePremium(record.purchases, purchases, rules.catalogue, costs);
+  let coins = measure(prev, next, record, rules, costs, now, premium);
   if (coins.over > 0 && next.money - coins.over < 0) {
     // The pets or rooms were not paid for: the save's board and warehouse are not taken, and
-    // their income never counts.
+    // their income never counts, nor its purchases.
     excess.board ??= "unpaid";
+    purchases = record.purchases;
+    premium = 0;
     coins = measure(
       prev,
       { ...next, cells: prev.cells, storage: prev.storage, storageNum: prev.storageNum },
@@ -126,6 +200,7 @@ export function boundSave(
       rules,
       costs,
       now,
+      0,
     );
   }
   const { state, credit, income, over } = coins;
@@ -133,7 +208,7 @@ export function boundSave(
   if (over > 0) excess.worth = over;
   const prizesUsed = Math.min(
     record.prizes,
-    Math.max(0, worth(state, costs, rules.expansions) - worth(prev, costs, rules.expansions) - income),
+    Math.max(0, worth(state, costs, rules.expansions) + premium - worth(prev, costs, rules.expansions) - income),
   );
 
   const held = Math.max(record.levelSeen, highestHeld(state));
@@ -143,7 +218,7 @@ export function boundSave(
   }
   return {
     state,
-    record: { acceptedAt: now, credit, prizes: record.prizes - prizesUsed, levelSeen: held },
+    record: { acceptedAt: now, credit, prizes: record.prizes - prizesUsed, levelSeen: held, purchases },
     excess: Object.keys(excess).length ? excess : null,
   };
 }
@@ -168,13 +243,14 @@ function measure(
   rules: BoundRules,
   costs: readonly number[],
   now: number,
+  premium: number,
 ): Measured {
   const rate = Math.max(savedIncome(prev.cells, rules.catalogue), savedIncome(next.cells, rules.catalogue));
   const elapsed = Math.max(0, now - record.acceptedAt) / 1000;
   const credit = Math.min(rate * BUCKET_SECONDS, record.credit + rate * elapsed * (1 + RATE_SLACK));
   const total = next.total > prev.total + credit ? Math.floor(prev.total + credit) : next.total;
   const income = Math.max(0, total - prev.total);
-  const gains = income + record.prizes + recycleGains(prev, next, rules.catalogue, costs);
+  const gains = income + record.prizes + recycleGains(prev, next, rules.catalogue, costs) - premium;
   const over = worth(next, costs, rules.expansions) - (worth(prev, costs, rules.expansions) + gains);
   const money = over > 0 ? Math.max(0, Math.floor(next.money - over)) : next.money;
   return { state: { ...next, money, total }, claimedTotal: next.total, credit: credit - income, income, over };

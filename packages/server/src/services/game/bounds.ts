@@ -2,7 +2,7 @@
 // the prizes and ring draws since, and how often saves were cut. Prizes and draws are added by
 // single statements, so requests of several processes add up.
 import type { Queryable } from "../../store/types";
-import type { BoundRecord, Excess } from "./bound";
+import type { BoundRecord, Excess, Purchases } from "./bound";
 
 interface Row {
   accepted_at: number | string;
@@ -10,6 +10,7 @@ interface Row {
   prizes: number;
   level_seen: number;
   ring_draws: number;
+  purchases: string | null;
 }
 
 export interface StoredBound {
@@ -18,21 +19,45 @@ export interface StoredBound {
   /** Pending prizes of a member not measured yet. */
   prizes: number;
   ringDraws: number;
+  /** Shop purchases kept for the member, measured or not. */
+  purchases: Purchases;
+}
+
+/** Purchase counts as stored: JSON of {level: count}; anything unreadable counts as none. */
+export function readPurchases(text: string | null | undefined): Purchases {
+  const out: Record<number, number> = {};
+  let value: unknown;
+  try {
+    value = text ? JSON.parse(text) : {};
+  } catch {
+    return out;
+  }
+  if (!value || typeof value !== "object") return out;
+  for (const [key, count] of Object.entries(value as Record<string, unknown>)) {
+    const level = Number(key);
+    if (Number.isInteger(level) && level > 0 && typeof count === "number" && Number.isSafeInteger(count) && count > 0)
+      out[level] = count;
+  }
+  return out;
 }
 
 export async function readBound(db: Queryable, memberId: string): Promise<StoredBound> {
   const [row] = await db.query<Row>(
-    "SELECT accepted_at, credit, prizes, level_seen, ring_draws FROM game_bounds WHERE member_id = ?",
+    "SELECT accepted_at, credit, prizes, level_seen, ring_draws, purchases FROM game_bounds WHERE member_id = ?",
     [memberId],
   );
-  if (!row) return { record: null, prizes: 0, ringDraws: 0 };
+  if (!row) return { record: null, prizes: 0, ringDraws: 0, purchases: {} };
   const acceptedAt = Number(row.accepted_at);
   const prizes = Number(row.prizes);
+  const purchases = readPurchases(row.purchases);
   return {
     record:
-      acceptedAt > 0 ? { acceptedAt, credit: Number(row.credit), prizes, levelSeen: Number(row.level_seen) } : null,
+      acceptedAt > 0
+        ? { acceptedAt, credit: Number(row.credit), prizes, levelSeen: Number(row.level_seen), purchases }
+        : null,
     prizes,
     ringDraws: Number(row.ring_draws),
+    purchases,
   };
 }
 
@@ -51,10 +76,11 @@ export async function writeBound(
   const flagged = excess ? 1 : 0;
   const last = excess ? JSON.stringify(excess) : null;
   await db.exec(
-    `INSERT INTO game_bounds (member_id, accepted_at, credit, prizes, level_seen, ring_draws, flags, last_excess, flagged_at)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)
+    `INSERT INTO game_bounds (member_id, accepted_at, credit, prizes, level_seen, ring_draws, flags, last_excess, flagged_at, purchases)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET
        accepted_at = excluded.accepted_at, credit = excluded.credit, level_seen = excluded.level_seen,
+       purchases = excluded.purchases,
        prizes = CASE WHEN game_bounds.prizes > ? THEN game_bounds.prizes - ? ELSE 0 END,
        flags = game_bounds.flags + excluded.flags,
        last_excess = COALESCE(excluded.last_excess, game_bounds.last_excess),
@@ -68,6 +94,7 @@ export async function writeBound(
       flagged,
       last,
       record.acceptedAt,
+      JSON.stringify(record.purchases),
       used,
       used,
     ],

@@ -3,7 +3,8 @@ import { refuse } from "../../http/envelope";
 import { getConfig } from "../../store/config";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
-import { awardOf, claimOpen, claimTable, configuredAwards, isRingCell, nextClaim } from "./rules";
+import { claimOpen, claimTable, configuredAwards, nextClaim, ringOpen } from "./rules";
+import { cryptoPick, drawAward, drawRing, ringWeights, wholeRate } from "./draws";
 import { addPrize, addRingDraw, listFlagged } from "./bounds";
 import { boundInsert, boundUpdate, GAME_FIELDS, gameRules } from "./saveCheck";
 import { payOffline } from "./offline";
@@ -19,17 +20,23 @@ async function today(ctx: ModuleContext, memberId: string): Promise<{ day: strin
 }
 
 /**
- * A wheel spin: the row must name a configured award, and costs a ticket. The row stored holds
- * the award as configured and nothing else the client sent, so it cannot be refused (too large)
- * after its ticket was spent.
+ * A wheel spin: costs a ticket, and the server draws the award by the configured weights; what the
+ * client's row names is not read. The row stored holds the award drawn and nothing else the
+ * client sent, so it cannot be refused (too large) after its ticket was spent. The reply names
+ * the award (`award`: its position on the wheel, with its `name`, `type` and `number`).
  */
 async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
-  const award = awardOf(configuredAwards(await getConfig(ctx.store, "luckydraw_config")), doc);
-  if (!award) return refuse(Codes.INVALID_ARGUMENT, "不是转盘上的奖品");
+  const awards = configuredAwards(await getConfig(ctx.store, "luckydraw_config"));
+  if (!awards.length) return refuse(Codes.INVALID_ARGUMENT, "转盘未配置奖品");
   await today(ctx, ctx.member.id);
   const left = await spendTicket(ctx.store, ctx.member.id);
   if (left === null) return refuse(Codes.NO_TICKETS, "抽奖次数已经用完");
-  ctx.reply.tickets = left;
+  const r = drawAward(
+    awards.map((a) => wholeRate(a.rate)),
+    cryptoPick,
+  );
+  const award = awards[r]!;
+  Object.assign(ctx.reply, { tickets: left, award: r, name: award.name, type: award.type, number: award.number });
   const coins = Number(award.type) === 1 ? Number(award.number) : 0;
   if (Number.isFinite(coins) && coins > 0) ctx.afterStore(() => addPrize(ctx.store, ctx.member.id, coins));
   return {
@@ -42,13 +49,20 @@ async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
   };
 }
 
-/** A ring draw: once a local day. */
+/**
+ * A ring draw: once after each local midnight, the cell drawn by the server with the configured
+ * weights (a cell the client names is not read). The reply's `level` is the cell's ring number.
+ */
 async function ringRow(ctx: InsertContext, doc: Record<string, unknown>) {
-  if (!isRingCell(doc.level)) return refuse(Codes.INVALID_ARGUMENT, 'level must name a ring cell, "1" to "12"');
-  const { day } = await today(ctx, ctx.member.id);
-  if (!(await markRingDrawn(ctx.store, ctx.member.id, day))) return refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
+  const { day, now } = await today(ctx, ctx.member.id);
+  const { ring } = await readRewards(ctx.store, ctx.member.id);
+  const refused = () => refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
+  if (!ringOpen(ring, day, now, ctx.settings.timeZone)) return refused();
+  if (!(await markRingDrawn(ctx.store, ctx.member.id, ring, { today: day, now }))) return refused();
+  const level = String(drawRing(ringWeights(await getConfig(ctx.store, "propsdraw_config")), cryptoPick));
+  ctx.reply.level = level;
   ctx.afterStore(() => addRingDraw(ctx.store, ctx.member.id));
-  return { kind: "ring", level: doc.level, user_id: doc.user_id, time: doc.time };
+  return { kind: "ring", level, user_id: doc.user_id, time: doc.time };
 }
 
 export const gameModule: ServiceModule = {
@@ -58,11 +72,11 @@ export const gameModule: ServiceModule = {
     rewards: {
       async run(ctx) {
         const id = ctx.member!.id;
-        const { day } = await today(ctx, id);
+        const { day, now } = await today(ctx, id);
         const rewards = await readRewards(ctx.store, id);
         return {
           tickets: rewards.tickets,
-          ring_left: rewards.ringDay === day ? 0 : 1,
+          ring_left: ringOpen(rewards.ring, day, now, ctx.settings.timeZone) ? 1 : 0,
           claim: nextClaim(rewards.taken, day),
         };
       },

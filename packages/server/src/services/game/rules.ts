@@ -1,5 +1,6 @@
 // The reward rules of the home screen: wheel tickets, the timed coin claim and which rows the
 // wheel and the ring may log. Pure functions; the stored state and its SQL are in state.ts.
+import { nextLocalMidnight } from "../../util/time";
 
 /** Wheel tickets of a member's first day. */
 export const FIRST_DAY_TICKETS = 20;
@@ -36,9 +37,13 @@ export interface ClaimsTaken {
   at: number;
 }
 
-/** The next claim on `today`: its number (from 1) and the time of the last claim today (0: none yet). */
+/**
+ * The next claim on `today`: its number (from 1) and the time of the last claim today (0: none yet).
+ * Only a later day starts the claims again: a day that moves backwards (a change of time zone)
+ * goes on with the claims of the day stored.
+ */
 export function nextClaim(taken: ClaimsTaken, today: string): { count: number; at: number } {
-  return taken.day === today ? { count: taken.claims + 1, at: taken.at } : { count: 1, at: 0 };
+  return taken.day >= today ? { count: taken.claims + 1, at: taken.at } : { count: 1, at: 0 };
 }
 
 /**
@@ -56,11 +61,12 @@ export function claimOpen(
   return { entry };
 }
 
-/** A wheel award as configured (`luckydraw_config`): what a wheel row must name. */
+/** A wheel award as configured (`luckydraw_config`), in the wheel's order. */
 export interface Award {
   name: string;
   type: unknown;
   number: unknown;
+  rate: unknown;
 }
 
 export function configuredAwards(value: unknown): Award[] {
@@ -68,14 +74,18 @@ export function configuredAwards(value: unknown): Award[] {
   return value.filter((a): a is Award => typeof a === "object" && a !== null && typeof (a as Award).name === "string");
 }
 
-/** The award a wheel row names: its `level` is the award's name, `type` and `number` its figures. */
-export function awardOf(awards: readonly Award[], row: Record<string, unknown>): Award | undefined {
-  const type = numeric(row.type);
-  const number = numeric(row.number);
-  return awards.find((a) => a.name === row.level && numeric(a.type) === type && numeric(a.number) === number);
+/** The last ring draw as stored: its local day then ("" = never) and its server time (0: unknown). */
+export interface RingDrawn {
+  day: string;
+  at: number;
 }
 
-/** The ring's cells are named by their ring numbers, "1" to "12". */
-export function isRingCell(level: unknown): level is string {
-  return typeof level === "string" && /^(?:[1-9]|1[0-2])$/.test(level);
+/**
+ * Whether the ring may be drawn at `now`: only once the local midnight that follows the last
+ * draw has passed, so a change of time zone or a day that moves backwards gives no extra draw. A
+ * draw stored without its time counts by its day: one of an earlier day than `today`.
+ */
+export function ringOpen(last: RingDrawn, today: string, now: number, timeZone: string): boolean {
+  if (last.at > 0) return now >= nextLocalMidnight(last.at, timeZone);
+  return last.day === "" || last.day < today;
 }

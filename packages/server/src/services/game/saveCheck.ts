@@ -1,11 +1,21 @@
 // The game state of every write of a member row, held to the bound (bound.ts) before it is stored.
 // A cut save is stored as cut and answered as any save: the phone keeps playing, and the
 // operator sees the member in `members flagged`.
-import { freshUser, levelKey, savedIncome, type Catalogue, type ItemDefinition } from "@velmora/engine";
+import { freshUser, isPetLevel, levelKey, savedIncome, type Catalogue, type ItemDefinition } from "@velmora/engine";
+import { Codes } from "../../http/codes";
+import { refuse, type Refusal } from "../../http/envelope";
 import { getConfig } from "../../store/config";
 import { readJson, type Dialect, type Queryable } from "../../store/types";
 import type { InsertContext, WriteContext } from "../module";
-import { boundSave, firstRecord, storedState, type BoundRules, type Bounded, type GameState } from "./bound";
+import {
+  boundSave,
+  firstRecord,
+  storedState,
+  type BoundRules,
+  type Bounded,
+  type GameState,
+  type Purchases,
+} from "./bound";
 import { readBound, writeBound } from "./bounds";
 
 /** The members of a row that make up the game state. */
@@ -13,55 +23,92 @@ export const GAME_FIELDS = ["money", "total", "second", "level", "grids", "goods
 
 type Doc = Record<string, unknown>;
 
-/** An update of a member row: its game fields bounded against the stored row. */
-export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc> {
+/** The game's figures: whole numbers, never negative, as exact as a number holds them. */
+const FIGURES = ["money", "total", "second", "level", "storageNum"];
+
+/** Why a write's game figures can't be stored, or null. */
+export function figureRefusal(changes: Doc): string | null {
+  for (const f of FIGURES) {
+    if (!(f in changes)) continue;
+    const v = changes[f];
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0)
+      return `${f} must be a whole number from 0 to 2^53 − 1`;
+  }
+  return null;
+}
+
+/** An update of a member row: its game fields bounded against the member's last accepted state. */
+export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc | Refusal> {
   if (!GAME_FIELDS.some((f) => f in changes)) return changes;
-  const [row] = await ctx.store.query<{ doc: unknown; catalogued: unknown }>(STORED_GAME[ctx.store.dialect], [
-    ctx.member.id,
-  ]);
+  const why = figureRefusal(changes);
+  if (why) return refuse(Codes.INVALID_ARGUMENT, why);
+  const [row] = await ctx.store.query<{ doc: unknown }>(STORED_GAME[ctx.store.dialect], [ctx.member.id]);
   // No row: the update stores nothing, and there is nothing to measure against.
   if (!row) return changes;
-  const doc = readJson<Doc>(row.doc);
-  // A row without the catalogue copy is one the app starts as a new player's (the first screens
-  // may write the row before the home screen does).
-  return bound(ctx, row.catalogued ? doc : { ...doc, ...NEW_PLAYER }, changes);
+  return bound(ctx, readJson<Doc>(row.doc), changes);
 }
 
 const NEW_PLAYER = { ...freshUser(), grids: [] };
+/** Members a row holds once its game state was first stored. */
+const STATE_FIGURES = ["money", "total", "grids"];
 
-/**
- * The stored row without its catalogue copy (most of its bytes, and never read here), and whether
- * that copy holds anything.
- */
+/** The stored row without its catalogue copy: most of its bytes, and never read here. */
 const STORED_GAME: Record<Dialect, string> = {
-  sqlite: `SELECT json_remove(doc, '$.goods') AS doc,
-    json_type(doc, '$.goods') = 'object' AND EXISTS (SELECT 1 FROM json_each(doc, '$.goods')) AS catalogued
-    FROM fusion_member WHERE owner = ?`,
-  postgres: `SELECT doc - 'goods' AS doc,
-    jsonb_typeof(doc -> 'goods') = 'object' AND doc -> 'goods' <> '{}'::jsonb AS catalogued
-    FROM fusion_member WHERE owner = ?`,
+  sqlite: `SELECT json_remove(doc, '$.goods') AS doc FROM fusion_member WHERE owner = ?`,
+  postgres: `SELECT doc - 'goods' AS doc FROM fusion_member WHERE owner = ?`,
 };
 
 /** A member's first row: measured against a new player's state. */
-export function boundInsert(ctx: InsertContext, doc: Doc): Promise<Doc> {
-  return bound(ctx, NEW_PLAYER, doc, true);
+export function boundInsert(ctx: InsertContext, doc: Doc): Promise<Doc | Refusal> {
+  if (!GAME_FIELDS.some((f) => f in doc)) return Promise.resolve(doc);
+  const why = figureRefusal(doc);
+  if (why) return Promise.resolve(refuse(Codes.INVALID_ARGUMENT, why));
+  return bound(ctx, null, doc);
 }
 
-async function bound(ctx: WriteContext, stored: Doc, changes: Doc, fresh = false): Promise<Doc> {
+/**
+ * Measures `changes` against the member's last accepted state: the stored row (`stored`; null for
+ * a first row). Only a row that never held game figures starts as a new player's (the first
+ * screens may write the row before the home screen does); once it holds them, an empty or missing
+ * catalogue copy, or any other member, changes nothing of what is measured. Figures are never
+ * taken out of a row: a write of one stores a number.
+ */
+async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc): Promise<Doc> {
   const now = ctx.clock.now();
-  const prev = storedState(stored);
   const pending = await readBound(ctx.store, ctx.member.id);
+  const fresh = stored === null || !STATE_FIGURES.some((f) => f in stored);
+  const base = fresh ? { ...stored, ...NEW_PLAYER } : stored!;
+  const prev = storedState(base);
   const rules: BoundRules = { ...(await gameRules(ctx.store, now)), ringDraws: pending.ringDraws };
-  const first = firstRecord(prev, rules, now);
-  const record = pending.record ?? { ...first, credit: fresh ? 0 : first.credit, prizes: pending.prizes };
+  const first = firstRecord(prev, rules, now, pending.purchases);
+  const record = pending.record ?? { ...first, credit: stored === null ? 0 : first.credit, prizes: pending.prizes };
   const result = boundSave(prev, changes, record, rules, now);
   ctx.afterStore(() => writeBound(ctx.store, ctx.member.id, record.prizes, result.record, result.excess));
   if (result.excess) ctx.logger.warn({ member: ctx.member.id, excess: result.excess }, "game state cut to its bound");
-  return cut(changes, stored, result, rules.catalogue);
+  const out = cut(changes, base, result, rules.catalogue);
+  if (!("goods" in out) && stored !== null && !samePurchases(record.purchases, result.record.purchases)) {
+    // Purchases the save did not list (a level-1 pet more): the stored shop list takes the counts
+    // too, so that a load prices by them.
+    const [row] = await ctx.store.query<{ goods: unknown }>(STORED_GOODS[ctx.store.dialect], [ctx.member.id]);
+    const goods = row ? readJson<unknown>(row.goods) : null;
+    if (goods && typeof goods === "object" && Object.keys(goods).length)
+      out.goods = withPurchases(goods, result.record.purchases);
+  }
+  return out;
 }
 
+function samePurchases(a: Purchases, b: Purchases): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => (a[Number(k)] ?? 0) === (b[Number(k)] ?? 0));
+}
+
+const STORED_GOODS: Record<Dialect, string> = {
+  sqlite: `SELECT json_extract(doc, '$.goods') AS goods FROM fusion_member WHERE owner = ?`,
+  postgres: `SELECT doc -> 'goods' AS goods FROM fusion_member WHERE owner = ?`,
+};
+
 /** The changes as they are stored: the claimed members, with what went beyond the bound cut. */
-function cut(changes: Doc, stored: Doc, { state, excess }: Bounded, catalogue: Catalogue): Doc {
+function cut(changes: Doc, stored: Doc, { state, excess, record }: Bounded, catalogue: Catalogue): Doc {
   const out = { ...changes };
   const set = (field: keyof GameState & string) => {
     if (field in out) out[field] = state[field];
@@ -75,6 +122,24 @@ function cut(changes: Doc, stored: Doc, { state, excess }: Bounded, catalogue: C
     const income = savedIncome(state.cells, catalogue);
     if (!(Number(out.second) <= income)) out.second = income;
   }
+  if ("goods" in out) out.goods = withPurchases(out.goods, record.purchases);
+  return out;
+}
+
+/**
+ * A shop list with the purchase counts the server keeps (a level bought and missing from the list
+ * is added as {level, frequency}): what the next load prices by.
+ */
+function withPurchases(goods: unknown, purchases: Purchases): unknown {
+  if (!goods || typeof goods !== "object" || Array.isArray(goods)) return goods;
+  const out: Doc = {};
+  for (const [key, entry] of Object.entries(goods as Doc)) {
+    const level = entry && typeof entry === "object" ? (entry as Doc).level : undefined;
+    out[key] =
+      isPetLevel(level) && key === levelKey(level) ? { ...(entry as Doc), frequency: purchases[level] ?? 0 } : entry;
+  }
+  for (const [level, frequency] of Object.entries(purchases))
+    if (!(levelKey(Number(level)) in out)) out[levelKey(Number(level))] = { level: Number(level), frequency };
   return out;
 }
 

@@ -1,5 +1,13 @@
 import type { Migration } from "../module";
 import { dialectTypes } from "../../store/types";
+import { claimedPurchases } from "./bound";
+
+/** The purchase counts of a stored shop list: whole counts of catalogue levels. */
+function storedPurchases(goods: unknown): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const [level, n] of Object.entries(claimedPurchases({}, goods, Infinity))) if (n > 0) counts[Number(level)] = n;
+  return counts;
+}
 
 export const gameMigrations: Migration[] = [
   {
@@ -48,6 +56,38 @@ export const gameMigrations: Migration[] = [
       await db.exec(
         `ALTER TABLE game_bounds ADD COLUMN offline_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
       );
+    },
+  },
+  {
+    id: "game-004-ring-time",
+    async up(db) {
+      // The server time of the last ring draw (0: a draw stored before times were, counted by its day).
+      await db.exec(
+        `ALTER TABLE game_rewards ADD COLUMN ring_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
+    },
+  },
+  {
+    id: "game-005-purchases",
+    async up(db) {
+      // Shop purchases by pet level, JSON {level: count}: the counts the prices rise with, kept by
+      // the server. Members saved before take the counts of their stored shop list.
+      await db.exec("ALTER TABLE game_bounds ADD COLUMN purchases TEXT NOT NULL DEFAULT '{}'");
+      const rows = await db.query<{ owner: string; goods: unknown }>(
+        db.dialect === "sqlite"
+          ? "SELECT owner, json_extract(doc, '$.goods') AS goods FROM fusion_member WHERE json_type(doc, '$.goods') = 'object'"
+          : "SELECT owner, doc -> 'goods' AS goods FROM fusion_member WHERE jsonb_typeof(doc -> 'goods') = 'object'",
+      );
+      for (const row of rows) {
+        const goods = typeof row.goods === "string" ? (JSON.parse(row.goods) as unknown) : row.goods;
+        const counts = storedPurchases(goods);
+        if (!Object.keys(counts).length) continue;
+        await db.exec(
+          `INSERT INTO game_bounds (member_id, purchases) VALUES (?, ?)
+           ON CONFLICT (member_id) DO UPDATE SET purchases = excluded.purchases`,
+          [row.owner, JSON.stringify(counts)],
+        );
+      }
     },
   },
 ];

@@ -2,11 +2,12 @@
 // statement, so concurrent requests and several server processes cannot spend a ticket twice,
 // draw the ring twice a day or take one claim twice.
 import type { Queryable } from "../../store/types";
-import { DAILY_TICKETS, FIRST_DAY_TICKETS, type ClaimsTaken } from "./rules";
+import { DAILY_TICKETS, FIRST_DAY_TICKETS, type ClaimsTaken, type RingDrawn } from "./rules";
 
 export interface Rewards {
   tickets: number;
-  ringDay: string;
+  /** The last ring draw: its local day then, and its server time (0 for a draw stored without one). */
+  ring: RingDrawn;
   taken: ClaimsTaken;
 }
 
@@ -29,14 +30,17 @@ export async function readRewards(db: Queryable, memberId: string): Promise<Rewa
   const [row] = await db.query<{
     tickets: number;
     ring_day: string;
+    ring_at: number | string;
     claim_day: string;
     claims: number;
     claim_at: number;
-  }>("SELECT tickets, ring_day, claim_day, claims, claim_at FROM game_rewards WHERE member_id = ?", [memberId]);
+  }>("SELECT tickets, ring_day, ring_at, claim_day, claims, claim_at FROM game_rewards WHERE member_id = ?", [
+    memberId,
+  ]);
   if (!row) throw new Error("rewards read before they were brought up to date");
   return {
     tickets: Number(row.tickets),
-    ringDay: row.ring_day,
+    ring: { day: row.ring_day, at: Number(row.ring_at) },
     taken: { day: row.claim_day, claims: Number(row.claims), at: Number(row.claim_at) },
   };
 }
@@ -50,14 +54,21 @@ export async function spendTicket(db: Queryable, memberId: string): Promise<numb
   return rows.length ? Number(rows[0]!.tickets) : null;
 }
 
-/** Records today's ring draw; false when the ring was already drawn today. */
-export async function markRingDrawn(db: Queryable, memberId: string, today: string): Promise<boolean> {
+/**
+ * Records a ring draw at `now` on local day `today`, provided the stored last draw is still the one
+ * it was allowed on (`last`); false when another request drew first.
+ */
+export async function markRingDrawn(
+  db: Queryable,
+  memberId: string,
+  last: RingDrawn,
+  draw: { today: string; now: number },
+): Promise<boolean> {
   return (
-    (await db.exec("UPDATE game_rewards SET ring_day = ? WHERE member_id = ? AND ring_day <> ?", [
-      today,
-      memberId,
-      today,
-    ])) > 0
+    (await db.exec(
+      "UPDATE game_rewards SET ring_day = ?, ring_at = ? WHERE member_id = ? AND ring_day = ? AND ring_at = ?",
+      [draw.today, draw.now, memberId, last.day, last.at],
+    )) > 0
   );
 }
 
