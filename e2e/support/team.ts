@@ -2,18 +2,17 @@
 // identity, pet level 4, two saves ten minutes apart in a finished income period) by writing the
 // server's own state on the suite's database, then lets the operator's income run credit it.
 import { randomInt } from "node:crypto";
+import { withIdCheck } from "@velmora/engine";
 import { openStore, readJson } from "@velmora/server";
 import { databaseUrl } from "./env";
 import { operator } from "./wallet";
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 
 /** An identity number that passes the national check, with a random birth date and serial. */
 export function validIdNumber(): string {
   const birth = new Date(Date.UTC(1970, 0, 1) + randomInt(0, 30 * 365) * 86_400_000);
   const day = birth.toISOString().slice(0, 10).replaceAll("-", "");
   const body = `110105${day}${String(randomInt(0, 1000)).padStart(3, "0")}`;
-  return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * WEIGHTS[i]!, 0) % 11]!;
+  return withIdCheck(body);
 }
 
 const HOUR = 3600_000;

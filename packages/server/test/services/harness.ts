@@ -1,7 +1,7 @@
 // A real server on a throw-away database (a SQLite file, or a database of the test run's
 // PostgreSQL cluster), and players who talk to it through the real cloud client.
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
-import { levelKey, type Catalogue } from "@velmora/engine";
+import { levelKey, withIdCheck, type Catalogue } from "@velmora/engine";
 import { catalogueRows } from "../../src/seed/catalogue";
 import { createServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
@@ -131,12 +131,8 @@ export function mobileNumbers(prefix: string): () => string {
 
 /** New identity numbers with a correct check character, each once per generator (born 1990-01-01). */
 export function idNumbers(region = "110101"): () => string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   let n = 0;
-  return () => {
-    const body = `${region}19900101${String(++n).padStart(3, "0")}`;
-    return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * weights[i]!, 0) % 11];
-  };
+  return () => withIdCheck(`${region}19900101${String(++n).padStart(3, "0")}`);
 }
 
 /** The refusal a call ends with: its code and message (the client fails with the whole reply). */
