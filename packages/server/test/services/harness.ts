@@ -177,3 +177,12 @@ export function seededCatalogue(): Catalogue {
     ]),
   );
 }
+
+/** Binds a mobile number as the mobile page does: a code from the development provider, verified, bound. */
+export async function bindMobile(backend: Backend, p: Player, mobile: string): Promise<Player> {
+  await p.cloud.sms().aliyun(mobile);
+  const line = await admin(backend, [(await import("../../src/services/sms/module")).smsModule], `sms last ${mobile}`);
+  await p.cloud.sms().verify(mobile, /(\d{6})/.exec(line)![1]);
+  await p.cloud.users().edit(p.id, { mobile });
+  return p;
+}
