@@ -60,8 +60,12 @@ export interface Backend {
   settings: Settings;
   server: VelmoraServer;
   clock: TestClock;
-  /** Signs a new player in through the development identity provider and the Apple registration. */
-  player(nickname: string): Promise<Player>;
+  /**
+   * Signs a new player in through the development identity provider and the Apple registration;
+   * `device` is sent as the app's device id, `address` as the client address (X-Forwarded-For,
+   * believed with TRUSTED_PROXIES=loopback).
+   */
+  player(nickname: string, from?: { device?: string; address?: string }): Promise<Player>;
   close(): Promise<void>;
 }
 
@@ -95,7 +99,7 @@ export async function startBackend(
     settings,
     server,
     clock,
-    async player(nickname) {
+    async player(nickname, from = {}) {
       const sub = `player-${process.pid}-${++players}-${Math.random().toString(36).slice(2, 8)}`;
       const issued = (await (
         await fetch(`${url}/dev/identity`, {
@@ -104,15 +108,27 @@ export async function startBackend(
           body: JSON.stringify({ sub, name: nickname }),
         })
       ).json()) as { data: { identityToken: string } };
-      const platform = nodePlatform();
+      const plain = nodePlatform();
+      const platform = from.address
+        ? nodePlatform(
+            {},
+            {
+              request: (request) =>
+                plain.request({ ...request, headers: { ...request.headers, "x-forwarded-for": from.address! } }),
+            },
+          )
+        : plain;
       const cloud = createConnector().connect(
         { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret },
         platform,
         { clock },
       )!;
-      const credential = await cloud
-        .register()
-        .apple({ user: sub, fullName: { nickname }, identityToken: issued.data.identityToken });
+      const credential = await cloud.register().apple({
+        user: sub,
+        fullName: { nickname },
+        identityToken: issued.data.identityToken,
+        ...(from.device ? { device: from.device } : {}),
+      });
       platform.storage.write("authorization", credential);
       return { id: credential.userid as string, nickname, cloud, platform };
     },

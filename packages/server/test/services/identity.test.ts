@@ -155,8 +155,8 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     );
     expect(await status()).toEqual({ 先到: 1, 后到: 0 });
     expect(await admin(backend, serviceModules, `identity show ${second.id}`)).toBe(`${second.id}  no identity record`);
-    expect((await second.cloud.name("fusion_member").first()).idcard).toBeUndefined();
-    expect((await first.cloud.name("fusion_member").first()).idcard).toEqual({ name: "赵六", code: number });
+    expect((await second.cloud.name("fusion_member").first())?.idcard).toBeUndefined();
+    expect((await first.cloud.name("fusion_member").first())?.idcard).toEqual({ name: "赵六", code: number });
 
     const rows = await backend.store.query<{ member_id: string; number_digest: string }>(
       "SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (?, ?)",
@@ -173,7 +173,7 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     // A written-in number is not stored: the record before it stays.
     await save(first, { idcard: { name: "赵六", code: "1" } });
     expect(await status()).toEqual({ 先到: 1, 后到: 1 });
-    expect((await first.cloud.name("fusion_member").first()).idcard).toEqual({
+    expect((await first.cloud.name("fusion_member").first())?.idcard).toEqual({
       name: "赵六",
       code: "110101199001011077",
     });
