@@ -115,6 +115,10 @@ export const developmentDefaults = {
   appSecret: "velmora-dev-secret",
   loginUsername: "demo",
   loginPassword: "velmora-demo",
+} as const;
+
+/** The identity records' keys of development, refused in production like the defaults above. */
+export const developmentKeys = {
   digestKey: "velmora-dev-digest-key",
   sealKey: "00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff",
 } as const;
@@ -185,19 +189,19 @@ function productionProblems(settings: Settings): string[] {
     problems.push(
       "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)",
     );
+  if (!settings.appUrl)
+    problems.push(
+      "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it",
+    );
   const { records } = settings;
   if (records.identityProvider === "" || records.identityProvider === "dev")
     problems.push(
       "IDENTITY_PROVIDER is not set; set http (with IDENTITY_HTTP_URL) to check identities, or checksum to check only the number's form",
     );
-  if (records.digestKey === developmentDefaults.digestKey)
+  if (records.digestKey === developmentKeys.digestKey)
     problems.push("DIGEST_KEY is the development default; set a secret of your own");
-  if (records.sealKey.equals(Buffer.from(developmentDefaults.sealKey, "hex")))
+  if (records.sealKey.equals(Buffer.from(developmentKeys.sealKey, "hex")))
     problems.push("SEAL_KEY is the development default; set 32 random bytes of your own (64 hexadecimal digits)");
-  if (!settings.appUrl)
-    problems.push(
-      "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it",
-    );
   return problems;
 }
 
@@ -271,8 +275,8 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       identityProvider: identityProvider(env),
       identityHttpUrl: text("IDENTITY_HTTP_URL", "").trim(),
       identityHttpToken: text("IDENTITY_HTTP_TOKEN", ""),
-      digestKey: text("DIGEST_KEY", "") || developmentDefaults.digestKey,
-      sealKey: sealKey(text("SEAL_KEY", "") || developmentDefaults.sealKey),
+      digestKey: text("DIGEST_KEY", "") || developmentKeys.digestKey,
+      sealKey: sealKey(text("SEAL_KEY", "") || developmentKeys.sealKey),
     },
     operations: {
       processes: env.PROCESSES === "auto" ? Math.max(1, os.availableParallelism() - 1) : int(env, "PROCESSES", 1, 1),

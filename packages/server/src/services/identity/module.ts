@@ -72,10 +72,6 @@ export const identityModule: ServiceModule = {
   ],
   start(ctx) {
     const provider = providerFor(ctx);
-    if (provider?.name === "checksum")
-      ctx.logger.warn(
-        "IDENTITY_PROVIDER=checksum: identities are not checked against any source; only the number's form is checked",
-      );
     if (!provider || ctx.settings.env.IDENTITY_CHECK_JOB === "off") return;
     let running = false;
     const tick = async () => {
