@@ -3,7 +3,7 @@
 // server's own state on the suite's database, then lets the operator's income run credit it.
 import { randomInt } from "node:crypto";
 import { withIdCheck } from "@velmora/engine";
-import { openStore, readJson } from "@velmora/server";
+import { loadSettings, openStore, readJson, recordVerifiedIdentity } from "@velmora/server";
 import { databaseUrl } from "./env";
 import { operator } from "./wallet";
 
@@ -19,7 +19,7 @@ const HOUR = 3600_000;
 const MINUTE = 60_000;
 
 /**
- * Gives the member a valid identity and pet level 4 in the stored row, and play in the last
+ * Gives the member a verified identity, a bound mobile number and pet level 4 in the stored row, and play in the last
  * finished income period (the default hour); the income job's lease is moved back so that the
  * period is credited again. Close the member's phone first: its next save would write its own level.
  */
@@ -28,12 +28,15 @@ export async function makeValidFriend(memberId: string, name = "测试好友"): 
   try {
     const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
     if (!rows.length) throw new Error(`member ${memberId} has no row yet`);
-    const doc = {
-      ...readJson<Record<string, unknown>>(rows[0]!.doc),
-      level: 4,
-      idcard: { name, code: validIdNumber() },
-    };
+    const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), level: 4 };
     await store.exec("UPDATE fusion_member SET doc = ? WHERE owner = ?", [JSON.stringify(doc), memberId]);
+    const settings = loadSettings({ ...process.env, DATABASE_URL: databaseUrl() });
+    if (!(await recordVerifiedIdentity(store, settings, memberId, { name, code: validIdNumber() }, Date.now())))
+      throw new Error(`the identity of ${memberId} was refused`);
+    await store.exec(
+      "INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      [memberId, `138${String(randomInt(0, 1e8)).padStart(8, "0")}`, Date.now()],
+    );
     const periodStart = (Math.floor(Date.now() / HOUR) - 1) * HOUR;
     // The current period too, in case the hour turns before the income run.
     for (const start of [periodStart, periodStart + HOUR]) {

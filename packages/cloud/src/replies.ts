@@ -67,6 +67,10 @@ export type TeamRow = {
   add_time?: string;
   /** Team lists only: the friend's pet level as the server keeps it. */
   level?: number;
+  /** Team lists only: the friend counts for the team, is held for the operator's review, or lacks what `missing` names. */
+  status?: "counts" | "held" | "missing";
+  /** Team lists only: what the friend still lacks to count. */
+  missing?: Array<"identity" | "mobile" | "level" | "play">;
 };
 
 /** Today's claims: the number of the next one and when the last was taken (0: none today). */

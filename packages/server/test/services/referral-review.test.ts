@@ -127,7 +127,7 @@ describe.each(kinds())("referral review on %s", (kind) => {
     expect(new Set(held.map((line) => line.split("  ")[0]))).toEqual(new Set(friends.map((f) => f.id)));
     expect(held[0]).toMatch(/ {2}held 0\.03 {2}/);
     expect(held[0]).toContain("device_friend");
-    const rows = (await farmer.cloud.distribution().all(1)) as Array<{ status: string; missing: string[] }>;
+    const rows = await farmer.cloud.distribution().all(1);
     expect(rows.map((row) => row.status)).toEqual(Array(20).fill("held"));
     expect(await run("withdrawals list")).toBe("no withdrawals");
 
@@ -183,11 +183,7 @@ describe.each(kinds())("referral review on %s", (kind) => {
     expect((await stranger.cloud.name("fusion_member").first())?.idcard).toBeUndefined();
     expect(await playAndCredit([...friends, stranger])).toMatchObject({ credited: true, credits: 4, totalFen: 8 });
     expect(await balance(inviter)).toBe(0.08);
-    const rows = (await inviter.cloud.distribution().all(1)) as Array<{
-      user_info: Array<{ nickname: string }>;
-      status: string;
-      missing: string[];
-    }>;
+    const rows = await inviter.cloud.distribution().all(1);
     expect(Object.fromEntries(rows.map((r) => [r.user_info[0]!.nickname, [r.status, r.missing]]))).toEqual({
       真人0: ["counts", []],
       真人1: ["counts", []],

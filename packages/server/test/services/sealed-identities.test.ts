@@ -101,7 +101,7 @@ describe.each(dialects)("sealing the identity records of a database of the versi
         [`row-${owner}`, owner, JSON.stringify(doc)],
       );
     // "changed" was verified with another number than its row holds now.
-    for (const [member, number] of [
+    for (const [member, number] of <Array<[string, string]>>[
       ["verified", NUMBERS[0]!],
       ["changed", withIdCheck("11010119900101123")],
     ])
