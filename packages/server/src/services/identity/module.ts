@@ -32,7 +32,8 @@ const memberRecords: CollectionCheck = {
   read(ctx, doc) {
     if (!("idcard" in doc)) return doc;
     const record = openRecord(ctx.settings.records, doc.idcard);
-    const { idcard: _sealed, ...rest } = doc;
+    const rest = { ...doc };
+    delete rest.idcard;
     return record ? { ...rest, idcard: record } : rest;
   },
 };
