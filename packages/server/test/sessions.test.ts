@@ -123,8 +123,20 @@ describe("sessions", () => {
         getUserInfo: async () => ({ nickName: "微信小王" }),
       },
     });
-    const credential = await client.login("weixin");
+    const credential = await client.login("weixin", { device: "wx-phone-000000000001" });
     expect(credential).toMatchObject({ nickname: "微信小王", userid: expect.any(String) });
+    // The device id came along: the sign-in is noted with its digest.
+    const rows = await t.store.query<{ device_digest: string }>(
+      "SELECT device_digest FROM member_sign_ins WHERE member_id = ?",
+      [credential.userid],
+    );
+    expect(rows.map((r) => r.device_digest.length)).toEqual([43]);
+    // A sign-in that brings the device token of this account gets the same one back.
+    const again = await client.login("weixin", {
+      device: "wx-phone-000000000001",
+      device_token: credential.device_token as string,
+    });
+    expect(again.device_token).toBe(credential.device_token);
   });
 
   it("refuses identity tokens that are missing, forged or expired", async () => {
