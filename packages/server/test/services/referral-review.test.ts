@@ -146,6 +146,18 @@ describe.each(kinds())("referral review on %s", (kind) => {
     // The next period: the released friend counts, the voided and the held ones do not.
     expect(await playAndCredit(friends)).toMatchObject({ credited: true, credits: 2, totalFen: 3 });
     expect(await balance(farmer)).toBe(0.04);
+
+    // The operator reviewing the farmer's withdrawal sees the held friends and the shared device.
+    const own = withIdCheck("11010119700707001");
+    people.set(own, "农场主");
+    await farmer.cloud
+      .name("fusion_member")
+      .insert({ idcard: { name: "农场主", code: own }, alipay: { name: "农场主", id: "farm@example.com" } });
+    await bindMobile(backend, farmer, newMobile());
+    expect(await run("identity check")).toBe("verified 1, refused 0, not checked yet 0");
+    await run(`wallet credit ${farmer.id} 1`);
+    await farmer.cloud.distribution().addWithdrawal(0.3, 0, 0, "ap");
+    expect(await run("withdrawals list")).toMatch(/ {2}held 18 {2}shared devices 1$/);
   });
 
   it("credits four friends on their own devices and addresses whose identities the service confirmed, as before", async () => {
