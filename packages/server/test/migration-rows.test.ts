@@ -164,7 +164,8 @@ describe.each(dialects)("migrations over a full database on %s", (dialect: Diale
         // Later migrations may add rows of their own (the first-run content); none of the old go, but
         // for the unkeyed digests of verified numbers: sealing re-keys each from the member's record,
         // and the members filled in here hold none.
-        const rekeyed = t === "verified_identities" && point <= migrations.findIndex((m) => m.id === "identity-002-sealed");
+        const rekeyed =
+          t === "verified_identities" && point <= migrations.findIndex((m) => m.id === "identity-002-sealed");
         expect([t, before.get(t)!.filter((r) => !kept.includes(r))]).toEqual([t, rekeyed ? before.get(t) : []]);
       }
     } finally {
