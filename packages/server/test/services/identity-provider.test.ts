@@ -113,4 +113,29 @@ describe.each(kinds())("records checked by the HTTP provider on %s", (kind) => {
     expect(await realStatus()).toBe(1);
     expect(await admin(backend, serviceModules, "identity check")).toBe("verified 0, refused 0, not checked yet 0");
   });
+
+  it("does not take a yes for a number the member replaced while the service was asked", async () => {
+    const p = await backend.player("改号");
+    const first = withIdCheck("51010719650101778");
+    const second = withIdCheck("51010719650101779");
+    await p.cloud.name("fusion_member").insert({ idcard: { name: "赵六", code: first } });
+    const check = () =>
+      runPendingChecks(
+        backend.store,
+        { keys: backend.settings.records, provider: httpIdentityProvider(url, "") },
+        backend.clock.now(),
+      );
+    answer = (_req, _body, res) =>
+      void p.cloud
+        .name("fusion_member")
+        .update({ idcard: { name: "赵六", code: second } })
+        .then(() => json(200, { match: true })(_req, _body, res));
+    expect(await check()).toEqual({ verified: 0, refused: 0, unchecked: 0 });
+    expect((await p.cloud.distribution().get()).real_status).toBe(0);
+    // The new number is asked about in its turn.
+    answer = json(200, { match: true });
+    expect(await check()).toEqual({ verified: 1, refused: 0, unchecked: 0 });
+    expect(seen.at(-1)!.body).toBe(JSON.stringify({ name: "赵六", number: second }));
+    expect((await p.cloud.distribution().get()).real_status).toBe(1);
+  });
 });

@@ -60,7 +60,11 @@ export async function acceptRecord(
         "INSERT INTO verified_identities (member_id, number_digest, verified_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
         [memberId, digest, now],
       );
-      if (!added) return undefined;
+      if (!added) {
+        // Another member was verified with the number a moment before: nothing of it is kept.
+        await db.exec("DELETE FROM identity_checks WHERE member_id = ?", [memberId]);
+        return undefined;
+      }
       await db.exec("UPDATE identity_checks SET status = 'verified', checked_at = ? WHERE member_id = ?", [
         now,
         memberId,
@@ -133,13 +137,26 @@ export async function runPendingChecks(
     const docs = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [row.member_id]);
     const record = docs.length ? openRecord(deps.keys, readJson<{ idcard?: unknown }>(docs[0]!.doc).idcard) : null;
     const number = record && canonicalIdNumber(record.code, now);
-    if (!record || !number || numberDigest(deps.keys, number) !== row.number_digest) continue;
+    if (!record || !number || numberDigest(deps.keys, number) !== row.number_digest) {
+      // The row no longer holds this number: nothing is left to check.
+      await store.exec("DELETE FROM identity_checks WHERE member_id = ? AND number_digest = ? AND status = 'pending'", [
+        row.member_id,
+        row.number_digest,
+      ]);
+      continue;
+    }
     const verdict = await deps.provider.check(record.name, number);
     if (verdict === "unchecked") {
       run.unchecked += 1;
       continue;
     }
     const kept = await store.transaction(async (tx) => {
+      // The member may have written another number while the provider was asked.
+      const still = await tx.query(
+        "SELECT member_id FROM identity_checks WHERE member_id = ? AND number_digest = ? AND status = 'pending'",
+        [row.member_id, row.number_digest],
+      );
+      if (!still.length) return null;
       const added =
         verdict === "verified" &&
         (await tx.exec(
@@ -155,6 +172,7 @@ export async function runPendingChecks(
       if (!added) await dropRecord(tx, deps.keys, row.member_id, row.number_digest, now);
       return added;
     });
+    if (kept === null) continue;
     if (kept) run.verified += 1;
     else run.refused += 1;
   }
