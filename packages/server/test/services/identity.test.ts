@@ -179,6 +179,19 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     });
   });
 
+  it("records nothing of an identity in a write that stores nothing", async () => {
+    const number = "110101199001011085";
+    const p = await member("两行", { level: 4 });
+    expect(
+      await refusalOf(p.cloud.name("fusion_member").insert({ idcard: { name: "钱九", code: number } })),
+    ).toMatchObject({
+      code: Codes.CONFLICT,
+    });
+    expect((await p.cloud.distribution().get()).real_status).toBe(0);
+    const other = await member("别人", { level: 4, idcard: { name: "钱九", code: number } });
+    expect((await other.cloud.distribution().get()).real_status).toBe(1);
+  });
+
   it.each([
     ["a written-in number", { name: "自填", code: "1" }],
     ["a wrong check digit", { name: "自填", code: "110101199001011234" }],

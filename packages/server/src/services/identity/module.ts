@@ -21,8 +21,10 @@ async function takeRecord(ctx: WriteContext, doc: Record<string, unknown>): Prom
   if (!("idcard" in doc)) return doc;
   const { idcard, ...rest } = doc;
   const deps = { keys: ctx.settings.records, provider: providerFor(ctx) };
-  const sealed = await acceptRecord(ctx.store, deps, ctx.member.id, idcard, ctx.clock.now());
-  return sealed ? { ...rest, idcard: sealed } : rest;
+  const accepted = await acceptRecord(ctx.store, deps, ctx.member.id, idcard, ctx.clock.now());
+  if (!accepted) return rest;
+  ctx.afterStore(accepted.settle);
+  return { ...rest, idcard: accepted.idcard };
 }
 
 const memberRecords: CollectionCheck = {
@@ -109,13 +111,14 @@ export async function recordVerifiedIdentity(
     const rows = await tx.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
     if (!rows.length) return false;
     const provider = identityProvider({ ...settings.records, identityProvider: "checksum" });
-    const sealed = await acceptRecord(tx, { keys: settings.records, provider }, memberId, record, now);
-    if (!sealed) return false;
-    const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), idcard: sealed };
+    const accepted = await acceptRecord(tx, { keys: settings.records, provider }, memberId, record, now);
+    if (!accepted) return false;
+    const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), idcard: accepted.idcard };
     await tx.exec(`UPDATE fusion_member SET doc = ${tx.dialect === "postgres" ? "?::jsonb" : "?"} WHERE owner = ?`, [
       JSON.stringify(doc),
       memberId,
     ]);
-    return true;
+    await accepted.settle();
+    return isIdentityVerified(tx, memberId);
   });
 }

@@ -19,6 +19,13 @@ export function retryDelayMs(attempts: number): number {
 
 const jsonParam = (db: Queryable) => (db.dialect === "postgres" ? "?::jsonb" : "?");
 
+export interface AcceptedRecord {
+  /** What the member row stores. */
+  idcard: { sealed: string };
+  /** Records the claim once the row is stored: its check begins (settled at once by a local provider). */
+  settle(): Promise<void>;
+}
+
 /**
  * What a client's `idcard` becomes in the stored row: the sealed record, or undefined when it is
  * not stored at all (no name, not a real number, or a number verified by another member).
@@ -29,7 +36,7 @@ export async function acceptRecord(
   memberId: string,
   value: unknown,
   now: number,
-): Promise<{ sealed: string } | undefined> {
+): Promise<AcceptedRecord | undefined> {
   const record = asRecord(value);
   const number = record && canonicalIdNumber(record.code, now);
   if (!record || !number) return undefined;
@@ -39,14 +46,14 @@ export async function acceptRecord(
     [digest],
   );
   if (taken.length && taken[0]!.member_id !== memberId) return undefined;
-  const stored = { ...record, code: number };
   const [held] = await db.query<{ number_digest: string; status: string }>(
     "SELECT number_digest, status FROM identity_checks WHERE member_id = ?",
     [memberId],
   );
   // The same number again keeps its verdict (a refused one is not stored again); another starts over.
   if (held?.number_digest === digest && held.status === "refused") return undefined;
-  if (held?.number_digest !== digest) {
+  const settle = async () => {
+    if (held?.number_digest === digest) return;
     await db.exec("DELETE FROM verified_identities WHERE member_id = ?", [memberId]);
     await db.exec(
       `INSERT INTO identity_checks (member_id, number_digest, cluster_digest, status, attempts, next_at)
@@ -55,23 +62,23 @@ export async function acceptRecord(
          cluster_digest = excluded.cluster_digest, status = 'pending', attempts = 0, next_at = excluded.next_at`,
       [memberId, digest, clusterDigest(deps.keys, number), now],
     );
-    if (deps.provider?.local) {
-      const added = await db.exec(
-        "INSERT INTO verified_identities (member_id, number_digest, verified_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-        [memberId, digest, now],
-      );
-      if (!added) {
-        // Another member was verified with the number a moment before: nothing of it is kept.
-        await db.exec("DELETE FROM identity_checks WHERE member_id = ?", [memberId]);
-        return undefined;
-      }
+    if (!deps.provider?.local) return;
+    const added = await db.exec(
+      "INSERT INTO verified_identities (member_id, number_digest, verified_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      [memberId, digest, now],
+    );
+    if (added) {
       await db.exec("UPDATE identity_checks SET status = 'verified', checked_at = ? WHERE member_id = ?", [
         now,
         memberId,
       ]);
+      return;
     }
-  }
-  return sealRecord(deps.keys, stored);
+    // Another member was verified with the number a moment before: nothing of it is kept.
+    await db.exec("DELETE FROM identity_checks WHERE member_id = ?", [memberId]);
+    await dropRecord(db, deps.keys, memberId, digest, now);
+  };
+  return { idcard: sealRecord(deps.keys, { ...record, code: number }), settle };
 }
 
 /** The members among `memberIds` whose identity is verified. */
