@@ -61,15 +61,15 @@ export function isValidFriend(
   return missingFor(member, identityVerified, mobileBound).length === 0;
 }
 
-export type Missing = "identity" | "mobile" | "level";
+export type FriendNeed = "identity" | "mobile" | "level" | "play";
 
 /** What a friend still lacks to count, in the order the team list names it. */
 export function missingFor(
   member: { level?: unknown } | null | undefined,
   identityVerified: boolean,
   mobileBound: boolean,
-): Missing[] {
-  const missing: Missing[] = [];
+): FriendNeed[] {
+  const missing: FriendNeed[] = [];
   if (!identityVerified) missing.push("identity");
   if (!mobileBound) missing.push("mobile");
   if (!(Number(member?.level) >= 4)) missing.push("level");
