@@ -204,4 +204,33 @@ describe.each(kinds())("referral review on %s", (kind) => {
       冒名: ["missing", ["identity"]],
     });
   });
+
+  it("scores a counting friend again while it is new: a crowd gathering after it holds it too", async () => {
+    const inviter = await backend.player("后来者的上家", {
+      device: "crowd-inviter-00000001",
+      address: "198.51.100.40",
+    });
+    await inviter.cloud.distribution().add({});
+    const statuses = async () =>
+      Object.fromEntries((await inviter.cloud.distribution().all(1)).map((r) => [r.user_info[0]!.nickname, r.status]));
+    const join = async (n: number) => {
+      const number = withIdCheck(`44030619910303${String(n).padStart(3, "0")}`);
+      people.set(number, `街坊${n}`);
+      await friendOf(
+        inviter,
+        `街坊${n}`,
+        { device: `street-phone-${n}-000000000`, address: `100.64.5.${n}` },
+        { name: `街坊${n}`, code: number },
+      );
+      await run("identity check");
+    };
+    await join(1);
+    expect(await statuses()).toEqual({ 街坊1: "counts" });
+    // Two more from the same /24 and of the same region and birth date, on devices of their own.
+    await join(2);
+    await join(3);
+    expect(await statuses()).toEqual({ 街坊1: "held", 街坊2: "held", 街坊3: "held" });
+    const mine = (await run("friends held")).split("\n").filter((l) => l.includes(`inviter ${inviter.id}`));
+    expect(mine.map((l) => l.split("  ").slice(2, 4))).toEqual(Array(3).fill(["score 4", "crowd,cluster"]));
+  });
 });
