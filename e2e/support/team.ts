@@ -1,11 +1,13 @@
 // The referral team's fixture: makes a friend valid the way the server requires (a verified
-// identity, pet level 4, two saves ten minutes apart in a finished income period) by writing the
-// server's own state on the suite's database, then lets the operator's income run credit it.
+// identity, a bound mobile number, pet level 4, two saves ten minutes apart in a finished income period),
+// then lets the operator's income run credit it.
 import { randomInt } from "node:crypto";
 import { withIdCheck } from "@velmora/engine";
-import { loadSettings, openStore, readJson, recordVerifiedIdentity } from "@velmora/server";
+import { openStore, readJson } from "@velmora/server";
+import type { Credential } from "@velmora/cloud";
 import { databaseUrl } from "./env";
-import { operator } from "./wallet";
+import { clientOf } from "./phone";
+import { bindMobile, newMobile, operator } from "./wallet";
 
 /** An identity number that passes the national check, with a random birth date and serial. */
 export function validIdNumber(): string {
@@ -19,24 +21,23 @@ const HOUR = 3600_000;
 const MINUTE = 60_000;
 
 /**
- * Gives the member a verified identity, a bound mobile number and pet level 4 in the stored row, and play in the last
- * finished income period (the default hour); the income job's lease is moved back so that the
- * period is credited again. Close the member's phone first: its next save would write its own level.
+ * Makes the friend valid: an identity the server verifies and a bound mobile number, entered through
+ * the friend's own client, then pet level 4 in the stored row and play in the last finished income
+ * period (the default hour), with the income job's lease moved back so that the period is credited
+ * again. No command or call sets a level or past activity: those are written into the suite's
+ * database. Close the friend's phone first: its next save would write its own level.
  */
-export async function makeValidFriend(memberId: string, name = "测试好友"): Promise<void> {
+export async function makeValidFriend(friend: Credential, name = "测试好友"): Promise<void> {
+  const memberId = String(friend.userid);
+  const client = clientOf(friend);
+  await client.name("fusion_member").update({ idcard: { name, code: validIdNumber() } });
+  await bindMobile(client, newMobile());
   const store = openStore(databaseUrl());
   try {
     const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
     if (!rows.length) throw new Error(`member ${memberId} has no row yet`);
     const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), level: 4 };
     await store.exec("UPDATE fusion_member SET doc = ? WHERE owner = ?", [JSON.stringify(doc), memberId]);
-    const settings = loadSettings({ ...process.env, DATABASE_URL: databaseUrl() });
-    if (!(await recordVerifiedIdentity(store, settings, memberId, { name, code: validIdNumber() }, Date.now())))
-      throw new Error(`the identity of ${memberId} was refused`);
-    await store.exec(
-      "INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-      [memberId, `138${String(randomInt(0, 1e8)).padStart(8, "0")}`, Date.now()],
-    );
     const periodStart = (Math.floor(Date.now() / HOUR) - 1) * HOUR;
     // The current period too, in case the hour turns before the income run.
     for (const start of [periodStart, periodStart + HOUR]) {

@@ -12,4 +12,3 @@ export { systemClock, manualClock, type Clock } from "./util/clock";
 export { newId } from "./util/ids";
 export { formatLocalTime } from "./util/time";
 export { catalogueRows, type CatalogueRow } from "./seed/catalogue";
-export { recordVerifiedIdentity } from "./services/identity/module";

@@ -1,5 +1,4 @@
 import { findAccountById, findAccountByUsername } from "../../auth/accounts";
-import type { Settings } from "../../settings";
 import { readJson, type Store } from "../../store/types";
 import type { CollectionCheck, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { maskIdNumber } from "./number";
@@ -95,30 +94,3 @@ export const identityModule: ServiceModule = {
     return () => clearInterval(timer);
   },
 };
-
-/**
- * Records a member's identity as the server's own state, checked by the number's form alone (for
- * fixtures and operators' imports): sealed into the member row and verified. False when refused.
- */
-export async function recordVerifiedIdentity(
-  store: Store,
-  settings: Settings,
-  memberId: string,
-  record: { name: string; code: string },
-  now: number,
-): Promise<boolean> {
-  return store.transaction(async (tx) => {
-    const rows = await tx.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-    if (!rows.length) return false;
-    const provider = identityProvider({ ...settings.records, identityProvider: "checksum" });
-    const accepted = await acceptRecord(tx, { keys: settings.records, provider }, memberId, record, now);
-    if (!accepted) return false;
-    const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), idcard: accepted.idcard };
-    await tx.exec(`UPDATE fusion_member SET doc = ${tx.dialect === "postgres" ? "?::jsonb" : "?"} WHERE owner = ?`, [
-      JSON.stringify(doc),
-      memberId,
-    ]);
-    await accepted.settle();
-    return isIdentityVerified(tx, memberId);
-  });
-}
