@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../src/http/codes";
 import { manualClock } from "../src/util/clock";
-import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
+import { asShipped, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 import { digestPath, post, signedForm } from "./support/wire";
 
 const wrong = { code: Codes.BAD_CREDENTIALS, data: null, msg: "wrong username or password" };
@@ -71,7 +71,11 @@ describe.each(dialects)("sign-in limits and known devices on %s", (dialect) => {
   };
 
   beforeAll(async () => {
-    t = await makeTestServer(dialect, { clock, env: { TRUSTED_PROXIES: "127.0.0.1" } });
+    // The sign-in limits as shipped: they are what this file tests.
+    t = await makeTestServer(dialect, {
+      clock,
+      env: { ...asShipped("SIGN_IN_ATTEMPTS", "SIGN_IN_ADDRESS_ATTEMPTS"), TRUSTED_PROXIES: "127.0.0.1" },
+    });
   });
   afterAll(() => t.close());
 
