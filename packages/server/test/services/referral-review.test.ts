@@ -9,6 +9,7 @@ import { runIncome } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
 import {
   admin,
+  asCopy,
   bindMobile,
   freshDatabase,
   kinds,
@@ -69,9 +70,9 @@ describe.each(kinds())("referral review on %s", (kind) => {
   /** Two saves ten minutes apart in one period, then the period's income run. */
   async function playAndCredit(friends: Player[]) {
     const period = backend.clock.now();
-    for (const f of friends) await f.cloud.name("fusion_member").update({ money: 10 });
+    for (const f of friends) await f.cloud.name("fusion_member").update(asCopy({ money: 10 }));
     backend.clock.advance(10 * MINUTE);
-    for (const f of friends) await f.cloud.name("fusion_member").update({ money: 20 });
+    for (const f of friends) await f.cloud.name("fusion_member").update(asCopy({ money: 20 }));
     const r = await job(period + HOUR);
     backend.clock.advance(HOUR - 10 * MINUTE);
     return r;
