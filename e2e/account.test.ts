@@ -8,6 +8,8 @@ import { newIdNumber, newMobile, operator } from "./support/wallet";
 import { playerMaker, shot } from "./support/players";
 import { answerQuiz, questionRows } from "./support/quiz";
 import { back, reach } from "./support/taps";
+import { databaseUrl } from "./support/env";
+import { openStore } from "@velmora/server";
 
 const suite = phoneSuite();
 const newPlayer = playerMaker(suite.player);
@@ -219,14 +221,32 @@ describe("identity", () => {
 });
 
 describe("logging out", () => {
-  it("lands on the login screen with the credential gone, also after a reload", async () => {
-    const { page } = await newPlayer();
+  it("lands on the login screen with the credential gone, also after a reload; the device's proof stays", async () => {
+    const { page, id } = await newPlayer();
+    const device = () => page.evaluate(() => JSON.parse(localStorage.getItem("velmora_device") ?? "null") as unknown);
+    const proof = await device();
+    expect(proof).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/),
+      token: expect.stringMatching(/^[\w-]+\.[\w-]+$/),
+    });
+    // The server noted the sign-in's device, as a digest only.
+    const store = openStore(databaseUrl());
+    try {
+      const rows = await store.query<{ device_digest: string }>(
+        "SELECT device_digest FROM member_sign_ins WHERE member_id = ?",
+        [id],
+      );
+      expect(rows.map((r) => r.device_digest.length)).toEqual([43]);
+    } finally {
+      await store.close();
+    }
     await openSettings(page);
     await topPage(page).locator("[data-logout]").tap();
     await waitForRoute(page, "pages/login/login");
     expect(await page.evaluate(() => localStorage.getItem("authorization"))).toBeNull();
     await page.reload();
     await waitForRoute(page, "pages/login/login");
+    expect(await device()).toEqual(proof);
   });
 
   it("logs out on this phone also when the logout call fails", async () => {

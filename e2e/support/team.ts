@@ -1,38 +1,37 @@
 // The referral team's fixture: makes a friend valid the way the server requires (a verified
-// identity, pet level 4, two saves ten minutes apart in a finished income period), then lets the
-// operator's income run credit it.
+// identity, a bound mobile number, pet level 4, two saves ten minutes apart in a finished income period),
+// then lets the operator's income run credit it.
 import { randomInt } from "node:crypto";
+import { withIdCheck } from "@velmora/engine";
 import { openStore, readJson } from "@velmora/server";
 import type { Credential } from "@velmora/cloud";
 import { databaseUrl } from "./env";
 import { clientOf } from "./phone";
-import { operator } from "./wallet";
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+import { bindMobile, newMobile, operator } from "./wallet";
 
 /** An identity number that passes the national check, with a random birth date and serial. */
 export function validIdNumber(): string {
   const birth = new Date(Date.UTC(1970, 0, 1) + randomInt(0, 30 * 365) * 86_400_000);
   const day = birth.toISOString().slice(0, 10).replaceAll("-", "");
   const body = `110105${day}${String(randomInt(0, 1000)).padStart(3, "0")}`;
-  return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * WEIGHTS[i]!, 0) % 11]!;
+  return withIdCheck(body);
 }
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
 
 /**
- * Makes the friend valid: an identity the server verifies, entered through the friend's own client,
- * then pet level 4 in the stored row and play in the last finished income period (the default
- * hour), with the income job's lease moved back so that the period is credited again. No command
- * or call sets a level or past activity: those are written into the suite's database. Close the
- * friend's phone first: its next save would write its own level.
+ * Makes the friend valid: an identity the server verifies and a bound mobile number, entered through
+ * the friend's own client, then pet level 4 in the stored row and play in the last finished income
+ * period (the default hour), with the income job's lease moved back so that the period is credited
+ * again. No command or call sets a level or past activity: those are written into the suite's
+ * database. Close the friend's phone first: its next save would write its own level.
  */
 export async function makeValidFriend(friend: Credential, name = "测试好友"): Promise<void> {
   const memberId = String(friend.userid);
-  await clientOf(friend)
-    .name("fusion_member")
-    .update({ idcard: { name, code: validIdNumber() } });
+  const client = clientOf(friend);
+  await client.name("fusion_member").update({ idcard: { name, code: validIdNumber() } });
+  await bindMobile(client, newMobile());
   const store = openStore(databaseUrl());
   try {
     const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);

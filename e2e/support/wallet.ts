@@ -3,6 +3,7 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
+import { withIdCheck } from "@velmora/engine";
 import { appSettings, databaseUrl, origin } from "./env";
 import { adminEntry, repoRoot } from "./server";
 
@@ -27,9 +28,7 @@ export function newMobile(): string {
 
 /** An identity number with its check character (born 1990-01-01), one per call in this run. */
 export function newIdNumber(): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const body = `310104${"19900101"}${String((process.pid + ++numbers) % 1000).padStart(3, "0")}`;
-  return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * weights[i]!, 0) % 11]!;
+  return withIdCheck(`310104${"19900101"}${String((process.pid + ++numbers) % 1000).padStart(3, "0")}`);
 }
 
 /** Binds a number as the mobile page does: a code from the development provider, verified, bound. */

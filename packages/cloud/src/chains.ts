@@ -42,7 +42,19 @@ export interface ConfigRead {
 export interface ServiceOperations {
   register: {
     /** The Apple sign-in's profile, passed through whole; answers the stored credential. */
-    apple: Operation<[profile: { user: string; fullName: { nickname: string }; identityToken?: unknown }], Credential>;
+    apple: Operation<
+      [
+        profile: {
+          user: string;
+          fullName: { nickname: string };
+          identityToken?: unknown;
+          /** The app's device id and the device token of its last sign-in. */
+          device?: string;
+          device_token?: string;
+        },
+      ],
+      Credential
+    >;
   };
   deploy: {
     /** Key "luckydraw_config", "propsdraw_config", "warehouse" or "assets_cash_out". */
@@ -87,8 +99,11 @@ export interface ServiceOperations {
 
 /** A service whose one step is the whole call; the client's hooks treat most of them. */
 export interface SingleStepServices {
-  /** "weixin" (the default) or another platform provider, or an account {username, password}. */
-  login: Operation<[how?: unknown], Credential>;
+  /**
+   * "weixin" (the default) or another platform provider, or an account {username, password} (which
+   * may carry `device` and `device_token`); a provider's sign-in takes them as the second argument.
+   */
+  login: Operation<[how?: unknown, device?: { device: string; device_token?: string }], Credential>;
   logout: Operation<[], unknown>;
   /** Refreshes the stored credential's token. */
   reset: Operation<[], Credential>;

@@ -18,6 +18,8 @@ export type {
   ClaimPaid,
   ClaimTable,
   ConfigRecord,
+  FriendNeed,
+  FriendStatus,
   InvitationCode,
   InviterCard,
   InviterReply,

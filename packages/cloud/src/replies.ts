@@ -67,7 +67,14 @@ export type TeamRow = {
   add_time?: string;
   /** Team lists only: the friend's pet level as the server keeps it. */
   level?: number;
+  /** Team lists only: whether the friend counts for team income, is held for review, or lacks something. */
+  status?: FriendStatus;
+  /** Team lists only: what the friend still lacks to count, in the order a friend meets them. */
+  missing?: FriendNeed[];
 };
+
+export type FriendStatus = "counts" | "held" | "missing";
+export type FriendNeed = "identity" | "mobile" | "level" | "play";
 
 /** Today's claims: the number of the next one and when the last was taken (0: none today). */
 export type ClaimMark = {

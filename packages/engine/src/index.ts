@@ -36,3 +36,4 @@ export type {
   UnlockTable,
   UserRecord,
 } from "./types";
+export { canonicalIdNumber, isIdNumber, isMobileNumber, MOBILE_PATTERN, withIdCheck } from "./identityNumbers";

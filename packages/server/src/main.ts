@@ -27,6 +27,10 @@ function announce(settings: Settings): void {
     console.log(
       `development sign-in is on: POST /api/dev/identity vouches for any user (at most ${settings.identity.devAccountsPerMinute} new accounts a minute per address); NODE_ENV=production turns it off.`,
     );
+  if (settings.records.identityProvider === "checksum")
+    console.log(
+      "IDENTITY_PROVIDER=checksum: identities are not checked against any source; a number with the right check character and a real birth date counts as verified.",
+    );
   if (!settings.appUrl)
     console.log(
       `APP_URL is not set: invitation QR codes lead to http://localhost:${settings.port}; set APP_URL to the address phones open (e.g. http://192.168.1.20:${settings.port}/api).`,

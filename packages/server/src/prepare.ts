@@ -22,7 +22,7 @@ export async function prepareStore(
   modules?: readonly ServiceModule[],
   now = Date.now(),
 ): Promise<string[]> {
-  const applied = await migrate(store, allMigrations(modules));
+  const applied = await migrate(store, allMigrations(modules), settings);
   await ensureLoginAccount(store, settings.loginUsername, settings.loginPassword, now);
   return applied;
 }

@@ -24,6 +24,18 @@ export interface IdentitySettings {
   devKey: string;
 }
 
+/** How members' identity records are checked and kept. */
+export interface RecordSettings {
+  /** `IDENTITY_PROVIDER`: "dev" (the default outside production), "checksum" or "http"; "" none chosen. */
+  identityProvider: "dev" | "checksum" | "http" | "";
+  identityHttpUrl: string;
+  identityHttpToken: string;
+  /** Keys the digests of identity numbers, sign-in devices and addresses, and device tokens (HMAC). */
+  digestKey: string;
+  /** AES-256-GCM key of the identity records at rest, 32 bytes. */
+  sealKey: Buffer;
+}
+
 /** How the server runs as a service: processes, shutdown, overload bounds, metrics. */
 export interface OperationsSettings {
   /** Server processes sharing the port (`PROCESSES`; `auto`: one per core but one). */
@@ -102,6 +114,7 @@ export interface Settings {
    */
   appUrl: string;
   identity: IdentitySettings;
+  records: RecordSettings;
   operations: OperationsSettings;
   /** Every environment variable, for service modules that read settings of their own. */
   env: Readonly<Record<string, string | undefined>>;
@@ -113,6 +126,30 @@ export const developmentDefaults = {
   loginUsername: "demo",
   loginPassword: "velmora-demo",
 } as const;
+
+/** The identity records' keys of development, refused in production like the defaults above. */
+export const developmentKeys = {
+  digestKey: "velmora-dev-digest-key",
+  sealKey: "00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff",
+} as const;
+
+/** `SEAL_KEY`: 32 bytes as 64 hexadecimal digits or as base64. */
+function sealKey(raw: string): Buffer {
+  const text = raw.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, "hex") : Buffer.from(text, "base64");
+  if (key.length !== 32) throw new Error("SEAL_KEY must be 32 bytes, as 64 hexadecimal digits or base64");
+  return key;
+}
+
+function identityProvider(env: Record<string, string | undefined>): RecordSettings["identityProvider"] {
+  const chosen = env.IDENTITY_PROVIDER?.trim() ?? "";
+  if (chosen === "") return env.NODE_ENV === "production" ? "" : "dev";
+  if (chosen !== "dev" && chosen !== "checksum" && chosen !== "http")
+    throw new Error(`IDENTITY_PROVIDER must be dev, checksum or http, got "${chosen}"`);
+  if (chosen === "http" && !env.IDENTITY_HTTP_URL?.trim())
+    throw new Error("IDENTITY_PROVIDER=http needs IDENTITY_HTTP_URL, the address that checks a name and number");
+  return chosen;
+}
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -166,6 +203,15 @@ function productionProblems(settings: Settings): string[] {
     problems.push(
       "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it",
     );
+  const { records } = settings;
+  if (records.identityProvider === "" || records.identityProvider === "dev")
+    problems.push(
+      "IDENTITY_PROVIDER is not set; set http (with IDENTITY_HTTP_URL) to check identities, or checksum to check only the number's form",
+    );
+  if (records.digestKey === developmentKeys.digestKey)
+    problems.push("DIGEST_KEY is the development default; set a secret of your own");
+  if (records.sealKey.equals(Buffer.from(developmentKeys.sealKey, "hex")))
+    problems.push("SEAL_KEY is the development default; set 32 random bytes of your own (64 hexadecimal digits)");
   return problems;
 }
 
@@ -236,6 +282,13 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10, 1),
       devTokensPerMinute: int(env, "DEV_IDENTITY_TOKENS_PER_MINUTE", 60, 1),
       devKey: text("DEV_IDENTITY_KEY", ""),
+    },
+    records: {
+      identityProvider: identityProvider(env),
+      identityHttpUrl: text("IDENTITY_HTTP_URL", "").trim(),
+      identityHttpToken: text("IDENTITY_HTTP_TOKEN", ""),
+      digestKey: text("DIGEST_KEY", "") || developmentKeys.digestKey,
+      sealKey: sealKey(text("SEAL_KEY", "") || developmentKeys.sealKey),
     },
     operations: {
       processes: env.PROCESSES === "auto" ? Math.max(1, os.availableParallelism() - 1) : int(env, "PROCESSES", 1, 1),

@@ -161,8 +161,12 @@ describe.each(dialects)("migrations over a full database on %s", (dialect: Diale
           t,
           cols.map((c) => c.name),
         );
-        // Later migrations may add rows of their own (the first-run content); none of the old go.
-        expect([t, before.get(t)!.filter((r) => !kept.includes(r))]).toEqual([t, []]);
+        // Later migrations may add rows of their own (the first-run content); none of the old go, but
+        // for the unkeyed digests of verified numbers: sealing re-keys each from the member's record,
+        // and the members filled in here hold none.
+        const rekeyed =
+          t === "verified_identities" && point <= migrations.findIndex((m) => m.id === "identity-002-sealed");
+        expect([t, before.get(t)!.filter((r) => !kept.includes(r))]).toEqual([t, rekeyed ? before.get(t) : []]);
       }
     } finally {
       await store.close();

@@ -18,6 +18,7 @@ import { openStore } from "../src/store/open";
 import { readJson, type Store } from "../src/store/types";
 import {
   admin,
+  bindMobile,
   freshDatabase,
   idNumbers,
   mobileNumbers,
@@ -144,6 +145,8 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
         await p.cloud.name("fusion_member").insert({ idcard: { name: "王五", code: newIdNumber() } });
         await reachedByPlay(setup, p, { level: 5 });
       }
+      // A valid friend has a bound mobile number too.
+      await bindMobile(setup, friend, newMobile());
       const code = (await inviter.cloud.distribution().qrcode()).code_number as string;
       expect(await friend.cloud.distribution().add_parent(code)).toBeTruthy();
       // Two saves ten minutes apart: the friend played in the period.

@@ -123,8 +123,20 @@ describe("sessions", () => {
         getUserInfo: async () => ({ nickName: "微信小王" }),
       },
     });
-    const credential = await client.login("weixin");
+    const credential = await client.login("weixin", { device: "wx-phone-000000000001" });
     expect(credential).toMatchObject({ nickname: "微信小王", userid: expect.any(String) });
+    // The device id came along: the sign-in is noted with its digest.
+    const rows = await t.store.query<{ device_digest: string }>(
+      "SELECT device_digest FROM member_sign_ins WHERE member_id = ?",
+      [credential.userid],
+    );
+    expect(rows.map((r) => r.device_digest.length)).toEqual([43]);
+    // A sign-in that brings the device token of this account gets the same one back.
+    const again = await client.login("weixin", {
+      device: "wx-phone-000000000001",
+      device_token: credential.device_token as string,
+    });
+    expect(again.device_token).toBe(credential.device_token);
   });
 
   it("refuses identity tokens that are missing, forged or expired", async () => {
@@ -237,6 +249,9 @@ describe("Apple sign-in in production", () => {
         NODE_ENV: "production",
         LOGIN_PASSWORD: "a-password-of-ours",
         APP_URL: "https://play.example.com/api",
+        IDENTITY_PROVIDER: "checksum",
+        DIGEST_KEY: "a-digest-key-of-ours",
+        SEAL_KEY: "ef".repeat(32),
         APPLE_JWKS_URL: `http://127.0.0.1:${port}/keys`,
         APPLE_AUDIENCE: "com.velmora.app",
       },

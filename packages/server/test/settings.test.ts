@@ -1,14 +1,21 @@
 /** Settings from the environment: development defaults, and the ones production refuses. */
 import { describe, expect, it } from "vitest";
-import { developmentDefaults, loadSettings } from "../src/settings";
+import { developmentDefaults, developmentKeys, loadSettings } from "../src/settings";
 
 const secret = "APP_SECRET is the development default; set a secret of your own";
 const password =
   "LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account)";
 const appUrl =
   "APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it";
-const publicUrl = { APP_URL: "https://play.example.com/api" };
+const provider =
+  "IDENTITY_PROVIDER is not set; set http (with IDENTITY_HTTP_URL) to check identities, or checksum to check only the number's form";
+const digestKey = "DIGEST_KEY is the development default; set a secret of your own";
+const sealKey = "SEAL_KEY is the development default; set 32 random bytes of your own (64 hexadecimal digits)";
+const records = { IDENTITY_PROVIDER: "checksum", DIGEST_KEY: "digest-key-of-ours", SEAL_KEY: "cd".repeat(32) };
+const publicUrl = { APP_URL: "https://play.example.com/api", ...records };
 const refused = (...problems: string[]) => `Refused for production (NODE_ENV=production): ${problems.join("; ")}.`;
+
+const ourSecrets = { APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours" };
 
 describe("loadSettings", () => {
   it("runs on the development defaults outside production", () => {
@@ -19,7 +26,7 @@ describe("loadSettings", () => {
   });
 
   it.each([
-    [{}, refused(secret, password, appUrl)],
+    [{}, refused(secret, password, appUrl, provider, digestKey, sealKey)],
     [{ ...publicUrl }, refused(secret, password)],
     [{ APP_SECRET: "s3cret-of-ours", ...publicUrl }, refused(password)],
     [{ LOGIN_PASSWORD: "a-password-of-ours", ...publicUrl }, refused(secret)],
@@ -31,9 +38,36 @@ describe("loadSettings", () => {
       { APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: developmentDefaults.loginPassword, ...publicUrl },
       refused(password),
     ],
-    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours", APP_URL: " " }, refused(appUrl)],
+    [{ APP_SECRET: "s3cret-of-ours", LOGIN_PASSWORD: "a-password-of-ours", APP_URL: " ", ...records }, refused(appUrl)],
+    [{ ...ourSecrets, ...publicUrl, IDENTITY_PROVIDER: "" }, refused(provider)],
+    [{ ...ourSecrets, ...publicUrl, IDENTITY_PROVIDER: "dev" }, refused(provider)],
+    [{ ...ourSecrets, ...publicUrl, DIGEST_KEY: "" }, refused(digestKey)],
+    [{ ...ourSecrets, ...publicUrl, SEAL_KEY: developmentKeys.sealKey }, refused(sealKey)],
   ])("refuses production with %j", (env, message) => {
     expect(() => loadSettings({ NODE_ENV: "production", ...env })).toThrow(new Error(message));
+  });
+
+  it.each([
+    [{ IDENTITY_PROVIDER: "nobody" }, 'IDENTITY_PROVIDER must be dev, checksum or http, got "nobody"'],
+    [
+      { IDENTITY_PROVIDER: "http" },
+      "IDENTITY_PROVIDER=http needs IDENTITY_HTTP_URL, the address that checks a name and number",
+    ],
+    [{ SEAL_KEY: "short" }, "SEAL_KEY must be 32 bytes, as 64 hexadecimal digits or base64"],
+  ])("refuses the identity settings %j anywhere", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(new Error(message));
+  });
+
+  it("reads the identity settings", () => {
+    expect(loadSettings({}).records.identityProvider).toBe("dev");
+    const key = Buffer.alloc(32, 7);
+    expect(
+      loadSettings({
+        IDENTITY_PROVIDER: "http",
+        IDENTITY_HTTP_URL: " https://id.example.com/check ",
+        SEAL_KEY: key.toString("base64"),
+      }).records,
+    ).toMatchObject({ identityProvider: "http", identityHttpUrl: "https://id.example.com/check", sealKey: key });
   });
 
   it.each([

@@ -13,7 +13,13 @@ const ours = {
   APP_SECRET: "s3cret-of-ours",
   LOGIN_PASSWORD: "a-password-of-ours",
   APP_URL: "https://play.example.com/api",
+  IDENTITY_PROVIDER: "checksum",
+  DIGEST_KEY: "a-digest-key-of-ours",
+  SEAL_KEY: "ab".repeat(32),
 };
+
+const CHECKSUM_LINE =
+  "IDENTITY_PROVIDER=checksum: identities are not checked against any source; a number with the right check character and a real birth date counts as verified.";
 
 interface Run {
   lines: string[];
@@ -76,7 +82,7 @@ describe("the server's start", () => {
     expect(run).toEqual({
       lines: [],
       errors:
-        "Refused for production (NODE_ENV=production): APP_SECRET is the development default; set a secret of your own; LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account); APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it.",
+        "Refused for production (NODE_ENV=production): APP_SECRET is the development default; set a secret of your own; LOGIN_PASSWORD is the development default; set a password of your own (or LOGIN_USERNAME= for no login account); APP_URL is not set; set the app's public API address (e.g. https://play.example.com/api): invitation QR codes lead players to it; IDENTITY_PROVIDER is not set; set http (with IDENTITY_HTTP_URL) to check identities, or checksum to check only the number's form; DIGEST_KEY is the development default; set a secret of your own; SEAL_KEY is the development default; set 32 random bytes of your own (64 hexadecimal digits).",
       code: 1,
     });
   });
@@ -88,7 +94,7 @@ describe("the server's start", () => {
     await store.close();
     const run = await start({ NODE_ENV: "production", DATABASE_URL: url, ...ours });
     expect(run).toEqual({
-      lines: [],
+      lines: [CHECKSUM_LINE],
       errors:
         "Refused for production (NODE_ENV=production): account demo still has the development password; change it with npm run admin -- accounts password NAME.",
       code: 1,
@@ -99,6 +105,7 @@ describe("the server's start", () => {
     const run = await start({ NODE_ENV: "production", DATABASE_URL: database(), ...ours });
     expect(run.errors).toBe("");
     expect(run.lines.join("\n")).not.toContain("development sign-in");
+    expect(run.lines).toContain(CHECKSUM_LINE);
     expect(run.lines.at(-1)).toMatch(/^Velmora server listening on /);
   });
 });

@@ -1,11 +1,12 @@
 // Checks of the profile forms.
+import { isMobileNumber } from "@velmora/engine";
 
 export const ALIPAY_NAME_ERROR = "请输入支付宝绑定的姓名";
 export const ALIPAY_ID_ERROR = "请输入正确的支付宝账号（手机号或邮箱）";
 
 /** An Alipay account is a mainland mobile number or an e-mail address. */
 export function isAlipayAccount(id: string): boolean {
-  return /^1[3-9]\d{9}$/.test(id) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(id);
+  return isMobileNumber(id) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(id);
 }
 
 /** The refusal text for the Alipay form, the name first; null when it may be saved. */

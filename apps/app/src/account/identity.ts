@@ -3,6 +3,8 @@
 // not in the future); the form refuses what the server would not count, so a player learns of a
 // typing mistake at once.
 
+import { isIdNumber } from "@velmora/engine";
+
 export const NAME_ERROR = "您输入的姓名有误！";
 export const NUMBER_ERROR = "您输入的身份证号有误！";
 
@@ -11,20 +13,7 @@ export interface IdcardRecord {
   code: string;
 }
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK = "10X98765432";
-
-/** 17 digits and the right check character (a capital X for ten), born on a real day up to `now`. */
-export function isIdNumber(code: string, now: number): boolean {
-  if (!/^\d{17}[\dX]$/.test(code)) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(code[i]) * WEIGHTS[i]!;
-  if (CHECK[sum % 11] !== code[17]) return false;
-  const [year, month, day] = [Number(code.slice(6, 10)), Number(code.slice(10, 12)), Number(code.slice(12, 14))];
-  const born = new Date(Date.UTC(year, month - 1, day));
-  const real = born.getUTCFullYear() === year && born.getUTCMonth() === month - 1 && born.getUTCDate() === day;
-  return real && year >= 1900 && born.getTime() <= now;
-}
+export { isIdNumber };
 
 /** The refusal text for the form as entered, the name first; null when it may be saved. */
 export function idcardError(record: IdcardRecord, now: number): string | null {

@@ -1,6 +1,8 @@
 // The mobile binding page's rules: the two checks of the number, the code button's countdown, the
 // stored region and the confirming question.
 
+import { isMobileNumber } from "@velmora/engine";
+
 export const SEND_NUMBER_ERROR = "请输入正确手机号";
 export const SAVE_NUMBER_ERROR = "您输入的手机号有误！";
 export const RESEND_SECONDS = 60;
@@ -12,9 +14,7 @@ export function maySendTo(mobile: string): boolean {
 }
 
 /** An 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */
-export function isMobileNumber(mobile: string): boolean {
-  return /^1[3-9]\d{9}$/.test(mobile);
-}
+export { isMobileNumber };
 
 /** "获取验证码", or the seconds left followed by "s重试". */
 export function codeButtonLabel(state: { not_send: boolean; time: number }): string {

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import type { Queryable, SqlParam } from "../store/types";
 
 /** What is being counted; a closed list, so no outside text ever names a scope. */
-export type RateScope = "sign-in-name" | "sign-in-address" | "dev-account" | "dev-token";
+export type RateScope = "sign-in-name" | "sign-in-device" | "sign-in-address" | "dev-account" | "dev-token";
 
 /** At most `limit` events per key in a window of `windowMs` that opens with the first of them. */
 export interface WindowRule {

@@ -5,6 +5,7 @@ import type { CallContext, ServiceModule } from "../services/module";
 import { createSubjectAccount, findAccountBySubject, findAccountByUsername, type Account } from "./accounts";
 import type { IdentityProviderName, IdentityVerifier } from "./identity";
 import { verifyPassword } from "./password";
+import { deviceIdOf, isDeviceToken, newDeviceToken, recordSignIn } from "./devices";
 import { admit, forget, giveBack, waitSeconds } from "./rate-limit";
 import { issueSession, refreshSession, revokeSession, type Credential } from "./sessions";
 import { signInRules } from "./sign-in-limits";
@@ -24,9 +25,29 @@ function firstIndexEntry(ctx: CallContext): unknown {
   return Array.isArray(index) ? index[0] : undefined;
 }
 
-async function open(ctx: CallContext, account: Account): Promise<Credential | Refusal> {
+/** What the app sends of its device with a sign-in: its random id, and the token of a sign-in before. */
+interface DeviceProof {
+  deviceId: string | null;
+  token: unknown;
+}
+
+function deviceProof(record: unknown): DeviceProof {
+  const r = isRecord(record) ? record : {};
+  return { deviceId: deviceIdOf(r.device), token: r.device_token };
+}
+
+/**
+ * Opens a session; the reply carries a device token for the account (the one the device brought,
+ * when it is this account's), which lets the device past the limits others' failures set.
+ */
+async function open(ctx: CallContext, account: Account, proof: DeviceProof): Promise<Credential | Refusal> {
   if (account.disabled) return refuse(Codes.ACCOUNT_DISABLED, "account disabled");
-  return issueSession(ctx.store, account, ctx.clock.now(), ctx.settings);
+  const keys = ctx.settings.records;
+  const now = ctx.clock.now();
+  await recordSignIn(ctx.store, keys, { memberId: account.id, deviceId: proof.deviceId, ip: ctx.ip, now });
+  const credential = await issueSession(ctx.store, account, now, ctx.settings);
+  const device_token = isDeviceToken(keys, account.id, proof.token) ? proof.token : newDeviceToken(keys, account.id);
+  return { ...credential, device_token };
 }
 
 /**
@@ -46,21 +67,36 @@ async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credentia
   const username = isRecord(data) ? text(data.username, 128) : null;
   const password = isRecord(data) ? text(data.password, 256) : null;
   if (!username || !password) return refuse(Codes.INVALID_ARGUMENT, "username and password are required");
+  const proof = deviceProof(data);
   const rules = signInRules(ctx.settings);
+  const now = ctx.clock.now();
+  const known = await findAccountByUsername(ctx.store, username);
+  if (known && isDeviceToken(ctx.settings.records, known.id, proof.token)) {
+    // A device that signed in to this account before: only its own failures slow it down.
+    const onDevice = await admit(ctx.store, rules.device, proof.token, now);
+    if (!onDevice.admitted)
+      return refuse(
+        Codes.RATE_LIMITED,
+        `too many failed sign-ins from this device; try again in ${waitSeconds(onDevice)} s`,
+      );
+    if (!(await verifyPassword(password, known.password_hash)))
+      return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+    await forget(ctx.store, rules.device, proof.token);
+    return open(ctx, known, proof);
+  }
   const fromAddress = await admitAddress(ctx);
   if (fromAddress) return fromAddress;
   // Unknown names are counted like known ones, so the limit does not tell which exist.
-  const onName = await admit(ctx.store, rules.name, username, ctx.clock.now());
+  const onName = await admit(ctx.store, rules.name, username, now);
   if (!onName.admitted) {
     await giveBack(ctx.store, rules.address, ctx.ip);
     return refuse(Codes.RATE_LIMITED, `too many failed sign-ins for this name; try again in ${waitSeconds(onName)} s`);
   }
-  const account = await findAccountByUsername(ctx.store, username);
-  if (!account || !(await verifyPassword(password, account.password_hash)))
+  if (!known || !(await verifyPassword(password, known.password_hash)))
     return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
   await giveBack(ctx.store, rules.address, ctx.ip);
   await forget(ctx.store, rules.name, username);
-  return open(ctx, account);
+  return open(ctx, known, proof);
 }
 
 async function identityLogin(
@@ -70,17 +106,21 @@ async function identityLogin(
   token: unknown,
   claimedUser: string | null,
   nickname: string | null,
+  proof: DeviceProof,
 ): Promise<Credential | Refusal> {
-  const fromAddress = await admitAddress(ctx);
-  if (fromAddress) return fromAddress;
+  // A token the provider signed cannot be guessed: a right one is never held up by failures
+  // from the same address, only wrong ones are counted (and refused once the address is over).
   const claims = await deps.identity.verify(provider, token);
-  if (claims instanceof Refusal) return claims;
-  if (claimedUser !== null && claimedUser !== claims.sub)
-    return refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user");
+  const wrong =
+    claims instanceof Refusal
+      ? claims
+      : claimedUser !== null && claimedUser !== claims.sub
+        ? refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user")
+        : null;
+  if (wrong || claims instanceof Refusal) return (await admitAddress(ctx)) ?? wrong!;
   const rules = signInRules(ctx.settings);
-  await giveBack(ctx.store, rules.address, ctx.ip);
   const found = await findAccountBySubject(ctx.store, provider, claims.sub);
-  if (found) return open(ctx, found);
+  if (found) return open(ctx, found, proof);
   const now = ctx.clock.now();
   // Anyone may ask the development provider for any subject: bound how fast that makes accounts.
   if (claims.development && !(await admit(ctx.store, rules.devAccounts, ctx.ip, now)).admitted)
@@ -91,7 +131,7 @@ async function identityLogin(
     nickname: nickname ?? claims.name ?? DEFAULT_NICKNAME,
     now,
   });
-  return open(ctx, account);
+  return open(ctx, account, proof);
 }
 
 /**
@@ -105,7 +145,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
       operations: {
         "": {
           auth: "none",
-          run(ctx) {
+          run(ctx, args) {
             const entry = firstIndexEntry(ctx);
             if (!isRecord(entry)) return refuse(Codes.INVALID_ARGUMENT, "login needs index [{provider, …}]");
             if (entry.provider === "account") return passwordLogin(ctx, entry.data);
@@ -115,7 +155,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
               const token = entry.identityToken ?? userData.identityToken ?? userInfo.identityToken;
               const user = text(userData.user ?? userData.openid ?? entry.user, 256);
               const nickname = text(userInfo.nickName ?? userInfo.nickname, 64);
-              return identityLogin(ctx, deps, "weixin", token, user, nickname);
+              return identityLogin(ctx, deps, "weixin", token, user, nickname, deviceProof(args[1]));
             }
             return refuse(Codes.INVALID_ARGUMENT, "unknown sign-in provider");
           },
@@ -134,7 +174,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
             const user = text(input.user, 256);
             if (!user) return refuse(Codes.INVALID_ARGUMENT, "user is required");
             const nickname = isRecord(input.fullName) ? text(input.fullName.nickname, 64) : null;
-            return identityLogin(ctx, deps, "apple", input.identityToken, user, nickname);
+            return identityLogin(ctx, deps, "apple", input.identityToken, user, nickname, deviceProof(input));
           },
         },
       },

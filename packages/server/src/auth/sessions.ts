@@ -18,6 +18,8 @@ export interface Credential {
   nickname: string;
   portrait: string;
   userid: string;
+  /** Proves, at a later sign-in to this account, that the device signed in to it before. */
+  device_token?: string;
 }
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;

@@ -11,6 +11,8 @@ export const NAME_BACKOFF = { firstLockMs: 30_000, maxLockMs: 5 * 60_000, memory
 export interface SignInRules {
   /** Failed sign-ins on one account name, from any address. */
   name: BackoffRule;
+  /** Failed sign-ins with one device token (a device that signed in to the account before). */
+  device: BackoffRule;
   /** Failed sign-ins from one client address, whatever the name. */
   address: WindowRule;
   /** Accounts made through the development identity provider from one address. */
@@ -21,6 +23,7 @@ export function signInRules(settings: Settings): SignInRules {
   const windowMs = settings.rateWindowSeconds * 1000;
   return {
     name: { kind: "backoff", scope: "sign-in-name", limit: settings.signInAttempts, windowMs, ...NAME_BACKOFF },
+    device: { kind: "backoff", scope: "sign-in-device", limit: settings.signInAttempts, windowMs, ...NAME_BACKOFF },
     address: { kind: "window", scope: "sign-in-address", limit: settings.signInAddressAttempts, windowMs },
     devAccounts: {
       kind: "window",

@@ -120,7 +120,11 @@ export class Collections {
       limit: q.limit,
       revision,
     });
-    let docs = (await store.query<{ _id: string; doc: unknown; revision?: number }>(sql, params)).map(toDoc);
+    let docs = this.asRead(
+      member,
+      rules,
+      (await store.query<{ _id: string; doc: unknown; revision?: number }>(sql, params)).map(toDoc),
+    );
     if (q.view) docs = await this.join(member, docs, q);
     if (q.fields) docs = docs.map((d) => project(d, q.fields!, q.view?.alias, revision));
     return q.action === "first" ? (docs[0] ?? null) : docs;
@@ -148,8 +152,8 @@ export class Collections {
         view.right,
         values.slice(i, i + 100),
       );
-      for (const row of await this.ctx.store.query<{ _id: string; doc: unknown }>(sql, params)) {
-        const doc = toDoc(row);
+      const rows = await this.ctx.store.query<{ _id: string; doc: unknown }>(sql, params);
+      for (const doc of this.asRead(member, second, rows.map(toDoc))) {
         const k = key(doc[view.right]);
         const list = byValue.get(k);
         if (list) list.push(doc);
@@ -157,6 +161,14 @@ export class Collections {
       }
     }
     return docs.map((d) => ({ ...d, [view.alias]: byValue.get(key(d[view.left])) ?? [] }));
+  }
+
+  /** The rows as the member reads them, after the modules' `read` checks. */
+  private asRead(member: Member, rules: Rules, docs: Doc[]): Doc[] {
+    const readers = rules.checks.filter((c) => c.read);
+    if (!readers.length) return docs;
+    const ctx = { ...this.ctx, member };
+    return docs.map((doc) => readers.reduce((d, c) => c.read!(ctx, d) as Doc, doc));
   }
 
   private async insert(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {

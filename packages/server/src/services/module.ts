@@ -69,8 +69,11 @@ export interface Migration {
    * is then recorded under `id` as well, and never run again.
    */
   formerIds?: readonly string[];
-  /** Runs the change; `db.dialect` tells which SQL to write (see `dialectTypes`). */
-  up(db: Queryable): Promise<void>;
+  /**
+   * Runs the change; `db.dialect` tells which SQL to write (see `dialectTypes`). `settings` are the
+   * server's, for a change that rewrites rows with its keys (absent where only tables are made).
+   */
+  up(db: Queryable, settings?: Settings): Promise<void>;
 }
 
 /** `npm run admin -- <name> …`: one operator command group. */
@@ -111,6 +114,8 @@ export interface CollectionCheck {
    * then be stored from the text a request worker prepared, never built into an object here.
    */
   beforeUpdate?(ctx: WriteContext): Promise<void>;
+  /** What the reading member gets of a stored row (only for collections read by their owner). */
+  read?(ctx: ModuleContext & { member: Member }, doc: Record<string, unknown>): Record<string, unknown>;
 }
 
 export interface ServiceModule {

@@ -1,4 +1,5 @@
 import type { Migration } from "../services/module";
+import type { Settings } from "../settings";
 import type { Store } from "./types";
 
 /**
@@ -6,7 +7,7 @@ import type { Store } from "./types";
  * own transaction together with its record, so a failed one leaves nothing half done. On
  * PostgreSQL an advisory lock keeps two processes starting at once from applying the same one twice.
  */
-export async function migrate(store: Store, migrations: readonly Migration[]): Promise<string[]> {
+export async function migrate(store: Store, migrations: readonly Migration[], settings?: Settings): Promise<string[]> {
   const seen = new Set<string>();
   for (const id of migrations.flatMap((m) => [m.id, ...(m.formerIds ?? [])])) {
     if (seen.has(id)) throw new Error(`duplicate migration id ${id}`);
@@ -33,7 +34,7 @@ export async function migrate(store: Store, migrations: readonly Migration[]): P
         ]);
         return false;
       }
-      await m.up(tx);
+      await m.up(tx, settings);
       await tx.exec("INSERT INTO _migrations (id, applied_at) VALUES (?, ?)", [m.id, Date.now()]);
       return true;
     });

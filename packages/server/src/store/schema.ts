@@ -166,4 +166,23 @@ export const coreMigrations: Migration[] = [
       ]);
     },
   },
+  {
+    id: "core-009-member-sign-ins",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // Where members signed in from: keyed digests of the app's device id ("" when none was
+      // sent) and of the client's network, first and last time. Read by the referral review.
+      await run(db, [
+        `CREATE TABLE member_sign_ins (
+          member_id TEXT NOT NULL,
+          device_digest TEXT NOT NULL,
+          network_digest TEXT NOT NULL,
+          first_at ${big} NOT NULL,
+          last_at ${big} NOT NULL,
+          PRIMARY KEY (member_id, device_digest, network_digest)
+        )`,
+        `CREATE INDEX member_sign_ins_device ON member_sign_ins (device_digest)`,
+      ]);
+    },
+  },
 ];

@@ -60,4 +60,22 @@ describe.each(kinds())("deploy on %s", (kind) => {
     expect(await player.cloud.deploy().read("bonus_today")).toBe(3.5);
     expect(JSON.parse(await admin(backend, serviceModules, "config get bonus_today"))).toBe(3.5);
   });
+
+  it("keeps the referral review's weights for the operator: set and read by command, never by clients", async () => {
+    const risk = { threshold: 4, weights: { crowd: 3, cluster: 1 }, crowd: 5 };
+    expect(await admin(backend, serviceModules, `config set referral_risk ${JSON.stringify(risk)}`)).toBe(
+      "referral_risk set",
+    );
+    expect(JSON.parse(await admin(backend, serviceModules, "config get referral_risk"))).toEqual(risk);
+    expect(await refusalOf(player.cloud.deploy().read("referral_risk"))).toMatchObject({ code: Codes.NOT_FOUND });
+    for (const [bad, problem] of [
+      ['{"weights":{"typing_speed":1}}', "unknown signal typing_speed"],
+      ['{"threshold":0}', "threshold must be a positive number"],
+      ['{"crowd":1}', "crowd must be a whole number of at least 2"],
+      ['{"weights":{"loop":-1}}', "weights.loop must be a non-negative number"],
+      ['{"limit":3}', "unknown members: limit"],
+    ])
+      await expect(admin(backend, serviceModules, `config set referral_risk ${bad}`)).rejects.toThrow(problem);
+    expect(await admin(backend, serviceModules, "config list")).toContain("referral_risk");
+  });
 });

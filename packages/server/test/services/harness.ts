@@ -1,7 +1,7 @@
 // A real server on a throw-away database (a SQLite file, or a database of the test run's
 // PostgreSQL cluster), and players who talk to it through the real cloud client.
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
-import { levelKey, type Catalogue } from "@velmora/engine";
+import { levelKey, withIdCheck, type Catalogue } from "@velmora/engine";
 import { catalogueRows } from "../../src/seed/catalogue";
 import { createServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
@@ -64,8 +64,12 @@ export interface Backend {
   settings: Settings;
   server: VelmoraServer;
   clock: TestClock;
-  /** Signs a new player in through the development identity provider and the Apple registration. */
-  player(nickname: string): Promise<Player>;
+  /**
+   * Signs a new player in through the development identity provider and the Apple registration;
+   * `device` is sent as the app's device id, `address` as the client address (X-Forwarded-For,
+   * believed with TRUSTED_PROXIES=loopback).
+   */
+  player(nickname: string, from?: { device?: string; address?: string }): Promise<Player>;
   close(): Promise<void>;
 }
 
@@ -98,7 +102,7 @@ export async function startBackend(
     settings,
     server,
     clock,
-    async player(nickname) {
+    async player(nickname, from = {}) {
       const sub = `player-${process.pid}-${++players}-${Math.random().toString(36).slice(2, 8)}`;
       const issued = (await (
         await fetch(`${url}/dev/identity`, {
@@ -108,15 +112,27 @@ export async function startBackend(
         })
       ).json()) as { code: number; msg?: string; data: { identityToken: string } | null };
       if (!issued.data) throw new Error(`the development provider refused a token: ${issued.code} ${issued.msg}`);
-      const platform = nodePlatform();
+      const plain = nodePlatform();
+      const platform = from.address
+        ? nodePlatform(
+            {},
+            {
+              request: (request) =>
+                plain.request({ ...request, headers: { ...request.headers, "x-forwarded-for": from.address! } }),
+            },
+          )
+        : plain;
       const cloud = createConnector().connect(
         { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret },
         platform,
         { clock, timeoutMs: TEST_REQUEST_TIMEOUT_MS },
       )!;
-      const credential = await cloud
-        .register()
-        .apple({ user: sub, fullName: { nickname }, identityToken: issued.data.identityToken });
+      const credential = await cloud.register().apple({
+        user: sub,
+        fullName: { nickname },
+        identityToken: issued.data.identityToken,
+        ...(from.device ? { device: from.device } : {}),
+      });
       platform.storage.write("authorization", credential);
       return { id: credential.userid as string, nickname, cloud, platform };
     },
@@ -135,12 +151,8 @@ export function mobileNumbers(prefix: string): () => string {
 
 /** New identity numbers with a correct check character, each once per generator (born 1990-01-01). */
 export function idNumbers(region = "110101"): () => string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   let n = 0;
-  return () => {
-    const body = `${region}19900101${String(++n).padStart(3, "0")}`;
-    return body + "10X98765432"[[...body].reduce((sum, d, i) => sum + Number(d) * weights[i]!, 0) % 11];
-  };
+  return () => withIdCheck(`${region}19900101${String(++n).padStart(3, "0")}`);
 }
 
 /** The refusal a call ends with: its code and message (the client fails with the whole reply). */
@@ -194,4 +206,13 @@ export function seededCatalogue(): Catalogue {
       { ...r, id: levelKey(r.level), status: r.status === 1, frequency: 0 },
     ]),
   );
+}
+
+/** Binds a mobile number as the mobile page does: a code from the development provider, verified, bound. */
+export async function bindMobile(backend: Backend, p: Player, mobile: string): Promise<Player> {
+  await p.cloud.sms().aliyun(mobile);
+  const line = await admin(backend, [(await import("../../src/services/sms/module")).smsModule], `sms last ${mobile}`);
+  await p.cloud.sms().verify(mobile, /(\d{6})/.exec(line)![1]);
+  await p.cloud.users().edit(p.id, { mobile });
+  return p;
 }

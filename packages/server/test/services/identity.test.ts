@@ -123,7 +123,7 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     for (const [i, number] of numbers.entries()) {
       const friend = await member(`好友${i}`, { idcard: { name: "王五", code: number } }, inviter);
       await reachedByPlay(backend, friend, { level: 4, grids: [{ id: "k11", level: 4 }] });
-      friends.push(friend);
+      friends.push(await withMobile(friend));
     }
     const period = backend.clock.now();
     if (minutesApart) {
@@ -136,7 +136,7 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     backend.clock.advance(-minutesApart * MINUTE);
   });
 
-  it("keeps a number with the first member verified with it until that member's record changes", async () => {
+  it("keeps a number with the first member verified with it; another member's record of it is not stored", async () => {
     backend.clock.advance(HOUR);
     const number = "110101199001011069";
     const inviter = await member("邀请人", { level: 9 });
@@ -155,9 +155,9 @@ describe.each(kinds())("verified identity on %s", (kind) => {
       `${first.id}  verified  **************1069`,
     );
     expect(await status()).toEqual({ 先到: 1, 后到: 0 });
-    expect(await admin(backend, serviceModules, `identity show ${second.id}`)).toBe(
-      `${second.id}  not verified  **************1069`,
-    );
+    expect(await admin(backend, serviceModules, `identity show ${second.id}`)).toBe(`${second.id}  no identity record`);
+    expect((await second.cloud.name("fusion_member").first())?.idcard).toBeUndefined();
+    expect((await first.cloud.name("fusion_member").first())?.idcard).toEqual({ name: "赵六", code: number });
 
     const rows = await backend.store.query<{ member_id: string; number_digest: string }>(
       "SELECT member_id, number_digest FROM verified_identities WHERE member_id IN (?, ?)",
@@ -166,10 +166,31 @@ describe.each(kinds())("verified identity on %s", (kind) => {
     expect(rows.map((r) => r.member_id)).toEqual([first.id]);
     expect(rows[0]!.number_digest).not.toContain("1069");
 
+    // The first member gives the number up; the second may now record it.
     await save(first, { idcard: { name: "赵六", code: "110101199001011077" } });
+    expect(await status()).toEqual({ 先到: 1, 后到: 0 });
+    await save(second, { idcard: { name: "赵六", code: number } });
     expect(await status()).toEqual({ 先到: 1, 后到: 1 });
+    // A written-in number is not stored: the record before it stays.
     await save(first, { idcard: { name: "赵六", code: "1" } });
-    expect(await status()).toEqual({ 先到: 0, 后到: 1 });
+    expect(await status()).toEqual({ 先到: 1, 后到: 1 });
+    expect((await first.cloud.name("fusion_member").first())?.idcard).toEqual({
+      name: "赵六",
+      code: "110101199001011077",
+    });
+  });
+
+  it("records nothing of an identity in a write that stores nothing", async () => {
+    const number = "110101199001011085";
+    const p = await member("两行", { level: 4 });
+    expect(
+      await refusalOf(p.cloud.name("fusion_member").insert({ idcard: { name: "钱九", code: number } })),
+    ).toMatchObject({
+      code: Codes.CONFLICT,
+    });
+    expect((await p.cloud.distribution().get()).real_status).toBe(0);
+    const other = await member("别人", { level: 4, idcard: { name: "钱九", code: number } });
+    expect((await other.cloud.distribution().get()).real_status).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { toFen, withdrawalFee } from "../../src/services/wallet/money";
-import { isValidFriend, periodCredits, teamRules } from "../../src/services/distribution/rules";
+import { isValidFriend, missingFor, periodCredits, teamRules } from "../../src/services/distribution/rules";
 import { checkConfigValue } from "../../src/services/deploy/keys";
 import { isMobile } from "../../src/services/sms/rules";
 
@@ -51,14 +51,16 @@ describe("team rules", () => {
   });
 
   it.each([
-    [{ level: 4 }, true, true],
-    [{ level: "7" }, true, true],
-    [{ level: 3 }, true, false],
-    [{ level: 9 }, false, false],
-    [{ level: "x" }, true, false],
-    [null, true, false],
-  ])("valid friend %j, identity verified %s → %s", (member, verified, valid) => {
-    expect(isValidFriend(member, verified)).toBe(valid);
+    [{ level: 4 }, true, true, []],
+    [{ level: "7" }, true, true, []],
+    [{ level: 3 }, true, true, ["level"]],
+    [{ level: 9 }, false, true, ["identity"]],
+    [{ level: 9 }, true, false, ["mobile"]],
+    [{ level: "x" }, false, false, ["identity", "mobile", "level"]],
+    [null, true, true, ["level"]],
+  ])("friend %j, identity verified %s, mobile bound %s lacks %j", (member, verified, mobile, missing) => {
+    expect(missingFor(member, verified, mobile)).toEqual(missing);
+    expect(isValidFriend(member, verified, mobile)).toBe(missing.length === 0);
   });
 
   it("credits the inviter and the inviter's inviter for each earning friend", () => {

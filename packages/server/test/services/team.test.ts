@@ -9,7 +9,9 @@ import { serviceModules } from "../../src/services/index";
 import {
   asCopy,
   admin,
+  bindMobile,
   freshDatabase,
+  mobileNumbers,
   idNumbers,
   kinds,
   reachedByPlay,
@@ -24,6 +26,7 @@ const HOUR = 3600_000;
 const MINUTE = 60_000;
 const newIdNumber = idNumbers();
 const verified = () => ({ name: "张三", code: newIdNumber() });
+const newMobile = mobileNumbers("137");
 
 describe.each(kinds())("referral team on %s", (kind) => {
   let db: Database;
@@ -75,6 +78,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
       await p.cloud.distribution().add({});
       await p.cloud.name("fusion_member").insert({ city: { province: "", city: "" }, ...row });
       await reachedByPlay(backend, p, { level });
+      await bindMobile(backend, p, newMobile());
     }
     expect(await join(b, a)).toBeTruthy();
     expect(await join(c, b)).toBeTruthy();

@@ -370,7 +370,13 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     const verified = await member();
     expect((await unverified.cloud.distribution().get()).real_status).toBe(0);
     expect((await verified.cloud.distribution().get()).real_status).toBe(1);
+    // A wrong check digit is not stored: the verified record stays.
     await verified.cloud.name("fusion_member").update({ idcard: { name: "李四", code: "110101199001011234" } });
-    expect((await verified.cloud.distribution().get()).real_status).toBe(0);
+    expect((await verified.cloud.distribution().get()).real_status).toBe(1);
+    // The number of a member verified with it is not stored for another.
+    const before = (await verified.cloud.name("fusion_member").first())?.idcard as { code: string };
+    await unverified.cloud.name("fusion_member").update({ idcard: { name: "李四", code: before.code } });
+    expect((await unverified.cloud.distribution().get()).real_status).toBe(0);
+    expect((await unverified.cloud.name("fusion_member").first())?.idcard).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { settings, useCloud, useStore } from "@/shell";
 import { appleSignIn } from "@/platform/signin";
 import { getSystemInfoSync } from "@/platform/system";
 import { setStorageSync } from "@/platform/storage";
+import { deviceProof, keepDeviceToken } from "@/platform/device";
 import { CREDENTIAL_KEY } from "@velmora/cloud";
 import { navigateTo, switchTab } from "@/platform/navigation";
 import { showModal, showToast } from "@/platform/ui";
@@ -73,14 +74,15 @@ export function useLogin() {
       let reply: unknown;
       try {
         reply = settings.loginUsername
-          ? await cloud.login({ username: settings.loginUsername, password: settings.loginPassword })
-          : await cloud.login("weixin");
+          ? await cloud.login({ username: settings.loginUsername, password: settings.loginPassword, ...deviceProof() })
+          : await cloud.login("weixin", deviceProof());
       } catch (error) {
         log("login failed", error);
         busyToast();
         return;
       }
       if (isEmptyReply(reply)) return;
+      keepDeviceToken(reply);
       store.login(reply as Parameters<typeof store.login>[0]);
       showToast({ title: "登录成功", icon: "success", duration: 1000 });
       writeLoginLog();
@@ -94,12 +96,13 @@ export function useLogin() {
         const apple = await appleSignIn();
         reply = await cloud
           .register()
-          .apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken });
+          .apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken, ...deviceProof() });
       } catch (error) {
         log("apple sign-in failed", error);
         busyToast();
         return;
       }
+      keepDeviceToken(reply);
       // stored whole as the credential, without the login store
       try {
         setStorageSync(CREDENTIAL_KEY, reply);

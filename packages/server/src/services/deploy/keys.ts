@@ -86,11 +86,48 @@ export const CONFIG_KEYS: Record<string, Check> = {
   offline_hours: (v) => (nonNegative(v) ? null : "offline_hours must be a non-negative number of hours"),
 };
 
+const RISK_SIGNALS = ["device_inviter", "device_friend", "crowd", "cluster", "no_play", "loop"];
+
+/** The referral review's weights and threshold: how a friend is held (see distribution/risk.ts). */
+function referralRisk(value: unknown): string | null {
+  if (!isRecord(value)) return "referral_risk must be a record";
+  const unknown = Object.keys(value).filter(
+    (k) => !["weights", "threshold", "window_hours", "crowd", "idle_hours"].includes(k),
+  );
+  if (unknown.length) return `referral_risk has unknown members: ${unknown.join(", ")}`;
+  if (value.weights !== undefined) {
+    if (!isRecord(value.weights)) return "referral_risk.weights must be a record of signals";
+    for (const [signal, weight] of Object.entries(value.weights)) {
+      if (!RISK_SIGNALS.includes(signal))
+        return `referral_risk.weights: unknown signal ${signal}; known: ${RISK_SIGNALS.join(", ")}`;
+      if (!nonNegative(weight)) return `referral_risk.weights.${signal} must be a non-negative number`;
+    }
+  }
+  if (value.threshold !== undefined && !(isNumberLike(value.threshold) && Number(value.threshold) > 0))
+    return "referral_risk.threshold must be a positive number";
+  for (const k of ["window_hours", "idle_hours"])
+    if (value[k] !== undefined && !nonNegative(value[k]))
+      return `referral_risk.${k} must be a non-negative number of hours`;
+  if (value.crowd !== undefined && !(Number.isInteger(value.crowd) && (value.crowd as number) >= 2))
+    return "referral_risk.crowd must be a whole number of at least 2";
+  return null;
+}
+
+/** Keys only the operator reads and sets: clients would learn from them how to pass the review. */
+export const OPERATOR_CONFIG_KEYS: Record<string, Check> = { referral_risk: referralRisk };
+
+/** A key clients may read through `deploy`. */
 export function isConfigKey(key: unknown): key is string {
   return typeof key === "string" && Object.prototype.hasOwnProperty.call(CONFIG_KEYS, key);
 }
 
+export function isOperatorConfigKey(key: unknown): key is string {
+  return (
+    isConfigKey(key) || (typeof key === "string" && Object.prototype.hasOwnProperty.call(OPERATOR_CONFIG_KEYS, key))
+  );
+}
+
 export function checkConfigValue(key: string, value: unknown): string | null {
-  const check = CONFIG_KEYS[key];
+  const check = isConfigKey(key) ? CONFIG_KEYS[key] : OPERATOR_CONFIG_KEYS[key];
   return check ? check(value) : `unknown configuration key ${key}`;
 }

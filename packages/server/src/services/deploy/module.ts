@@ -2,7 +2,7 @@ import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { getConfig, setConfig } from "../../store/config";
 import type { ModuleContext, ServiceModule } from "../module";
-import { checkConfigValue, CONFIG_KEYS, isConfigKey } from "./keys";
+import { checkConfigValue, CONFIG_KEYS, isConfigKey, isOperatorConfigKey, OPERATOR_CONFIG_KEYS } from "./keys";
 
 /** Read on every call, so a value the operator sets is live at once in every server process. */
 async function value(ctx: ModuleContext, key: unknown) {
@@ -39,14 +39,16 @@ export const deployModule: ServiceModule = {
       async run(ctx, [sub, key, ...rest]) {
         if (sub === "list") {
           const lines: string[] = [];
-          for (const k of Object.keys(CONFIG_KEYS))
+          for (const k of [...Object.keys(CONFIG_KEYS), ...Object.keys(OPERATOR_CONFIG_KEYS)])
             lines.push(`${k}${(await getConfig(ctx.store, k)) === undefined ? "  (not set)" : ""}`);
           return lines.join("\n");
         }
         if ((sub !== "get" && sub !== "set") || !key)
           throw new Error("usage: config get KEY | config set KEY JSON | config list");
-        if (!isConfigKey(key))
-          throw new Error(`unknown configuration key ${key}; known: ${Object.keys(CONFIG_KEYS).join(", ")}`);
+        if (!isOperatorConfigKey(key))
+          throw new Error(
+            `unknown configuration key ${key}; known: ${[...Object.keys(CONFIG_KEYS), ...Object.keys(OPERATOR_CONFIG_KEYS)].join(", ")}`,
+          );
         if (sub === "get") {
           const stored = await getConfig(ctx.store, key);
           return stored === undefined ? `${key} is not set` : JSON.stringify(stored, null, 2);

@@ -10,6 +10,7 @@ import { credit } from "../wallet/ledger";
 import { toYuan } from "../wallet/money";
 import { insertDocument } from "../wallet/sql";
 import { verifiedMembers } from "../identity/verify";
+import { reviewFriends } from "./review";
 import { isValidFriend, periodCredits, periodOf, PLAY_SPAN_MS, teamRules, type Credit, type TeamRules } from "./rules";
 import { INCOME_JOB } from "./schema";
 
@@ -104,74 +105,105 @@ export async function runIncome(
         row,
         doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc),
       }));
-      const verified = await verifiedMembers(
-        tx,
-        docs
-          .filter(({ doc }) => isValidFriend(doc, true))
-          .map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc!.idcard })),
-        opts.now,
-      );
+      const candidates = docs.filter(({ doc }) => isValidFriend(doc, true, true)).map(({ row }) => row.member_id);
+      const verified = await verifiedMembers(tx, candidates);
+      const mobiles = await membersWithMobile(tx, candidates);
       const members = new Map<string, { id: string; parentId: string | null; earns: boolean }>();
       for (const { row, doc } of docs) {
         members.set(row.member_id, {
           id: row.member_id,
           parentId: row.parent_id,
-          earns: isValidFriend(doc, verified.has(row.member_id)),
+          earns: isValidFriend(doc, verified.has(row.member_id), mobiles.has(row.member_id)),
         });
         if (row.parent_id && !members.has(row.parent_id))
           members.set(row.parent_id, { id: row.parent_id, parentId: row.grand_id, earns: false });
       }
-      const credits = periodCredits([...members.values()], rules);
-
-      // One balance-log row per member and kind; the per-friend figures go on the friends' rows.
-      const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: number }>();
-      const bySource = new Map<string, string[]>();
-      for (const c of credits) {
-        const key = `${c.memberId}:${c.way}`;
-        const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: 0 };
-        sum.fen += c.fen;
-        sum.friends += 1;
-        sums.set(key, sum);
-        const group = `${c.way}:${c.fen}`;
-        const list = bySource.get(group);
-        if (list) list.push(c.sourceId);
-        else bySource.set(group, [c.sourceId]);
-      }
-      for (const [group, sources] of bySource) {
-        const [way, fen] = group.split(":").map(Number);
-        const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
-        for (let i = 0; i < sources.length; i += 500) {
-          const chunk = sources.slice(i, i + 500);
-          await tx.exec(
-            `UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
-            [fen!, ...chunk],
-          );
-        }
-      }
-      const time = formatLocalTime(opts.now, opts.timeZone);
-      let totalFen = 0;
-      for (const s of sums.values()) {
-        const after = await credit(tx, s.memberId, s.fen, opts.now, true);
-        totalFen += s.fen;
-        await insertDocument(tx, "fusion_balance_log", {
-          id: newId(),
-          owner: s.memberId,
-          now: opts.now,
-          doc: {
-            type: 4,
-            way: s.way,
-            amount: toYuan(s.fen),
-            distribution_money_count: toYuan(s.fen),
-            amount_after: toYuan(after),
-            remark: `${remarks[s.way]}（${s.friends}人）`,
-            time,
-            period,
-          },
-        });
-      }
+      const earners = [...members.values()].filter((m) => m.earns);
+      const reviews = await reviewFriends(tx, earners, opts.now);
+      const all = periodCredits([...members.values()], rules);
+      // A held friend's income waits for the operator; a voided one's is not paid at all.
+      const credits = all.filter((c) => !isWithheld(reviews.get(c.sourceId)));
+      for (const c of all.filter((c) => reviews.get(c.sourceId) === "held"))
+        await tx.exec(
+          "INSERT INTO held_income (id, source_id, member_id, way, fen, period, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          [newId(), c.sourceId, c.memberId, c.way, c.fen, period, opts.now],
+        );
+      const totalFen = await payCredits(tx, credits, { now: opts.now, timeZone: opts.timeZone, period });
       await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
       return { ...span, credited: true, credits: credits.length, totalFen };
     },
     { durable: true },
   );
+}
+
+const isWithheld = (status: string | undefined) => status === "held" || status === "voided";
+
+export async function membersWithMobile(db: Queryable, ids: readonly string[]): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    const rows = await db.query<{ member_id: string }>(
+      `SELECT member_id FROM member_mobiles WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
+      chunk,
+    );
+    for (const r of rows) out.add(r.member_id);
+  }
+  return out;
+}
+
+/**
+ * Credits team income: the friends' rows get their share, each member one balance-log row per
+ * kind (`remark` naming the friends counted, plus `note` when given). Gives the fen credited.
+ */
+export async function payCredits(
+  tx: Queryable,
+  credits: readonly Credit[],
+  opts: { now: number; timeZone: string; period: number; note?: string },
+): Promise<number> {
+  const sums = new Map<string, { memberId: string; way: Credit["way"]; fen: number; friends: Set<string> }>();
+  const bySource = new Map<string, string[]>();
+  for (const c of credits) {
+    const key = `${c.memberId}:${c.way}`;
+    const sum = sums.get(key) ?? { memberId: c.memberId, way: c.way, fen: 0, friends: new Set<string>() };
+    sum.fen += c.fen;
+    sum.friends.add(c.sourceId);
+    sums.set(key, sum);
+    const group = `${c.way}:${c.fen}`;
+    const list = bySource.get(group);
+    if (list) list.push(c.sourceId);
+    else bySource.set(group, [c.sourceId]);
+  }
+  for (const [group, sources] of bySource) {
+    const [way, fen] = group.split(":").map(Number);
+    const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
+    for (let i = 0; i < sources.length; i += 500) {
+      const chunk = sources.slice(i, i + 500);
+      await tx.exec(
+        `UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
+        [fen!, ...chunk],
+      );
+    }
+  }
+  const time = formatLocalTime(opts.now, opts.timeZone);
+  let totalFen = 0;
+  for (const s of sums.values()) {
+    const after = await credit(tx, s.memberId, s.fen, opts.now, true);
+    totalFen += s.fen;
+    await insertDocument(tx, "fusion_balance_log", {
+      id: newId(),
+      owner: s.memberId,
+      now: opts.now,
+      doc: {
+        type: 4,
+        way: s.way,
+        amount: toYuan(s.fen),
+        distribution_money_count: toYuan(s.fen),
+        amount_after: toYuan(after),
+        remark: `${remarks[s.way]}（${s.friends.size}人）${opts.note ?? ""}`,
+        time,
+        period: opts.period,
+      },
+    });
+  }
+  return totalFen;
 }

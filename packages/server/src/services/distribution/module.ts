@@ -10,7 +10,9 @@ import { readWallet } from "../wallet/ledger";
 import { toFen, toYuan } from "../wallet/money";
 import { payoutFor } from "../wallet/payout";
 import { requestWithdrawal } from "../wallet/withdrawals";
-import { activityRecorder, loadTeamRules, runIncome } from "./income";
+import { heldCommand } from "./held";
+import { activityRecorder, loadTeamRules, membersWithMobile, runIncome } from "./income";
+import { reviewFriends } from "./review";
 import { invitationLink, qrPicture } from "./qrcode";
 import {
   bindParent,
@@ -23,7 +25,7 @@ import {
   spreadCount,
   type FriendRow,
 } from "./referrals";
-import { isValidFriend } from "./rules";
+import { missingFor } from "./rules";
 import { distributionMigrations } from "./schema";
 
 const holder = `${hostname()}:${process.pid}`;
@@ -43,26 +45,45 @@ async function accountCard(ctx: ModuleContext, memberId: string) {
   return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
 }
 
-/** The team page's rows; checking the friends' identities records those newly verified. */
+/**
+ * The team page's rows. A friend that counts is reviewed (a new one scored); `status` says whether
+ * it counts, is held for the operator's review, or lacks what `missing` names.
+ */
 async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
   const docs = rows.map((row) => ({
     row,
-    doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc),
+    doc: row.doc == null ? null : readJson<{ level?: unknown }>(row.doc),
   }));
-  const verified = await verifiedMembers(
+  const ids = rows.map((r) => r.member_id);
+  const verified = await verifiedMembers(ctx.store, ids);
+  const mobiles = await membersWithMobile(ctx.store, ids);
+  const missing = new Map(
+    docs.map(({ row, doc }) => [
+      row.member_id,
+      missingFor(doc, verified.has(row.member_id), mobiles.has(row.member_id)),
+    ]),
+  );
+  const reviews = await reviewFriends(
     ctx.store,
-    docs.map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc?.idcard })),
+    rows.filter((r) => missing.get(r.member_id)!.length === 0).map((r) => ({ id: r.member_id, parentId: r.parent_id })),
     ctx.clock.now(),
   );
-  return docs.map(({ row, doc }) => ({
-    user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
-    real_status: verified.has(row.member_id) ? 1 : 0,
-    level: levelOf(doc),
-    valid: isValidFriend(doc, verified.has(row.member_id)),
-    avatar: row.avatar ?? "",
-    add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
-    money_count: toYuan(Number(row.earned_fen)),
-  }));
+  return docs.map(({ row, doc }) => {
+    const lacks = missing.get(row.member_id)!;
+    const review = reviews.get(row.member_id);
+    const status = lacks.length || review === "voided" ? "missing" : review === "held" ? "held" : "counts";
+    return {
+      user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
+      real_status: verified.has(row.member_id) ? 1 : 0,
+      level: levelOf(doc),
+      valid: status === "counts",
+      status,
+      missing: lacks,
+      avatar: row.avatar ?? "",
+      add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
+      money_count: toYuan(Number(row.earned_fen)),
+    };
+  });
 }
 
 /** Where invitations lead: `APP_URL`'s public origin (required in production), else this server. */
@@ -134,9 +155,7 @@ export const distributionModule: ServiceModule = {
           indirect_number: await spreadCount(ctx.store, id),
           user_info: { _id: id, nickname: ctx.member!.nickname, avatar: ctx.member!.avatar },
           // The verdict the withdrawal check applies, so that no page reads `idcard` its own way.
-          real_status: (await isIdentityVerified(ctx.store, id, (await memberDoc(ctx, id))?.idcard, ctx.clock.now()))
-            ? 1
-            : 0,
+          real_status: (await isIdentityVerified(ctx.store, id)) ? 1 : 0,
           // The team page counts today's income from the server's midnight, which stamps the log rows.
           today_start: `${localDay(ctx.clock.now(), ctx.settings.timeZone)} 00:00:00`,
         };
@@ -201,8 +220,7 @@ export const distributionModule: ServiceModule = {
           return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
         if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
         const doc = await memberDoc(ctx, member.id);
-        if (!(await isIdentityVerified(ctx.store, member.id, doc?.idcard, ctx.clock.now())))
-          return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+        if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
         // Fourth argument: "wx" or "ap"; the account it is paid to must exist now.
         const payout = await payoutFor(ctx.store, member.id, method, doc);
         if (payout instanceof Refusal) return payout;
@@ -222,6 +240,7 @@ export const distributionModule: ServiceModule = {
     fusion_member: { insert: played, beforeUpdate: (ctx) => recordActivity(ctx.store, ctx.member.id, ctx.clock.now()) },
   },
   admin: [
+    heldCommand,
     {
       name: "income",
       usage: ["income run               credit team income for the last finished period, unless already credited"],

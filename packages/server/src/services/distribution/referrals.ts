@@ -78,6 +78,7 @@ export async function spreadCount(db: Queryable, memberId: string): Promise<numb
 
 export interface FriendRow {
   member_id: string;
+  parent_id: string | null;
   bound_at: number | null;
   earned_fen: number;
   nickname: string | null;
@@ -85,7 +86,7 @@ export interface FriendRow {
   doc: unknown;
 }
 
-const friendColumns = "r.member_id, r.bound_at, a.nickname, a.avatar, m.doc";
+const friendColumns = "r.member_id, r.parent_id, r.bound_at, a.nickname, a.avatar, m.doc";
 const friendJoins = "LEFT JOIN accounts a ON a.id = r.member_id LEFT JOIN fusion_member m ON m.owner = r.member_id";
 
 /** Friends invited by the member (direct) or by the member's friends (spread), newest first. */

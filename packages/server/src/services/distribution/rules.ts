@@ -49,11 +49,31 @@ export function teamRules(value: unknown): TeamRules {
 export const PLAY_SPAN_MS = 10 * 60 * 1000;
 
 /**
- * A friend counts for the team once the server has verified the identity and at pet level 4 or
- * more. `level` is the stored one: the save path bounds it by the pets the member has held.
+ * A friend counts for the team once the server has verified the identity, with a bound mobile
+ * number, and at pet level 4 or more. `level` is the stored one: the save path bounds it by the
+ * pets the member has held.
  */
-export function isValidFriend(member: { level?: unknown } | null | undefined, identityVerified: boolean): boolean {
-  return identityVerified && Number(member?.level) >= 4;
+export function isValidFriend(
+  member: { level?: unknown } | null | undefined,
+  identityVerified: boolean,
+  mobileBound: boolean,
+): boolean {
+  return missingFor(member, identityVerified, mobileBound).length === 0;
+}
+
+export type FriendNeed = "identity" | "mobile" | "level" | "play";
+
+/** What a friend still lacks to count, in the order the team list names it. */
+export function missingFor(
+  member: { level?: unknown } | null | undefined,
+  identityVerified: boolean,
+  mobileBound: boolean,
+): FriendNeed[] {
+  const missing: FriendNeed[] = [];
+  if (!identityVerified) missing.push("identity");
+  if (!mobileBound) missing.push("mobile");
+  if (!(Number(member?.level) >= 4)) missing.push("level");
+  return missing;
 }
 
 export interface TeamMember {

@@ -49,4 +49,34 @@ export const distributionMigrations: Migration[] = [
       await db.exec(`ALTER TABLE team_activity ADD COLUMN last_at ${big}`);
     },
   },
+  {
+    id: "distribution-003-reviews",
+    async up(db) {
+      const big = dialectTypes[db.dialect].bigint;
+      // One review per friend, made when it first counts; `signals` lists what its score was made of.
+      await db.exec(`CREATE TABLE friend_reviews (
+        member_id TEXT PRIMARY KEY,
+        inviter_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        signals TEXT NOT NULL,
+        qualified_at ${big} NOT NULL,
+        scored_at ${big} NOT NULL,
+        decided_at ${big}
+      )`);
+      await db.exec("CREATE INDEX friend_reviews_status ON friend_reviews (status, inviter_id)");
+      // Income a held friend earned its inviters, credited only when the operator releases it.
+      await db.exec(`CREATE TABLE held_income (
+        id TEXT PRIMARY KEY,
+        source_id TEXT NOT NULL,
+        member_id TEXT NOT NULL,
+        way INTEGER NOT NULL,
+        fen ${big} NOT NULL,
+        period ${big} NOT NULL,
+        created_at ${big} NOT NULL
+      )`);
+      await db.exec("CREATE INDEX held_income_source ON held_income (source_id)");
+      await db.exec("CREATE INDEX held_income_member ON held_income (member_id)");
+    },
+  },
 ];

@@ -1,11 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 
-/** An 11-digit mainland mobile number: 1, then 3–9, then nine digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-
-export function isMobile(value: unknown): value is string {
-  return typeof value === "string" && MOBILE_PATTERN.test(value);
-}
+export { MOBILE_PATTERN, isMobileNumber as isMobile } from "@velmora/engine";
 
 export const SMS_LIMITS = {
   /** One code per number in this window, whoever asks. */

@@ -6,6 +6,7 @@ import { readWallet } from "./ledger";
 import { toFen, toYuan } from "./money";
 import { grant } from "./grants";
 import { walletMigrations } from "./schema";
+import { reviewFigures } from "../distribution/review";
 import { claimWithdrawalLog, listWithdrawals, reviewWithdrawal, STATUS, type Review } from "./withdrawals";
 
 const statusNames: Record<number, string> = { 0: "pending", 1: "approved", 2: "refused", 3: "paid" };
@@ -14,7 +15,7 @@ const yuan = (fen: unknown) => toYuan(Number(fen)).toFixed(2);
 
 type Listed = Awaited<ReturnType<typeof listWithdrawals>>[number];
 
-function listLine(r: Listed): string {
+function listLine(r: Listed, risk?: { held: number; sharedDevices: number }): string {
   const account = r.payout_account ? `${r.payout_account}${r.payout_holder ? ` (${r.payout_holder})` : ""}` : "-";
   return [
     r.id,
@@ -27,6 +28,8 @@ function listLine(r: Listed): string {
     `net ${yuan(Number(r.amount_fen) - Number(r.fee_fen))}`,
     r.nickname || r.username || r.member_id,
     r.mobile ?? "-",
+    `held ${risk?.held ?? 0}`,
+    `shared devices ${risk?.sharedDevices ?? 0}`,
   ].join("  ");
 }
 
@@ -63,7 +66,7 @@ export const walletModule: ServiceModule = {
     {
       name: "withdrawals",
       usage: [
-        "withdrawals list [pending|approved|refused|paid]   the latest requests (default: all): id, time, status, method, account, amount, fee, net, member, mobile",
+        "withdrawals list [pending|approved|refused|paid]   the latest requests (default: all): id, time, status, method, account, amount, fee, net, member, mobile, held friends, shared devices",
         "withdrawals approve ID                             mark a pending request reviewed",
         "withdrawals refuse ID                              refuse a pending or reviewed request; the amount goes back to the balance",
         "withdrawals paid ID                                mark a reviewed request paid out",
@@ -74,7 +77,8 @@ export const walletModule: ServiceModule = {
           if (arg !== undefined && wanted === undefined) throw new Error(`unknown status ${arg}`);
           const rows = await listWithdrawals(ctx.store, wanted === undefined ? undefined : Number(wanted));
           if (!rows.length) return "no withdrawals";
-          return rows.map(listLine).join("\n");
+          const risk = await reviewFigures(ctx.store, [...new Set(rows.map((r) => r.member_id))]);
+          return rows.map((r) => listLine(r, risk.get(r.member_id))).join("\n");
         }
         if ((sub === "approve" || sub === "refuse" || sub === "paid") && arg) {
           const row = await reviewWithdrawal(ctx.store, arg, sub as Review, ctx.clock.now(), ctx.settings.timeZone);

@@ -1,0 +1,105 @@
+// The operator's side of the referral review: `friends held`, `friends release ID`, `friends void ID`.
+import { toYuan } from "../wallet/money";
+import type { AdminCommand, ModuleContext } from "../module";
+import { formatLocalTime } from "../../util/time";
+import { payCredits } from "./income";
+import type { Credit } from "./rules";
+
+export interface HeldFriend {
+  memberId: string;
+  inviterId: string;
+  score: number;
+  signals: string;
+  scoredAt: number;
+  heldFen: number;
+}
+
+export async function heldFriends(ctx: ModuleContext): Promise<HeldFriend[]> {
+  const rows = await ctx.store.query<{
+    member_id: string;
+    inviter_id: string;
+    score: number;
+    signals: string;
+    scored_at: number;
+    held_fen: number | null;
+  }>(
+    `SELECT r.member_id, r.inviter_id, r.score, r.signals, r.scored_at,
+       (SELECT SUM(h.fen) FROM held_income h WHERE h.source_id = r.member_id) AS held_fen
+     FROM friend_reviews r WHERE r.status = 'held' ORDER BY r.scored_at, r.member_id`,
+  );
+  return rows.map((r) => ({
+    memberId: r.member_id,
+    inviterId: r.inviter_id,
+    score: Number(r.score),
+    signals: r.signals,
+    scoredAt: Number(r.scored_at),
+    heldFen: Number(r.held_fen ?? 0),
+  }));
+}
+
+/**
+ * Settles a held friend: "release" credits what it earned its inviters (with their balance-log
+ * rows) and lets it count from now on; "void" drops that income and the friend never counts.
+ */
+export async function settleHeld(ctx: ModuleContext, memberId: string, how: "release" | "void"): Promise<number> {
+  const now = ctx.clock.now();
+  return ctx.store.transaction(
+    async (tx) => {
+      const changed = await tx.exec(
+        "UPDATE friend_reviews SET status = ?, decided_at = ? WHERE member_id = ? AND status = 'held'",
+        [how === "release" ? "released" : "voided", now, memberId],
+      );
+      if (!changed) throw new Error(`${memberId} is not a held friend`);
+      const held = await tx.query<{ member_id: string; way: number; fen: number; period: number }>(
+        "SELECT member_id, way, fen, period FROM held_income WHERE source_id = ? ORDER BY period",
+        [memberId],
+      );
+      await tx.exec("DELETE FROM held_income WHERE source_id = ?", [memberId]);
+      if (how === "void") return held.reduce((sum, h) => sum + Number(h.fen), 0);
+      const credits: Credit[] = held.map((h) => ({
+        memberId: h.member_id,
+        sourceId: memberId,
+        way: Number(h.way) as Credit["way"],
+        fen: Number(h.fen),
+      }));
+      // Each period's credits once more, as the income job would have written them.
+      let total = 0;
+      for (const period of [...new Set(held.map((h) => Number(h.period)))])
+        total += await payCredits(
+          tx,
+          credits.filter((_, i) => Number(held[i]!.period) === period),
+          { now, timeZone: ctx.settings.timeZone, period, note: "（审核通过）" },
+        );
+      return total;
+    },
+    { durable: true },
+  );
+}
+
+export const heldCommand: AdminCommand = {
+  name: "friends",
+  usage: [
+    "friends held             friends whose team income is held for review: id, inviter, score, signals, held yuan",
+    "friends release ID       credit a held friend's income to its inviters; it counts from now on",
+    "friends void ID          drop a held friend's income; it never counts",
+  ],
+  async run(ctx, [sub, id, ...rest]) {
+    if (sub === "held" && !id) {
+      const list = await heldFriends(ctx);
+      if (!list.length) return "no held friends";
+      return list
+        .map(
+          (f) =>
+            `${f.memberId}  inviter ${f.inviterId}  score ${f.score}  ${f.signals || "-"}  held ${toYuan(f.heldFen).toFixed(2)}  since ${formatLocalTime(f.scoredAt, ctx.settings.timeZone)}`,
+        )
+        .join("\n");
+    }
+    if ((sub === "release" || sub === "void") && id && !rest.length) {
+      const fen = await settleHeld(ctx, id, sub);
+      return sub === "release"
+        ? `released ${id}: ${toYuan(fen).toFixed(2)} yuan credited`
+        : `voided ${id}: ${toYuan(fen).toFixed(2)} yuan dropped`;
+    }
+    throw new Error("usage: friends held | friends release ID | friends void ID");
+  },
+};
