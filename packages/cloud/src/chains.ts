@@ -11,8 +11,10 @@ import type {
   InviterReply,
   OfflineEarnings,
   Rewards,
+  StatementPage,
   TeamFigures,
   TeamRow,
+  WithdrawalQuote,
   WithdrawalRules,
 } from "./replies";
 import type { Credential } from "./settings";
@@ -66,6 +68,12 @@ export interface ServiceOperations {
      * payout method: "wx" (needs a WeChat sign-in) or "ap" (needs the member's `alipay`.`id`).
      */
     addWithdrawal: Operation<[amount: number | string, feeRate: number, mode: number, method?: "wx" | "ap"], unknown>;
+  };
+  wallet: {
+    /** The member's balance changes, newest first; the cursor of the page before (none: the first page). */
+    statement: Operation<[cursor?: string | null], StatementPage>;
+    /** The fee and what arrives for a `value` of `withdrawal_list`, as a request now would take them. */
+    quote: Operation<[amount: number | string], WithdrawalQuote>;
   };
   // Mobile numbers and codes go as the player typed them: the server checks them.
   users: {

@@ -67,7 +67,14 @@ export type TeamRow = {
   add_time?: string;
   /** Team lists only: the friend's pet level as the server keeps it. */
   level?: number;
+  /** Team lists only: whether the friend counts for team income, is held for review, or lacks something. */
+  status?: FriendStatus;
+  /** Team lists only: what the friend still lacks to count, in the order a friend meets them. */
+  missing?: FriendNeed[];
 };
+
+export type FriendStatus = "counts" | "held" | "missing";
+export type FriendNeed = "identity" | "mobile" | "level" | "play";
 
 /** Today's claims: the number of the next one and when the last was taken (0: none today). */
 export type ClaimMark = {
@@ -122,4 +129,31 @@ export type WithdrawalRules = {
   withdrawal_list: WithdrawalOption[];
   /** The fee as a fraction of the amount. */
   withdrawal_rate: number | string;
+};
+
+/** A row of `wallet` `statement`: one change of the balance. */
+export type StatementRow = {
+  _id: string;
+  type: number;
+  way: number;
+  /** Yuan, negative for money taken from the balance. */
+  amount: number;
+  /** The balance after the change, yuan; null on a row that never said. */
+  amount_after: number | null;
+  remark: string;
+  time: string;
+};
+
+/** `wallet` `statement`: a page of rows, newest first, and the cursor of the next page (null after the last). */
+export type StatementPage = {
+  rows: StatementRow[];
+  next: string | null;
+};
+
+/** `wallet` `quote`: what a withdrawal of `amount` costs now, yuan; `first`: the free first one. */
+export type WithdrawalQuote = {
+  amount: number;
+  fee: number;
+  net: number;
+  first: boolean;
 };

@@ -1,16 +1,14 @@
 import { hostname } from "node:os";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import { readJson } from "../../store/types";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
-import { boundMobile } from "../users/module";
 import { readWallet } from "../wallet/ledger";
-import { toFen, toYuan } from "../wallet/money";
-import { payoutFor } from "../wallet/payout";
-import { requestWithdrawal } from "../wallet/withdrawals";
-import { activityRecorder, loadTeamRules, runIncome } from "./income";
+import { toYuan } from "../wallet/money";
+import { addWithdrawal } from "../wallet/request";
+import { activityRecorder, playedRecently, runIncome } from "./income";
 import { invitationLink, qrPicture } from "./qrcode";
 import {
   bindParent,
@@ -23,7 +21,7 @@ import {
   spreadCount,
   type FriendRow,
 } from "./referrals";
-import { isValidFriend } from "./rules";
+import { friendStanding, isValidFriend } from "./rules";
 import { distributionMigrations } from "./schema";
 
 const holder = `${hostname()}:${process.pid}`;
@@ -54,11 +52,17 @@ async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
     docs.map(({ row, doc }) => ({ memberId: row.member_id, idcard: doc?.idcard })),
     ctx.clock.now(),
   );
+  const played = await playedRecently(ctx.store, [...new Set(rows.map((r) => r.member_id))], ctx.clock.now());
   return docs.map(({ row, doc }) => ({
     user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
     real_status: verified.has(row.member_id) ? 1 : 0,
     level: levelOf(doc),
     valid: isValidFriend(doc, verified.has(row.member_id)),
+    ...friendStanding({
+      verified: verified.has(row.member_id),
+      level: levelOf(doc),
+      played: played.has(row.member_id),
+    }),
     avatar: row.avatar ?? "",
     add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
     money_count: toYuan(Number(row.earned_fen)),
@@ -193,29 +197,8 @@ export const distributionModule: ServiceModule = {
       },
     },
     addWithdrawal: {
-      async run(ctx, [amount, , , method]) {
-        const member = ctx.member!;
-        const rules = await loadTeamRules(ctx.store);
-        const fen = toFen(amount);
-        if (fen === null || !rules.withdrawalsFen.includes(fen))
-          return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
-        if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
-        const doc = await memberDoc(ctx, member.id);
-        if (!(await isIdentityVerified(ctx.store, member.id, doc?.idcard, ctx.clock.now())))
-          return refuse(Codes.FORBIDDEN, "请先完成实名认证");
-        // Fourth argument: "wx" or "ap"; the account it is paid to must exist now.
-        const payout = await payoutFor(ctx.store, member.id, method, doc);
-        if (payout instanceof Refusal) return payout;
-        // The rate the client sends (second argument) is ignored: the configured rate applies.
-        return requestWithdrawal(ctx.store, {
-          memberId: member.id,
-          amountFen: fen,
-          rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
-          payout,
-          now: ctx.clock.now(),
-          timeZone: ctx.settings.timeZone,
-        });
-      },
+      // The rate the client sends (second argument) is ignored: the configured rate applies.
+      run: (ctx, [amount, , , method]) => addWithdrawal(ctx, amount, method),
     },
   },
   collections: {

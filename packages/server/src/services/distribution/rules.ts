@@ -56,6 +56,25 @@ export function isValidFriend(member: { level?: unknown } | null | undefined, id
   return identityVerified && Number(member?.level) >= 4;
 }
 
+export type FriendNeed = "identity" | "mobile" | "level" | "play";
+export type FriendStatus = "counts" | "held" | "missing";
+
+/**
+ * Where a friend stands for the team income: what is still missing, in the order a friend meets
+ * it (a verified identity, pet level 4, play in the current or the last finished period), or that
+ * the friend counts.
+ */
+export function friendStanding(friend: { verified: boolean; level: number; played: boolean }): {
+  status: FriendStatus;
+  missing: FriendNeed[];
+} {
+  const missing: FriendNeed[] = [];
+  if (!friend.verified) missing.push("identity");
+  if (friend.level < 4) missing.push("level");
+  if (!friend.played) missing.push("play");
+  return { status: missing.length ? "missing" : "counts", missing };
+}
+
 export interface TeamMember {
   id: string;
   parentId: string | null;
