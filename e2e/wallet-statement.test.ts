@@ -6,6 +6,9 @@ import { servicePath } from "@velmora/cloud";
 import {
   answerDialog,
   clientOf,
+  closeInviteCode,
+  HOME_ROUTE,
+  openApp,
   phoneSuite,
   storedCredential,
   tab,
@@ -83,7 +86,7 @@ describe("the wallet's statement", () => {
     await topPage(page).locator("[data-wallet-statement]").tap();
     await waitForRoute(page, "pages/my/statement");
     const retry = topPage(page).locator("[data-retry]");
-    await expect.poll(() => retry.textContent()).toBe(" 加载失败，点击重试 ");
+    await expect.poll(async () => (await retry.textContent())?.trim()).toBe("加载失败，点击重试");
     await page.unroute(path);
     await retry.tap();
     await expect.poll(async () => (await rowsOf(page)).length).toBe(20);

@@ -78,8 +78,8 @@ export interface ServiceOperations {
   // Mobile numbers and codes go as the player typed them: the server checks them.
   users: {
     get: Operation<[], Account>;
-    /** `userid` must be the member's own ("" for the caller). */
-    edit: Operation<[userid: string, changes: { mobile: unknown }], unknown>;
+    /** `userid` must be the member's own ("" for the caller); one change at a time, the mobile or the nickname. */
+    edit: Operation<[userid: string, changes: { mobile: unknown } | { nickname: unknown }], unknown>;
   };
   sms: {
     aliyun: Operation<[mobile: unknown], unknown>;

@@ -1,3 +1,4 @@
+import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
 import { Refusal, refuse } from "../../http/envelope";
 import { dialectTypes, type Queryable } from "../../store/types";
@@ -54,7 +55,13 @@ export const usersModule: ServiceModule = {
         const member = ctx.member!;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
           return refuse(Codes.FORBIDDEN, "只能修改自己的账号");
-        const mobile = (changes as { mobile?: unknown } | null)?.mobile;
+        const { mobile, nickname } = (changes ?? {}) as { mobile?: unknown; nickname?: unknown };
+        if (nickname !== undefined && mobile === undefined) {
+          const checked = checkNickname(nickname);
+          if (!checked.ok) return refuse(Codes.INVALID_ARGUMENT, checked.message);
+          await ctx.store.exec("UPDATE accounts SET nickname = ? WHERE id = ?", [checked.nickname, member.id]);
+          return { nickname: checked.nickname };
+        }
         if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
         if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };
