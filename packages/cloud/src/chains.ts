@@ -10,6 +10,7 @@ import type {
   InvitationCode,
   InviterReply,
   OfflineEarnings,
+  OwnRanks,
   Rewards,
   StatementPage,
   TeamFigures,
@@ -67,6 +68,8 @@ export interface ServiceOperations {
      * A `value` of `withdrawal_list`, the fee rate shown (the configured one applies), 0, and the
      * payout method: "wx" (needs a WeChat sign-in) or "ap" (needs the member's `alipay`.`id`).
      */
+    /** The member's own place in the income ranking and the coin ranking (rank null: not ranked). */
+    myRank: Operation<[], OwnRanks>;
     addWithdrawal: Operation<[amount: number | string, feeRate: number, mode: number, method?: "wx" | "ap"], unknown>;
   };
   wallet: {

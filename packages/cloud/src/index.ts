@@ -25,6 +25,7 @@ export type {
   InviterReply,
   MemberCard,
   OfflineEarnings,
+  OwnRanks,
   Rewards,
   StatementPage,
   StatementRow,

@@ -157,3 +157,9 @@ export type WithdrawalQuote = {
   net: number;
   first: boolean;
 };
+
+/** `distribution` `myRank`: the member's place (1 first; null while not ranked) and figure in each ranking. */
+export type OwnRanks = {
+  earnings: { rank: number | null; money_count: number };
+  coins: { rank: number | null; total: number; level: number };
+};

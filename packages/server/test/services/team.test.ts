@@ -267,6 +267,24 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect((await a.cloud.distribution().all(0, 1, 1)).length).toBe(1);
   });
 
+  it("gives the player's own place and figure in each ranking", async () => {
+    // Incomes as the ranking above has them: b 1.25, a 1.00, c 0.50; d has none.
+    await reachedByPlay(backend, a, { total: 5000, level: 9 });
+    await reachedByPlay(backend, b, { total: 9000, level: 5 });
+    expect(await a.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: 2, money_count: 1 },
+      coins: { rank: 2, total: 5000, level: 9 },
+    });
+    expect(await b.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: 1, money_count: 1.25 },
+      coins: { rank: 1, total: 9000, level: 5 },
+    });
+    expect(await d.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: null, money_count: 0 },
+      coins: { rank: null, total: 0, level: 9 },
+    });
+  });
+
   it("refuses client writes of team income and figures", async () => {
     expect(
       (

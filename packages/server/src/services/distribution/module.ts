@@ -23,6 +23,7 @@ import {
 } from "./referrals";
 import { friendStanding, isValidFriend } from "./rules";
 import { distributionMigrations } from "./schema";
+import { coinPlace, earningsPlace } from "./standing";
 
 const holder = `${hostname()}:${process.pid}`;
 const LIST_LIMIT = 500;
@@ -194,6 +195,13 @@ export const distributionModule: ServiceModule = {
           return (await friendEntries(ctx, all)).filter((e) => !e.valid);
         }
         return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
+      },
+    },
+    /** The caller's own place in the income ranking and the coin ranking, for the row under each list. */
+    myRank: {
+      async run(ctx) {
+        const id = ctx.member!.id;
+        return { earnings: await earningsPlace(ctx.store, id), coins: await coinPlace(ctx.store, id) };
       },
     },
     addWithdrawal: {

@@ -12,12 +12,18 @@ export async function boundMobile(db: Queryable, memberId: string): Promise<stri
   return rows[0]?.mobile ?? null;
 }
 
+/** The member a number is bound to, or null. */
+export async function mobileHolder(db: Queryable, mobile: string): Promise<string | null> {
+  const rows = await db.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
+  return rows[0]?.member_id ?? null;
+}
+
 async function signInProvider(db: Queryable, memberId: string): Promise<string> {
   const rows = await db.query<{ provider: string }>("SELECT provider FROM accounts WHERE id = ?", [memberId]);
   return rows[0]?.provider ?? "";
 }
 
-const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
+export const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
 
 export const usersModule: ServiceModule = {
   name: "users",
