@@ -23,6 +23,7 @@ const SMALL = { width: 320, height: 568 };
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
 }

@@ -207,6 +207,17 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect((await balanceLog(p, 5)).map((r) => r.amount_after)).toEqual([1]);
   });
 
+  it("lists each request under the nickname the player chose", async () => {
+    const p = await member({ balance: 1 });
+    await p.cloud.users().edit("", { nickname: "  小明同学 " });
+    const made = (await p.cloud.distribution().addWithdrawal(1, 0, 0, "ap")) as { _id: string };
+    expect((await lineOf(made._id)).split("  ")[8]).toBe("小明同学");
+    expect(await refusalOf(p.cloud.users().edit("", { nickname: "\u202e反向" }))).toEqual({
+      code: Codes.INVALID_ARGUMENT,
+      msg: "昵称不能含有控制字符或不可见字符",
+    });
+  });
+
   it("quotes the fee of a request as the request then takes it", async () => {
     const p = await member({ balance: 7 });
     const quote = (amount: number) => p.cloud.wallet().quote(amount);
