@@ -135,13 +135,13 @@ describe("the game's feel", () => {
       ]);
       await page.waitForTimeout(250);
     }
-    // Within one tick the engine's coins stand while the shown ones count up; they never run
-    // ahead of what the next tick pays.
+    // Within one tick the engine's coins stand while the shown ones count in what the last tick
+    // paid; they never run ahead of the engine's coins, which the save after each tick stores.
     const shownByTick = new Map<number, Set<number>>();
     for (const [shown, exact] of samples) shownByTick.set(exact, (shownByTick.get(exact) ?? new Set()).add(shown));
     expect([...shownByTick.values()].some((shown) => shown.size > 1)).toBe(true);
-    for (const [shown, exact] of samples) expect(shown - exact).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
-    for (const [shown, exact] of samples) expect(shown).toBeGreaterThanOrEqual(exact);
+    for (const [shown, exact] of samples) expect(exact - shown).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
+    for (const [shown, exact] of samples) expect(shown).toBeLessThanOrEqual(exact);
   });
 
   it("pays a faked absence of 1 h 12 min once on return, and the save that carries the coins is not cut", async () => {
