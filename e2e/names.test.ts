@@ -23,6 +23,8 @@ async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
   await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
+  // Screenshots only: let a swipe come to rest.
+  await page.waitForTimeout(500);
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
 }
@@ -108,8 +110,8 @@ describe("the invitation records", () => {
 });
 
 describe("the ranking", () => {
-  it("shows the player's own place and figure under each page", async () => {
-    const { page, client } = await newPlayer();
+  it.each([[undefined], [SMALL]])("shows the player's own place and figure under each page (%j)", async (viewport) => {
+    const { page, client } = await newPlayer(viewport);
     await homeScreen(page).locator('[data-go="rank"]').tap();
     await waitForRoute(page, "pages/index/ranking");
     const rank = topPage(page);
@@ -118,7 +120,9 @@ describe("the ranking", () => {
     expect(await own(1).locator("[data-rank-own-figure]").textContent()).toBe("0元");
     expect(await own(0).locator("[data-rank-own-place]").textContent()).toBe("未上榜");
     const mine = (await client.distribution().myRank()).coins;
+    await shot(page, "ranking-own-income");
     await rank.locator('[data-tab="2"]').tap();
+    await expect.poll(() => rank.locator(".rank__tab--on").getAttribute("data-tab")).toBe("2");
     expect(await own(2).locator("[data-rank-own-place]").textContent()).toBe(mine.rank ? `第${mine.rank}名` : "未上榜");
     await shot(page, "ranking-own");
   });

@@ -4,7 +4,13 @@
 // typing mistake at once.
 
 export const NAME_ERROR = "您输入的姓名有误！";
-export const NUMBER_ERROR = "您输入的身份证号有误！";
+/** One message per fault of the number, in the order they are looked for. */
+export const NUMBER_ERRORS = {
+  length: (n: number) => `身份证号应为18位，您输入了${n}位`,
+  characters: "身份证号应为17位数字加1位数字或大写X",
+  check: "身份证号最后一位（校验位）不对，请核对",
+  birth: "身份证号中的出生日期有误",
+} as const;
 
 export interface IdcardRecord {
   name: string;
@@ -14,23 +20,29 @@ export interface IdcardRecord {
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = "10X98765432";
 
-/** 17 digits and the right check character (a capital X for ten), born on a real day up to `now`. */
-export function isIdNumber(code: string, now: number): boolean {
-  if (!/^\d{17}[\dX]$/.test(code)) return false;
+/**
+ * What is wrong with a number, or null for a real one: its length, its characters, its check
+ * character, its birth date (a real day from 1900 up to `now`). Surrounding spaces do not count;
+ * nothing else is dropped.
+ */
+export function idNumberProblem(entered: string, now: number): string | null {
+  const code = entered.trim();
+  const length = [...code].length;
+  if (length !== 18) return NUMBER_ERRORS.length(length);
+  if (!/^\d{17}[\dX]$/.test(code)) return NUMBER_ERRORS.characters;
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(code[i]) * WEIGHTS[i]!;
-  if (CHECK[sum % 11] !== code[17]) return false;
+  if (CHECK[sum % 11] !== code[17]) return NUMBER_ERRORS.check;
   const [year, month, day] = [Number(code.slice(6, 10)), Number(code.slice(10, 12)), Number(code.slice(12, 14))];
   const born = new Date(Date.UTC(year, month - 1, day));
   const real = born.getUTCFullYear() === year && born.getUTCMonth() === month - 1 && born.getUTCDate() === day;
-  return real && year >= 1900 && born.getTime() <= now;
+  return real && year >= 1900 && born.getTime() <= now ? null : NUMBER_ERRORS.birth;
 }
 
 /** The refusal text for the form as entered, the name first; null when it may be saved. */
 export function idcardError(record: IdcardRecord, now: number): string | null {
   if (record.name.trim().length < 1) return NAME_ERROR;
-  if (!isIdNumber(record.code, now)) return NUMBER_ERROR;
-  return null;
+  return idNumberProblem(record.code, now);
 }
 
 /** The confirming dialog's text. */
