@@ -1,5 +1,6 @@
 // The wallet's statement and its failure states in a phone browser: every balance change the
 // server made, newest first, including a withdrawal whose note from the app never arrived.
+import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { servicePath } from "@velmora/cloud";
@@ -19,6 +20,17 @@ import {
 import { bindMobile, newIdNumber, newMobile, operator, weixinCredential } from "./support/wallet";
 
 const suite = phoneSuite();
+const SHOTS = process.env.VELMORA_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
+  // Screenshots only: let the last animation end.
+  await page.waitForTimeout(300);
+  const { width, height } = page.viewportSize()!;
+  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
+}
 
 async function openWallet(page: Page) {
   await tab(page, "我").tap();
@@ -39,42 +51,49 @@ const rowsOf = (page: Page) =>
     );
 
 describe("the wallet's statement", () => {
-  it("lists each change of the balance, the withdrawal's row too when the app's note of it never arrives", async () => {
-    const { page } = await suite.player();
-    const client = clientOf(await storedCredential(page));
-    const id = (await storedCredential(page)).userid as string;
-    await bindMobile(client, newMobile());
-    await client.name("fusion_member").update({
-      idcard: { name: "张三", code: newIdNumber() },
-      alipay: { name: "张三", id: `zs${id.slice(0, 6)}@example.com` },
-    });
-    await operator(`wallet credit ${id} 1.00`);
-    await operator(`wallet credit ${id} 0.50 活动奖励`);
-    // The app's own note of its request is cut off on the way: the server has the row already.
-    let notes = 0;
-    await page.route("**/api/cloud/fusion_balance_log/**", (route) => {
-      notes += 1;
-      return route.abort("internetdisconnected");
-    });
+  it.each([[undefined], [{ width: 320, height: 568 }]])(
+    "lists each change of the balance, the withdrawal's row too when the app's note of it never arrives (%j)",
+    async (viewport) => {
+      const { page } = await suite.player(viewport ? { viewport } : {});
+      const client = clientOf(await storedCredential(page));
+      const id = (await storedCredential(page)).userid as string;
+      await bindMobile(client, newMobile());
+      await client.name("fusion_member").update({
+        idcard: { name: "张三", code: newIdNumber() },
+        alipay: { name: "张三", id: `zs${id.slice(0, 6)}@example.com` },
+      });
+      await operator(`wallet credit ${id} 1.00`);
+      await operator(`wallet credit ${id} 0.50 活动奖励`);
+      // The app's own note of its request is cut off on the way: the server has the row already.
+      let notes = 0;
+      await page.route("**/api/cloud/fusion_balance_log/**", (route) => {
+        notes += 1;
+        return route.abort("internetdisconnected");
+      });
 
-    await openWallet(page);
-    await expect.poll(() => topPage(page).locator("[data-withdraw]").isEnabled()).toBe(true);
-    await topPage(page).locator("[data-withdraw]").tap();
-    await answerDialog(page, "到账方式", true);
-    await toastWith(page, "提现成功").waitFor();
-    await expect.poll(() => notes).toBe(1);
-    await topPage(page).locator("[data-wallet-statement]").tap();
-    await waitForRoute(page, "pages/my/statement");
-    await expect
-      .poll(() => rowsOf(page))
-      .toEqual([
-        ["提现", "−0.30", "余额 1.20"],
-        ["运营入账", "+0.50", "余额 1.50"],
-        ["运营入账", "+1.00", "余额 1.00"],
-      ]);
-    expect(await topPage(page).locator(".statement__note").allTextContents()).toEqual(["活动奖励"]);
-    expect(await topPage(page).locator(".statement__end").textContent()).toBe("没有更多了");
-  });
+      await openWallet(page);
+      await expect.poll(() => topPage(page).locator("[data-withdraw]").isEnabled()).toBe(true);
+      await shot(page, "wallet");
+      await topPage(page).locator("[data-withdraw]").tap();
+      await page.locator(".v-modal").waitFor();
+      await shot(page, "wallet-confirm");
+      await answerDialog(page, "到账方式", true);
+      await toastWith(page, "提现成功").waitFor();
+      await expect.poll(() => notes).toBe(1);
+      await topPage(page).locator("[data-wallet-statement]").tap();
+      await waitForRoute(page, "pages/my/statement");
+      await expect
+        .poll(() => rowsOf(page))
+        .toEqual([
+          ["提现", "−0.30", "余额 1.20"],
+          ["运营入账", "+0.50", "余额 1.50"],
+          ["运营入账", "+1.00", "余额 1.00"],
+        ]);
+      expect(await topPage(page).locator(".statement__note").allTextContents()).toEqual(["活动奖励"]);
+      expect(await topPage(page).locator(".statement__end").textContent()).toBe("没有更多了");
+      await shot(page, "statement");
+    },
+  );
 
   it("pages through a long statement and says a failed read with a retry", async () => {
     const { page } = await suite.player();

@@ -99,7 +99,7 @@ describe("the wallet", () => {
     // Nothing is sent before the player has seen what it costs and where it goes.
     await expect
       .poll(() => page.locator(".v-modal__content").textContent())
-      .toBe("提现金额：￥0.30\n手续费：￥0.00（首次提现免手续费）\n到账：￥0.30\n到账方式：支付宝");
+      .toBe("提现金额：￥0.30\n手续费：￥0.00（首次免费）\n到账：￥0.30\n到账方式：支付宝");
     await shot(page, "wallet-confirm");
     await answerDialog(page, "到账方式", true);
     await toastWith(page, "提现成功").waitFor();

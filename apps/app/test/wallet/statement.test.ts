@@ -39,7 +39,7 @@ describe("the withdrawal's confirmation", () => {
       "提现金额：￥1.00\n手续费：￥0.10\n到账：￥0.90\n到账方式：支付宝",
     );
     expect(confirmationText({ amount: 5, fee: 0, net: 5, first: true }, "wx")).toBe(
-      "提现金额：￥5.00\n手续费：￥0.00（首次提现免手续费）\n到账：￥5.00\n到账方式：微信",
+      "提现金额：￥5.00\n手续费：￥0.00（首次免费）\n到账：￥5.00\n到账方式：微信",
     );
   });
 });

@@ -113,7 +113,7 @@ const yuan = (n: number) => `￥${n.toFixed(2)}`;
 export function confirmationText(quote: WithdrawalQuote, method: PayoutMethod): string {
   return [
     `提现金额：${yuan(quote.amount)}`,
-    `手续费：${yuan(quote.fee)}${quote.first ? "（首次提现免手续费）" : ""}`,
+    `手续费：${yuan(quote.fee)}${quote.first ? "（首次免费）" : ""}`,
     `到账：${yuan(quote.net)}`,
     `到账方式：${METHOD_NAMES[method]}`,
   ].join("\n");
