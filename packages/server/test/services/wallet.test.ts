@@ -393,6 +393,16 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
       "fee 0.00",
       "net 1.00",
     ]);
+    // The app's note of a request from before the server wrote its row stores that row, once.
+    const note = { type: 5, way: 1, amount: 1, amount_after: 0, withdrawal_id: id };
+    await p.cloud.name("fusion_balance_log").insert(note);
+    expect(await refusalOf(p.cloud.name("fusion_balance_log").insert(note))).toEqual({
+      code: Codes.FORBIDDEN,
+      msg: "没有对应的提现申请",
+    });
+    expect((await balanceLog(p, 5)).map((r) => [r.way, r.amount, r.amount_after, r.withdrawal_id])).toEqual([
+      [1, 1, 1, id],
+    ]);
     await run(`withdrawals refuse ${id}`);
     expect(await balance(p)).toBe(2);
     const [row] = await withdrawals(p);

@@ -2,12 +2,13 @@ import { findAccountById, findAccountByUsername } from "../../auth/accounts";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { StoredAlready, type ServiceModule } from "../module";
+import { readWallet } from "./ledger";
 import { toFen, toYuan } from "./money";
 import { quoteWithdrawal } from "./request";
 import { statementPage } from "./statement";
 import { grant } from "./grants";
 import { walletMigrations } from "./schema";
-import { claimWithdrawalLog, listWithdrawals, reviewWithdrawal, STATUS, type Review } from "./withdrawals";
+import { BALANCE_LOG, claimWithdrawalLog, listWithdrawals, reviewWithdrawal, STATUS, type Review } from "./withdrawals";
 
 const statusNames: Record<number, string> = { 0: "pending", 1: "approved", 2: "refused", 3: "paid" };
 const methodNames: Record<string, string> = { wx: "wechat", ap: "alipay" };
@@ -50,9 +51,20 @@ export const walletModule: ServiceModule = {
       async insert(ctx, doc) {
         if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, "余额记录由系统写入");
         const id = doc.withdrawal_id;
-        if (typeof id !== "string" || !(await claimWithdrawalLog(ctx.store, ctx.member.id, id)))
-          return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
-        return new StoredAlready(id);
+        const claimed = typeof id === "string" ? await claimWithdrawalLog(ctx.store, ctx.member.id, id) : null;
+        if (!claimed) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
+        if (claimed.rowStored) return new StoredAlready(id as string);
+        // A request from before the server wrote its row: the row is stored now, as the server knows it.
+        const { balanceFen } = await readWallet(ctx.store, ctx.member.id);
+        return {
+          type: BALANCE_LOG.withdrawal.type,
+          way: BALANCE_LOG.withdrawal.way,
+          amount: toYuan(claimed.amountFen),
+          amount_after: toYuan(balanceFen),
+          withdrawal_id: id,
+          remark: BALANCE_LOG.withdrawal.remark,
+          time: doc.time,
+        };
       },
     },
   },

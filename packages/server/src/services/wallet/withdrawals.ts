@@ -128,15 +128,24 @@ export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
 
 /**
  * The app notes each request it made in the balance log; the server wrote that row with the request
- * already. Admits the note once per request of the caller, named by the request's id.
+ * already. Admits the note once per request of the caller, named by the request's id; `rowStored`
+ * is false only for a request made before the server wrote these rows itself.
  */
-export async function claimWithdrawalLog(db: Queryable, memberId: string, withdrawalId: string): Promise<boolean> {
-  return (
-    (await db.exec("UPDATE withdrawals SET logged = 1 WHERE id = ? AND member_id = ? AND logged = 0", [
-      withdrawalId,
-      memberId,
-    ])) > 0
+export async function claimWithdrawalLog(
+  db: Queryable,
+  memberId: string,
+  withdrawalId: string,
+): Promise<{ amountFen: number; rowStored: boolean } | null> {
+  const claimed = await db.query<{ amount_fen: number }>(
+    "UPDATE withdrawals SET logged = 1 WHERE id = ? AND member_id = ? AND logged = 0 RETURNING amount_fen",
+    [withdrawalId, memberId],
   );
+  if (!claimed.length) return null;
+  const row = await db.query<{ _id: string }>("SELECT _id FROM fusion_balance_log WHERE _id = ? AND owner = ?", [
+    withdrawalId,
+    memberId,
+  ]);
+  return { amountFen: Number(claimed[0]!.amount_fen), rowStored: row.length > 0 };
 }
 
 const LISTED = COLUMNS.split(", ")
