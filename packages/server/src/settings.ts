@@ -18,6 +18,8 @@ export interface IdentitySettings {
   devTokenSeconds: number;
   /** New accounts one client address may make through the development provider per minute. */
   devAccountsPerMinute: number;
+  /** Identity tokens one client address may ask the development provider for per minute. */
+  devTokensPerMinute: number;
   /** The development provider's private key (a JWK as JSON); empty: a new one at each start. */
   devKey: string;
 }
@@ -34,6 +36,12 @@ export interface OperationsSettings {
   maxEventLoopDelayMs: number;
   /** The `Retry-After` of an overload or database-fault answer, seconds. */
   retryAfterSeconds: number;
+  /** How long a table request may wait for the database from its arrival before it is answered 503 unrun, ms. */
+  queueDeadlineMs: number;
+  /** Table requests that may wait for the database however few it committed lately (see QueueBound). */
+  queueMin: number;
+  /** Connections the kernel holds for the server before it accepts them (capped by net.core.somaxconn). */
+  listenBacklog: number;
   /** Port of `GET /metrics` (Prometheus text); 0: no metrics. */
   metricsPort: number;
   metricsHost: string;
@@ -43,6 +51,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections one process keeps (its table requests use all but two of them). */
+  databasePool: number;
   appId: string;
   /** Empty turns request signing off (plain JSON bodies). */
   appSecret: string;
@@ -192,6 +202,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     port: int(env, "PORT", 8080),
     host: text("HOST", "0.0.0.0"),
     databaseUrl: text("DATABASE_URL", "sqlite:data/velmora.db"),
+    databasePool: int(env, "DATABASE_POOL", 10, 3),
     appId,
     appSecret: text("APP_SECRET", developmentDefaults.appSecret),
     loginUsername: text("LOGIN_USERNAME", developmentDefaults.loginUsername),
@@ -223,6 +234,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
       devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
       devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10, 1),
+      devTokensPerMinute: int(env, "DEV_IDENTITY_TOKENS_PER_MINUTE", 60, 1),
       devKey: text("DEV_IDENTITY_KEY", ""),
     },
     operations: {
@@ -231,6 +243,9 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       maxInFlight: int(env, "MAX_IN_FLIGHT", 1000, 1),
       maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 250),
       retryAfterSeconds: int(env, "RETRY_AFTER_SECONDS", 5, 1),
+      queueDeadlineMs: int(env, "QUEUE_DEADLINE_MS", 2000, 1),
+      queueMin: int(env, "QUEUE_MIN", 500, 1),
+      listenBacklog: int(env, "LISTEN_BACKLOG", 4096, 1),
       metricsPort: int(env, "METRICS_PORT", 0),
       metricsHost: text("METRICS_HOST", "127.0.0.1"),
     },

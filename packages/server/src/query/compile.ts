@@ -157,21 +157,26 @@ export function compileInsert(
 }
 
 /**
- * A guarded save moves the revision on and names its copy as the writer (the SET part), and is
- * stored only over the revision it started from or over a row this copy wrote last (the WHERE
- * part; a copy whose previous reply was lost is not refused). In one statement, so two saves
- * from one revision cannot both pass. Its RETURNING gives the new revision.
+ * A guarded save moves the revision on and names its copy as the writer with its save number
+ * (the SET part). It is stored only over the revision it started from, or over a row this copy
+ * wrote last with a lower save number (the WHERE part): a copy whose previous reply was lost goes
+ * on, while an older save of that copy arriving late (its client gave up and sent a newer one)
+ * finds a higher number stored and changes nothing. A save without a number is stored only over
+ * its revision. In one statement, so two saves from one revision cannot both pass. Its RETURNING
+ * gives the new revision.
  */
 function guardSet(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
-  params.push(guard.copyId);
-  return ", revision = revision + 1, writer = ?";
+  params.push(guard.copyId, guard.seq ?? 0);
+  return ", revision = revision + 1, writer = ?, writer_seq = ?";
 }
 
 function guardWhere(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
-  params.push(guard.revision, guard.copyId);
-  return " AND (revision = ? OR writer = ?)";
+  params.push(guard.revision);
+  if (guard.seq === null) return " AND revision = ?";
+  params.push(guard.copyId, guard.seq);
+  return " AND (revision = ? OR (writer = ? AND writer_seq < ?))";
 }
 
 const returning = (guard: SaveGuard | null) => (guard ? " RETURNING revision" : "");
@@ -378,7 +383,10 @@ export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], li
   };
 }
 
-/** How many rows of a log a member added since `since` (ms); served by the log's (owner, created_at) index. */
+/**
+ * How many rows of a log a member added after `since` (ms; a row of that very moment has left the
+ * window); served by the log's (owner, created_at) index.
+ */
 export function compileLogCount(collection: string, owner: string, since: number): Sql {
-  return { sql: `SELECT COUNT(*) AS n FROM ${collection} WHERE owner = ? AND created_at >= ?`, params: [owner, since] };
+  return { sql: `SELECT COUNT(*) AS n FROM ${collection} WHERE owner = ? AND created_at > ?`, params: [owner, since] };
 }

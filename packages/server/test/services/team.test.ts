@@ -1,14 +1,14 @@
-import { execFile } from "node:child_process";
+import { spawn } from "node:child_process";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TeamRow } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
 import {
+  asCopy,
   admin,
   freshDatabase,
   idNumbers,
@@ -35,9 +35,9 @@ describe.each(kinds())("referral team on %s", (kind) => {
   const join = async (child: Player, parent: Player) => child.cloud.distribution().add_parent(await code(parent));
   /** The home screen's saves, ten minutes apart: what shows a member played in the period. */
   const play = async (players: Player[], row: Record<string, unknown>) => {
-    for (const p of players) await p.cloud.name("fusion_member").update(row);
+    for (const p of players) await p.cloud.name("fusion_member").update(asCopy(row));
     backend.clock.advance(10 * MINUTE);
-    for (const p of players) await p.cloud.name("fusion_member").update(row);
+    for (const p of players) await p.cloud.name("fusion_member").update(asCopy(row));
   };
   const job = (now: number) => runIncome(backend.store, { now, timeZone: "Asia/Shanghai", holder: "test" });
 
@@ -304,11 +304,28 @@ describe.each(kinds())("referral team on %s", (kind) => {
     const before = (await a.cloud.distribution().get()).money_balance as number;
     const worker = path.join(__dirname, "income-worker.ts");
     const tsx = path.resolve(__dirname, "../../../../node_modules/.bin/tsx");
-    const startAt = Date.now() + 4000;
+    const workers = ["one", "two", "three"].map((holder) => {
+      const child = spawn(tsx, [worker, db.url, String(later), holder], { stdio: ["pipe", "pipe", "inherit"] });
+      let out = "";
+      const ready = new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.startsWith("ready\n")) resolve();
+        });
+        child.once("close", (code) =>
+          reject(new Error(`income worker ${holder} exited (${code}) before it was ready`)),
+        );
+      });
+      const exited = new Promise<number | null>((resolve) => child.once("close", resolve));
+      return { child, ready, exited, output: () => out.slice("ready\n".length) };
+    });
+    // All three connected before any starts: the job runs in all of them at the same moment.
+    await Promise.all(workers.map((w) => w.ready));
+    for (const w of workers) w.child.stdin.end("go\n");
     const runs = await Promise.all(
-      ["one", "two", "three"].map(async (holder) => {
-        const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder, String(startAt)]);
-        return JSON.parse(stdout) as IncomeRun;
+      workers.map(async (w) => {
+        expect(await w.exited).toBe(0);
+        return JSON.parse(w.output()) as IncomeRun;
       }),
     );
     expect(runs.filter((r) => r.credited)).toHaveLength(1);
