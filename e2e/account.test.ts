@@ -200,10 +200,18 @@ describe("identity", () => {
     await form.locator("button.acc-button").tap();
     await toastWith(page, "您输入的姓名有误！").waitFor();
     await form.locator('input[name="name"]').fill("李四");
-    // month 13
-    await form.locator('input[name="code"]').fill("110105199013071232");
-    await form.locator("button.acc-button").tap();
-    await toastWith(page, "您输入的身份证号有误！").waitFor();
+    // One message per fault, and nothing typed is cut: 19 digits stay 19.
+    for (const [typed, said] of [
+      ["1101051990030712390", "身份证号应为18位，您输入了19位"],
+      ["11010519491231002x", "身份证号应为17位数字加1位数字或大写X"],
+      ["110105199003071230", "身份证号最后一位（校验位）不对，请核对"],
+      ["110105199013071232", "身份证号中的出生日期有误"],
+    ]) {
+      await form.locator('input[name="code"]').fill(typed!);
+      expect(await form.locator('input[name="code"]').inputValue()).toBe(typed);
+      await form.locator("button.acc-button").tap();
+      await toastWith(page, said!).waitFor();
+    }
 
     const number = newIdNumber();
     await form.locator('input[name="code"]').fill(number);

@@ -120,10 +120,10 @@ describe("the game's feel", () => {
         return [...shownByTick.values()].some((counts) => counts.size > 1);
       })
       .toBe(true);
-    // Within one tick the engine's coins stand while the shown ones count up; they never run
-    // ahead of what the next tick pays.
-    for (const [shown, exact] of samples) expect(shown - exact).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
-    for (const [shown, exact] of samples) expect(shown).toBeGreaterThanOrEqual(exact);
+    // Within one tick the engine's coins stand while the shown ones count in what the last tick
+    // paid; they never run ahead of the engine's coins, which the save after each tick stores.
+    for (const [shown, exact] of samples) expect(exact - shown).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
+    for (const [shown, exact] of samples) expect(shown).toBeLessThanOrEqual(exact);
   });
 
   it("pays a faked absence of 1 h 12 min once on return, and the save that carries the coins is not cut", async () => {

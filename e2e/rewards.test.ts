@@ -68,9 +68,13 @@ async function drawRing(page: Page): Promise<string> {
   await ring.locator("[data-ring-start]").tap();
   const dialog = page.locator(".v-modal").filter({ hasText: "恭喜你" });
   await dialog.waitFor();
-  const won = /获得(\d+)/.exec((await text(dialog.locator(".v-modal__content"))) ?? "")?.[1];
+  // The win shows the prize pet it places, by picture and name, whichever cell the light stopped on.
+  expect(await text(dialog.locator(".v-modal__content"))).toBe("获得超级宠物（Lv.37）");
+  expect((await dialog.locator("[data-modal-image]").getAttribute("src"))?.replace(/^.*\//, "")).toBe(
+    "ic_dog_level47.png",
+  );
+  const won = await ring.locator(".ring__cell--won").getAttribute("data-ring");
   expect(won).toMatch(/^([1-9]|1[0-2])$/);
-  expect(await ring.locator(`[data-ring="${won}"]`).getAttribute("class")).toContain("ring__cell--won");
   await answerDialog(page, "恭喜你", true);
   expect(await text(ring.locator("[data-ring-left]"))).toBe("今日剩余次数：0");
   return won!;

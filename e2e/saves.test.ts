@@ -175,13 +175,16 @@ describe("the ring's prize pet", () => {
     });
     const asWon = { level: "37", picture: "ic_dog_level47.png", earns: "+800", second: "200/秒" };
     await expect.poll(shows).toEqual(asWon);
+    // The win's dividend countdown runs down and then shows nothing, rather than "00:00" for good.
+    expect(await prize.locator("[data-dividend]").textContent()).toMatch(/^00:(10|0\d)$/);
     await expect.poll(async () => (await storedRow(page)).grids).toEqual([{ id: "k11", level: 37, special: true }]);
+    await prize.locator("[data-dividend]").waitFor({ state: "detached" });
 
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
     await expect.poll(shows).toEqual(asWon);
-    // its dividend countdown runs again as after a win
-    await expect.poll(() => prize.locator(".cell__timer").textContent()).toMatch(/^00:0\d$/);
+    // A reload does not start the countdown that is over again.
+    expect(await prize.locator("[data-dividend]").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

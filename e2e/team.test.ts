@@ -103,7 +103,7 @@ describe("the referral team", () => {
     const row = records.locator(`[data-list="zfriend"] [data-friend="${friendId}"]`);
     await row.waitFor();
     expect(await row.locator(".invited__level").textContent()).toBe("LV.4");
-    expect(await row.locator(".invited__unverified").count()).toBe(0);
+    expect((await row.locator("[data-standing]").textContent())?.trim()).toBe("有效好友");
     await expect.poll(() => records.locator('[data-list="dfriend"]').textContent()).toBe("暂无记录");
     expect(await records.locator('[data-list="kfriend"]').textContent()).toBe("暂无记录");
     await shot(page, "invited");

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { servicePath, type CloudClient } from "@velmora/cloud";
 import {
+  answerDialog,
   clientOf,
   closeInviteCode,
   HOME_ROUTE,
@@ -74,6 +75,12 @@ describe("the wallet", () => {
     ]);
     await shot(page, "wallet");
     await wallet.locator("[data-withdraw]").tap();
+    // Nothing is sent before the player has seen what it costs and where it goes.
+    await expect
+      .poll(() => page.locator(".v-modal__content").textContent())
+      .toBe("提现金额：￥0.30\n手续费：￥0.00（首次免费）\n到账：￥0.30\n到账方式：支付宝");
+    await shot(page, "wallet-confirm");
+    await answerDialog(page, "到账方式", true);
     await toastWith(page, "提现成功").waitFor();
     await expect.poll(() => balanceText(page)).toBe("￥0.70");
 
@@ -119,6 +126,10 @@ describe("the wallet", () => {
     await expect.poll(() => balanceText(page)).toBe("￥0.70");
     await expect.poll(() => topPage(page).locator("[data-withdraw]").isEnabled()).toBe(true);
     await topPage(page).locator("[data-withdraw]").tap();
+    await expect
+      .poll(() => page.locator(".v-modal__content").textContent())
+      .toBe("提现金额：￥0.30\n手续费：￥0.10\n到账：￥0.20\n到账方式：支付宝");
+    await answerDialog(page, "到账方式", true);
     await toastWith(page, "提现成功").waitFor();
     await expect.poll(() => balanceText(page)).toBe("￥0.40");
     const second = ((await client.name("fusion_withdrawal_log").select()) as Array<{ _id: string }>)[1]!;
@@ -143,7 +154,7 @@ describe("the wallet", () => {
     );
     await shot(page, "message");
 
-    // Two requests noted by the page, and the refund by the server.
+    // Both requests and the refund, each written by the server with the change it explains.
     const log = (await client.name("fusion_balance_log").where({ type: 5 }).select()) as Array<{
       way: number;
       amount: number;
@@ -264,6 +275,7 @@ describe("the wallet", () => {
 
     await wallet.locator('[data-method="wx"]').tap();
     await wallet.locator("[data-withdraw]").tap();
+    await answerDialog(page, "到账方式", true);
     await toastWith(page, "提现成功").waitFor();
     await expect.poll(() => balanceText(page)).toBe("￥0.70");
     const [request] = (await client.name("fusion_withdrawal_log").select()) as Array<{ _id: string }>;
@@ -304,6 +316,7 @@ describe("the wallet", () => {
     await help.locator(".pop-button").tap();
     // The whole balance, equal to the amount, may go.
     await wallet.locator("[data-withdraw]").tap();
+    await answerDialog(page, "到账方式", true);
     await toastWith(page, "提现成功").waitFor();
     await expect.poll(() => balanceText(page)).toBe("￥0.00");
     await wallet.locator(".v-bar__button", { hasText: "记录" }).tap();

@@ -143,7 +143,7 @@ describe("ranking", () => {
     const swiper = topPage(page).locator(".swiper");
 
     expect(await tabMarks(page)).toBe("true false false");
-    await expect.poll(() => topPage(page).locator('[data-page="0"]').textContent()).toBe("暂无记录");
+    await expect.poll(() => topPage(page).locator('[data-page="0"] .rank__empty').textContent()).toBe("暂无记录");
 
     await topPage(page).locator('[data-tab="1"]').tap();
     await expect.poll(() => swiper.getAttribute("data-current")).toBe("1");

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { entryRoute, pages, parseUrl, tabBar } from "@/platform/pages";
 
 describe("page table", () => {
-  it("has 38 unique routes starting with the login screen, and the three tabs in order", () => {
-    expect(pages).toHaveLength(38);
-    expect(new Set(pages.map((p) => p.route)).size).toBe(38);
+  it("has 39 unique routes starting with the login screen, and the three tabs in order", () => {
+    expect(pages).toHaveLength(39);
+    expect(new Set(pages.map((p) => p.route)).size).toBe(39);
     expect(entryRoute).toBe("pages/login/login");
     const tabs = pages.filter((p) => p.isTabBar).map((p) => p.route);
     expect(tabs).toEqual(tabBar.list.map((t) => t.pagePath));

@@ -10,9 +10,12 @@ import type {
   InvitationCode,
   InviterReply,
   OfflineEarnings,
+  OwnRanks,
   Rewards,
+  StatementPage,
   TeamFigures,
   TeamRow,
+  WithdrawalQuote,
   WithdrawalRules,
 } from "./replies";
 import type { Credential } from "./settings";
@@ -77,13 +80,21 @@ export interface ServiceOperations {
      * A `value` of `withdrawal_list`, the fee rate shown (the configured one applies), 0, and the
      * payout method: "wx" (needs a WeChat sign-in) or "ap" (needs the member's `alipay`.`id`).
      */
+    /** The member's own place in the income ranking and the coin ranking (rank null: not ranked). */
+    myRank: Operation<[], OwnRanks>;
     addWithdrawal: Operation<[amount: number | string, feeRate: number, mode: number, method?: "wx" | "ap"], unknown>;
+  };
+  wallet: {
+    /** The member's balance changes, newest first; the cursor of the page before (none: the first page). */
+    statement: Operation<[cursor?: string | null], StatementPage>;
+    /** The fee and what arrives for a `value` of `withdrawal_list`, as a request now would take them. */
+    quote: Operation<[amount: number | string], WithdrawalQuote>;
   };
   // Mobile numbers and codes go as the player typed them: the server checks them.
   users: {
     get: Operation<[], Account>;
-    /** `userid` must be the member's own ("" for the caller). */
-    edit: Operation<[userid: string, changes: { mobile: unknown }], unknown>;
+    /** `userid` must be the member's own ("" for the caller); one change at a time, the mobile or the nickname. */
+    edit: Operation<[userid: string, changes: { mobile: unknown } | { nickname: unknown }], unknown>;
   };
   sms: {
     aliyun: Operation<[mobile: unknown], unknown>;

@@ -25,10 +25,14 @@ export type {
   InviterReply,
   MemberCard,
   OfflineEarnings,
+  OwnRanks,
   Rewards,
+  StatementPage,
+  StatementRow,
   TeamFigures,
   TeamRow,
   WithdrawalOption,
+  WithdrawalQuote,
   WithdrawalRules,
 } from "./replies";
 export { md5 } from "./md5";

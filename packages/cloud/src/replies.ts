@@ -130,3 +130,36 @@ export type WithdrawalRules = {
   /** The fee as a fraction of the amount. */
   withdrawal_rate: number | string;
 };
+
+/** A row of `wallet` `statement`: one change of the balance. */
+export type StatementRow = {
+  _id: string;
+  type: number;
+  way: number;
+  /** Yuan, negative for money taken from the balance. */
+  amount: number;
+  /** The balance after the change, yuan; null on a row that never said. */
+  amount_after: number | null;
+  remark: string;
+  time: string;
+};
+
+/** `wallet` `statement`: a page of rows, newest first, and the cursor of the next page (null after the last). */
+export type StatementPage = {
+  rows: StatementRow[];
+  next: string | null;
+};
+
+/** `wallet` `quote`: what a withdrawal of `amount` costs now, yuan; `first`: the free first one. */
+export type WithdrawalQuote = {
+  amount: number;
+  fee: number;
+  net: number;
+  first: boolean;
+};
+
+/** `distribution` `myRank`: the member's place (1 first; null while not ranked) and figure in each ranking. */
+export type OwnRanks = {
+  earnings: { rank: number | null; money_count: number };
+  coins: { rank: number | null; total: number; level: number };
+};

@@ -9,6 +9,7 @@ export { priceOf, freshUser, DEFAULT_STORAGE_NUM, TICK_MS } from "./economy";
 export { isCellId, isPetLevel, leastCosts, savedIncome } from "./worth";
 export { TOP_LEVEL } from "./rules";
 export { SPECIAL_PET } from "./prizePet";
+export { checkNickname, NICKNAME_MAX, type NicknameCheck } from "./nickname";
 export type {
   Accept,
   BoardBox,
@@ -36,4 +37,4 @@ export type {
   UnlockTable,
   UserRecord,
 } from "./types";
-export { canonicalIdNumber, isIdNumber, isMobileNumber, MOBILE_PATTERN, withIdCheck } from "./identityNumbers";
+export { canonicalIdNumber, idCheckCharacter, isIdNumber, isMobileNumber, MOBILE_PATTERN, withIdCheck } from "./identityNumbers";

@@ -3,23 +3,40 @@
 // not in the future); the form refuses what the server would not count, so a player learns of a
 // typing mistake at once.
 
-import { isIdNumber } from "@velmora/engine";
+import { canonicalIdNumber, idCheckCharacter } from "@velmora/engine";
 
 export const NAME_ERROR = "您输入的姓名有误！";
-export const NUMBER_ERROR = "您输入的身份证号有误！";
+/** One message per fault of the number, in the order they are looked for. */
+export const NUMBER_ERRORS = {
+  length: (n: number) => `身份证号应为18位，您输入了${n}位`,
+  characters: "身份证号应为17位数字加1位数字或大写X",
+  check: "身份证号最后一位（校验位）不对，请核对",
+  birth: "身份证号中的出生日期有误",
+} as const;
 
 export interface IdcardRecord {
   name: string;
   code: string;
 }
 
-export { isIdNumber };
+/**
+ * What is wrong with a number, or null for a real one: its length, its characters, its check
+ * character, its birth date (a real day from 1900 up to `now`). Surrounding spaces do not count;
+ * nothing else is dropped.
+ */
+export function idNumberProblem(entered: string, now: number): string | null {
+  const code = entered.trim();
+  const length = [...code].length;
+  if (length !== 18) return NUMBER_ERRORS.length(length);
+  if (!/^\d{17}[\dX]$/.test(code)) return NUMBER_ERRORS.characters;
+  if (idCheckCharacter(code) !== code[17]) return NUMBER_ERRORS.check;
+  return canonicalIdNumber(code, now) === code ? null : NUMBER_ERRORS.birth;
+}
 
 /** The refusal text for the form as entered, the name first; null when it may be saved. */
 export function idcardError(record: IdcardRecord, now: number): string | null {
   if (record.name.trim().length < 1) return NAME_ERROR;
-  if (!isIdNumber(record.code, now)) return NUMBER_ERROR;
-  return null;
+  return idNumberProblem(record.code, now);
 }
 
 /** The confirming dialog's text. */

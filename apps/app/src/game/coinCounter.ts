@@ -1,12 +1,13 @@
-// The coin line's figures between the engine's income ticks: the coins count up at the board's
-// rate from the last payout and reach what the next one pays just as it comes, so the figure
-// never jumps back. Display only: the engine's coins and the saves never see these numbers.
+// The coin line's figures between the engine's income ticks: the coins the last payout paid are
+// counted in over the tick that follows, so the figure rises smoothly, never jumps back, and never
+// shows a coin the engine has not paid (and the save after the payout stored). Display only.
 import { onUnit, TICK_MS } from "@velmora/engine";
 
-/** The coins to show `sinceTick` ms after the last payout, at `rate` coins a second. */
-export function countedCoins(money: number, rate: number, sinceTick: number): number {
-  if (!(rate > 0) || !(sinceTick > 0) || !Number.isFinite(money)) return money;
-  return money + Math.floor((rate * Math.min(sinceTick, TICK_MS)) / 1000);
+/** The coins to show `sinceTick` ms after the last payout, which paid `paid` of the `money` held. */
+export function countedCoins(money: number, paid: number, sinceTick: number): number {
+  if (!(paid > 0) || !(sinceTick >= 0) || !Number.isFinite(money)) return money;
+  if (sinceTick >= TICK_MS) return money;
+  return money - paid + Math.floor((paid * sinceTick) / TICK_MS);
 }
 
 /** "+4/秒" for a rise of the rate, "-4/秒" for a fall; null when it stayed. */

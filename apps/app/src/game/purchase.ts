@@ -3,10 +3,17 @@ import { isFailureRecord } from "@velmora/engine";
 
 export const BOARD_FULL_TEXT = "棋盘已满";
 const NOT_ENOUGH_COINS_TEXT = "余额不足";
+/** Quick buy's short word when the coins do not reach the price. */
+export const QUICK_BUY_SHORT_TEXT = "金币不足";
 
 /** The engine refused because no cell is free. */
 export function boardFull(failure: unknown): boolean {
   return isFailureRecord(failure) && failure.code === -1;
+}
+
+/** The engine refused because the coins do not reach the price. */
+export function coinsShort(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.code === -2;
 }
 
 /** The reason the shop's purchase-failed dialog names. */

@@ -47,6 +47,12 @@ export function readAwards(reply: unknown): Award[] | null {
     }));
 }
 
+/** A sector's name in lines: an amount over its unit ("100000" over "金币"), so that it fits a small wheel. */
+export function labelLines(name: string): string[] {
+  const parts = /^(\d+)(\D.*)$/.exec(name);
+  return parts ? [parts[1]!, parts[2]!] : [name];
+}
+
 export function sectors(awards: readonly Award[]): Sector[] {
   const n = awards.length;
   return awards.map((a, i) => ({ turn: `${(i * 360) / n}deg`, award: a.name, icon: a.icon }));

@@ -100,6 +100,7 @@ export const pages: readonly PageSettings[] = [
     backgroundColor: "#c04c22",
   },
   { route: "pages/my/log", title: "提现记录", ownHeader: false, floating: white },
+  { route: "pages/my/statement", title: "收支明细", ownHeader: false, floating: white },
   { route: "pages/my/ditch", title: "渠道合伙人", ownHeader: false, floating: bar },
   {
     route: "pages/my/code",

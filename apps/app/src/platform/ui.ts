@@ -23,6 +23,8 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** A picture above the content (what was won, say); "" for none. */
+  image?: string;
 }
 
 export interface ModalResult {
@@ -86,6 +88,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       cancelText: options.cancelText ?? "取消",
       confirmColor: options.confirmColor ?? "#007aff",
       cancelColor: options.cancelColor ?? "#000000",
+      image: options.image ?? "",
       resolve,
     });
     releaseBack ??= backRegistry.add(null, backOnModal);

@@ -10,14 +10,15 @@ import { lastPayout, takeIncomeTick } from "@/game/tick";
 
 describe("the counted coins", () => {
   it.each([
-    ["at the payout", 2000, 6, 0, 2000],
-    ["a second later", 2000, 6, 1000, 2006],
-    ["half a second later, rounded down", 2000, 3, 500, 2001],
-    ["when the next tick is due", 2000, 6, 4000, 2024],
-    ["past a late tick: never beyond what it pays", 2000, 6, 9000, 2024],
-    ["on a board that earns nothing", 2000, 0, 3000, 2000],
-  ])("%s: %d coins at %d/s after %d ms show %d", (_, money, rate, since, shown) => {
-    expect(countedCoins(money, rate, since)).toBe(shown);
+    ["at the payout: what was held before it", 2024, 24, 0, 2000],
+    ["a second later", 2024, 24, 1000, 2006],
+    ["half a second later, rounded down", 2012, 12, 500, 2001],
+    ["when the next tick is due: all it paid", 2024, 24, 4000, 2024],
+    ["past a late tick: never beyond what is held", 2024, 24, 9000, 2024],
+    ["after a purchase: lower by its price", 1024, 24, 2000, 1012],
+    ["before any payout", 2000, 0, 3000, 2000],
+  ])("%s: %d coins, %d of them paid, after %d ms show %d", (_, money, paid, since, shown) => {
+    expect(countedCoins(money, paid, since)).toBe(shown);
   });
 
   it.each([

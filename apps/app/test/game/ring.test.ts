@@ -176,7 +176,10 @@ describe("ring pop-up", () => {
     expect(left()).toBe("今日剩余次数：0");
     await runLight();
     expect(wrapper.emitted("getAction")).toEqual([[expect.objectContaining({ an_id: 11, name: "11" })]]);
-    expect(ui.modals.map((m) => [m.title, m.content])).toEqual([["恭喜你", "获得11"]]);
+    // The win names and shows the prize pet it places, not the cell's number.
+    expect(ui.modals.map((m) => [m.title, m.content, m.image])).toEqual([
+      ["恭喜你", "获得超级宠物（Lv.37）", "/static/img/ic_dog_level47.png"],
+    ]);
     expect(wrapper.find('[data-ring="11"]').classes()).toContain("ring__cell--won");
   });
 

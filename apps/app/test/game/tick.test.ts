@@ -40,4 +40,22 @@ describe("income tick and dividend countdown", () => {
     vi.advanceTimersByTime(6000);
     expect([state.money_time, ended, vi.getTimerCount()]).toEqual([0, 1, 0]);
   });
+
+  it("counts to its end moment: resumed after a reload it shows what is left, and an end passed runs nothing", () => {
+    const state = { money_time: 0 };
+    let ended = 0;
+    const d = new DividendCountdown(state, fakeClock, () => ended++);
+    const end = d.start(10);
+    expect(end).toBe(Date.now() + 10_000);
+    vi.advanceTimersByTime(3000);
+    d.stop();
+    // The page loads again: the same end moment, 7 seconds on.
+    const again = new DividendCountdown(state, fakeClock, () => ended++);
+    again.resume(end);
+    expect(state.money_time).toBe(7);
+    vi.advanceTimersByTime(7000);
+    expect([state.money_time, ended, vi.getTimerCount()]).toEqual([0, 1, 0]);
+    again.resume(end);
+    expect([state.money_time, ended, vi.getTimerCount()]).toEqual([0, 1, 0]);
+  });
 });

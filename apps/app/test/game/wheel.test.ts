@@ -4,6 +4,7 @@ import {
   drawnAward,
   nextRotation,
   readAwards,
+  labelLines,
   sectors,
   spinResult,
   ticketsAfterSpin,
@@ -20,6 +21,16 @@ const award = (rate: number | string, extra: Partial<Award> = {}): Award => ({
 });
 
 describe("wheel sectors", () => {
+  it.each([
+    ["100000金币", ["100000", "金币"]],
+    ["1000金币", ["1000", "金币"]],
+    ["金宝箱", ["金宝箱"]],
+    ["红包", ["红包"]],
+    ["88", ["88"]],
+  ])("writes %s in the lines %j", (name, lines) => {
+    expect(labelLines(name)).toEqual(lines);
+  });
+
   it("spans 45 degrees each with 8 awards and 360/7 with 7", () => {
     const eight = sectors(Array.from({ length: 8 }, () => award(1)));
     expect(eight[3]!.turn).toBe("135deg");

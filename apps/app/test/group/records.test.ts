@@ -23,8 +23,26 @@ describe("invitation records", () => {
       },
     ];
     expect(friendRows(reply)).toEqual([
-      { id: "m1", name: "阿三", type: 0, ava: "/a.png", time: "2026-12-20 10:00:00", level: 4 },
-      { id: "m2", name: "阿四", type: 1, ava: "", time: "2026-12-19 08:00:00", level: 12 },
+      {
+        id: "m1",
+        name: "阿三",
+        type: 0,
+        ava: "/a.png",
+        time: "2026-12-20 10:00:00",
+        level: 4,
+        status: "missing",
+        standing: "还差：实名认证",
+      },
+      {
+        id: "m2",
+        name: "阿四",
+        type: 1,
+        ava: "",
+        time: "2026-12-19 08:00:00",
+        level: 12,
+        status: "missing",
+        standing: "",
+      },
     ]);
     expect(friendRows(null)).toEqual([]);
     expect(friendRow({ user_info: [], avatar: "", money_count: 0 })).toEqual({
@@ -34,7 +52,22 @@ describe("invitation records", () => {
       ava: "",
       time: "",
       level: 1,
+      status: "missing",
+      standing: "还差：实名认证",
     });
+  });
+
+  it.each([
+    ["counts", [], "有效好友"],
+    ["held", [], "审核中"],
+    ["held", ["level"], "审核中"],
+    ["missing", ["play", "identity"], "还差：实名认证、本期活跃"],
+    ["missing", ["identity", "mobile", "level", "play"], "还差：实名认证、绑定手机号、宠物LV.4、本期活跃"],
+    ["missing", ["mobile"], "还差：绑定手机号"],
+    ["missing", [], "未计入"],
+  ] as const)("says a friend with status %s missing %j: %s", (status, missing, line) => {
+    const row = friendRow({ user_info: [], avatar: "", money_count: 0, real_status: 1, status, missing: [...missing] });
+    expect([row.status, row.standing]).toEqual([status, line]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coinRows, earningsRows } from "../../src/components/world/rankingRows";
+import { coinRows, earningsRows, ownRows } from "../../src/components/world/rankingRows";
 import { handbookEntries } from "../../src/components/world/handbookEntries";
 import { fenMoney, yuan } from "../../src/components/world/fenMoney";
 import { journeyProgress } from "../../src/game/progress";
@@ -86,5 +86,30 @@ describe("dividend amount and progress", () => {
     [undefined, "0.00"],
   ])("level %j has come %s%% of the way", (level, shown) => {
     expect(journeyProgress(level)).toBe(shown);
+  });
+});
+
+describe("the player's own row under each ranking", () => {
+  it.each([
+    [
+      { earnings: { rank: 3, money_count: 1.5 }, coins: { rank: 12, total: 572940, level: 9 } },
+      [
+        { place: "未上榜", figure: "" },
+        { place: "第3名", figure: "1.5元" },
+        { place: "第12名", figure: "572.94k" },
+      ],
+    ],
+    [
+      { earnings: { rank: null, money_count: 0 }, coins: { rank: null, total: 0, level: 1 } },
+      [
+        { place: "未上榜", figure: "" },
+        { place: "未上榜", figure: "0元" },
+        { place: "未上榜", figure: "0" },
+      ],
+    ],
+    [null, null],
+    [{ earnings: {} }, null],
+  ])("reads %j", (reply, rows) => {
+    expect(ownRows(reply)).toEqual(rows);
   });
 });

@@ -13,7 +13,14 @@ import {
   type Sql,
 } from "../query/compile";
 import type { ParsedQuery, Scalar } from "../query/types";
-import type { CollectionCheck, Member, ModuleContext, ServiceModule, WriteContext } from "../services/module";
+import {
+  StoredAlready,
+  type CollectionCheck,
+  type Member,
+  type ModuleContext,
+  type ServiceModule,
+  type WriteContext,
+} from "../services/module";
 import { rankedMembers } from "../store/schema";
 import { readJson, type Store } from "../store/types";
 import { newId } from "../util/ids";
@@ -199,6 +206,7 @@ export class Collections {
       if (!check.insert) continue;
       const result = await check.insert({ ...this.ctx, member, collection: q.collection, reply, afterStore }, doc);
       if (result instanceof Refusal) return result;
+      if (result instanceof StoredAlready) return { ...reply, _id: result.id };
       doc = result;
     }
     const json = JSON.stringify(doc);

@@ -101,13 +101,21 @@ export interface InsertContext extends WriteContext {
 }
 
 /**
+ * What an insert check gives back when the row the client means is stored already (by the server,
+ * with the money it explains): the insert is answered with that row's id and stores nothing.
+ */
+export class StoredAlready {
+  constructor(readonly id: string) {}
+}
+
+/**
  * A module's say in client writes of a collection (table queries insert/update). A check runs after
  * the policy has dropped the members a client may never write and before the row is stored. It
  * gives back the document to store (it may change or complete it, e.g. set `amount_after`), or a
  * Refusal. Checks of several modules for one collection run in registry order.
  */
 export interface CollectionCheck {
-  insert?(ctx: InsertContext, doc: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
+  insert?(ctx: InsertContext, doc: Record<string, unknown>): Promise<Record<string, unknown> | Refusal | StoredAlready>;
   update?(ctx: WriteContext, changes: Record<string, unknown>): Promise<Record<string, unknown> | Refusal>;
   /**
    * Runs where `update` would, for a check that needs nothing of the members: such an update may

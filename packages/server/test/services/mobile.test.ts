@@ -77,6 +77,13 @@ describe.each(kinds())("SMS codes and mobile binding on %s", (kind) => {
     const mobile = newMobile();
     await bind(first, mobile);
     backend.clock.advance(61_000);
+    const sent = await admin(backend, serviceModules, `sms last ${mobile}`);
+    // Refused before any code is sent: the number's last message is still the first player's.
+    expect(await refusalOf(second.cloud.sms().aliyun(mobile))).toEqual({
+      code: Codes.CONFLICT,
+      msg: "该手机号已绑定其他账号",
+    });
+    expect(await admin(backend, serviceModules, `sms last ${mobile}`)).toBe(sent);
     expect((await refusalOf(bind(second, mobile))).code).toBe(Codes.CONFLICT);
     expect((await second.cloud.users().get()).mobile).toBe("");
     expect((await refusalOf(second.cloud.users().edit(first.id, { mobile: newMobile() }))).code).toBe(Codes.FORBIDDEN);

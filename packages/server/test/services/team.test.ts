@@ -3,6 +3,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TeamRow } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
@@ -270,6 +271,24 @@ describe.each(kinds())("referral team on %s", (kind) => {
     expect((await a.cloud.distribution().all(0, 1, 1)).length).toBe(1);
   });
 
+  it("gives the player's own place and figure in each ranking", async () => {
+    // Incomes as the ranking above has them: b 1.25, a 1.00, c 0.50; d has none.
+    await reachedByPlay(backend, a, { total: 5000, level: 9 });
+    await reachedByPlay(backend, b, { total: 9000, level: 5 });
+    expect(await a.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: 2, money_count: 1 },
+      coins: { rank: 2, total: 5000, level: 9 },
+    });
+    expect(await b.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: 1, money_count: 1.25 },
+      coins: { rank: 1, total: 9000, level: 5 },
+    });
+    expect(await d.cloud.distribution().myRank()).toEqual({
+      earnings: { rank: null, money_count: 0 },
+      coins: { rank: null, total: 0, level: 9 },
+    });
+  });
+
   it("refuses client writes of team income and figures", async () => {
     expect(
       (
@@ -315,5 +334,30 @@ describe.each(kinds())("referral team on %s", (kind) => {
     );
     expect(runs.filter((r) => r.credited)).toHaveLength(1);
     expect((await a.cloud.distribution().get()).money_balance).toBeCloseTo(before + 0.75, 6);
+  });
+
+  it("tells per friend whether the friend counts, or what is still missing", async () => {
+    const standing = async (p: Player, kind: number) =>
+      ((await p.cloud.distribution().all(kind)) as Array<{ user_info: Array<{ nickname: string }> } & TeamRow>)
+        .map((r) => [r.user_info[0]!.nickname, r.status, r.missing])
+        .sort();
+    const f = await backend.player("阿六");
+    await f.cloud.name("fusion_member").insert({ city: { province: "", city: "" } });
+    expect(await join(f, c)).toBeTruthy();
+    // b, c and e played in this period (the test before); d and f did not.
+    expect(await standing(b, 1)).toEqual([
+      ["阿三", "counts", []],
+      ["阿四", "missing", ["identity", "play"]],
+    ]);
+    expect(await standing(c, 1)).toEqual([
+      ["阿五", "counts", []],
+      ["阿六", "missing", ["identity", "level", "play"]],
+    ]);
+    // Two periods on, play that old no longer counts.
+    backend.clock.advance(2 * HOUR);
+    expect(await standing(b, 1)).toEqual([
+      ["阿三", "missing", ["play"]],
+      ["阿四", "missing", ["identity", "play"]],
+    ]);
   });
 });

@@ -182,26 +182,84 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     expect(Number(negative?.n)).toBe(0);
   });
 
-  it("admits the wallet's balance-log row only for a fresh withdrawal of the caller, with the real balance", async () => {
+  it("writes the balance-log row with the request, and answers the app's own note of it by the request's id", async () => {
     const [p, other] = [await member({ balance: 2 }), await member({ balance: 2 })];
     const log = (who: Player, row: Record<string, unknown>) => who.cloud.name("fusion_balance_log").insert(row);
+    const note = (id: unknown) => ({ type: 5, way: 1, amount: 1, amount_after: 500, withdrawal_id: id });
+    const stored = async () => backend.store.query<{ n: number }>("SELECT COUNT(*) AS n FROM fusion_balance_log");
+    const made = (await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap")) as { _id: string };
+    // The app never sends its note: the row is there all the same, with the server's balance.
+    expect(await balanceLog(p, 5)).toEqual([
+      {
+        _id: made._id,
+        type: 5,
+        way: 1,
+        amount: 1,
+        amount_after: 1,
+        remark: "提现",
+        withdrawal_id: made._id,
+        time: expect.stringMatching(/^\d{4}-/),
+      },
+    ]);
+    const before = Number((await stored())[0]!.n);
     expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
-    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
-    expect((await refusalOf(log(other, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
-    expect((await refusalOf(log(p, { type: 5, way: 1, amount: 0.3, amount_after: 1.7 }))).code).toBe(Codes.FORBIDDEN);
-    expect((await refusalOf(log(p, { type: 5, way: 2, amount: 1 }))).code).toBe(Codes.FORBIDDEN);
-    expect(await log(p, { type: 5, way: 1, amount: 1, amount_after: 500, distribution_money_count: 9 })).toBeTruthy();
-    expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 1 }))).code).toBe(Codes.FORBIDDEN);
-    const rows = (await p.cloud.name("fusion_balance_log").where({ type: 5 }).select()) as Array<
-      Record<string, unknown>
-    >;
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ type: 5, way: 1, amount: 1, amount_after: 1 });
-    expect(rows[0]!.distribution_money_count).toBeUndefined();
+    expect((await refusalOf(log(other, note(made._id)))).code).toBe(Codes.FORBIDDEN);
+    expect((await refusalOf(log(p, note("nosuchid")))).code).toBe(Codes.FORBIDDEN);
+    expect((await refusalOf(log(p, { ...note(made._id), way: 2 }))).code).toBe(Codes.FORBIDDEN);
+    expect(await log(p, note(made._id))).toEqual({ _id: made._id });
+    expect((await refusalOf(log(p, note(made._id)))).code).toBe(Codes.FORBIDDEN);
+    expect(Number((await stored())[0]!.n)).toBe(before);
+    expect((await balanceLog(p, 5)).map((r) => r.amount_after)).toEqual([1]);
+  });
 
-    await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
-    backend.clock.advance(11 * 60_000);
-    expect((await refusalOf(log(p, { type: 5, way: 1, amount: 1, amount_after: 0 }))).code).toBe(Codes.FORBIDDEN);
+  it("lists each request under the nickname the player chose", async () => {
+    const p = await member({ balance: 1 });
+    await p.cloud.users().edit("", { nickname: "  小明同学 " });
+    const made = (await p.cloud.distribution().addWithdrawal(1, 0, 0, "ap")) as { _id: string };
+    expect((await lineOf(made._id)).split("  ")[8]).toBe("小明同学");
+    expect(await refusalOf(p.cloud.users().edit("", { nickname: "\u202e反向" }))).toEqual({
+      code: Codes.INVALID_ARGUMENT,
+      msg: "昵称不能含有控制字符或不可见字符",
+    });
+  });
+
+  it("quotes the fee of a request as the request then takes it", async () => {
+    const p = await member({ balance: 7 });
+    const quote = (amount: number) => p.cloud.wallet().quote(amount);
+    expect(await quote(5)).toEqual({ amount: 5, fee: 0, net: 5, first: true });
+    await p.cloud.distribution().addWithdrawal(5, 0, 0, "ap");
+    expect(await quote(5)).toEqual({ amount: 5, fee: 0.25, net: 4.75, first: false });
+    expect(await quote(0.3)).toEqual({ amount: 0.3, fee: 0.1, net: 0.2, first: false });
+    expect(await refusalOf(quote(2))).toEqual({ code: Codes.INVALID_ARGUMENT, msg: "请选择可提现的金额" });
+  });
+
+  it("reads the member's own statement, newest first, a page at a time, each amount signed", async () => {
+    const p = await member({ balance: 0 });
+    const other = await member({ balance: 0 });
+    const at = backend.clock.now();
+    // 23 credits a second apart, then a withdrawal and its refusal: 25 rows, two pages of 20.
+    for (let i = 1; i <= 23; i++) {
+      await insertDocument(backend.store, "fusion_balance_log", {
+        id: `credit${String(i).padStart(2, "0")}`,
+        owner: p.id,
+        now: at - (30 - i) * 1000,
+        doc: { type: 4, way: 2, amount: i / 100, amount_after: (i * (i + 1)) / 200, remark: "直推好友收益", time: "t" },
+      });
+    }
+    await credit(backend.store, p.id, 276, at, false);
+    const made = (await p.cloud.distribution().addWithdrawal(1, 0, 0, "ap")) as { _id: string };
+    backend.clock.advance(1000);
+    await run(`withdrawals refuse ${made._id}`);
+    const first = await p.cloud.wallet().statement();
+    expect(first.rows.map((r) => [r.type, r.way, r.amount, r.amount_after])).toEqual([
+      [5, 2, 1, 2.76],
+      [5, 1, -1, 1.76],
+      ...Array.from({ length: 18 }, (_, k) => [4, 2, (23 - k) / 100, ((23 - k) * (24 - k)) / 200]),
+    ]);
+    const second = await p.cloud.wallet().statement(first.next);
+    expect(second.rows.map((r) => r._id)).toEqual(["credit05", "credit04", "credit03", "credit02", "credit01"]);
+    expect(second.next).toBeNull();
+    expect((await other.cloud.wallet().statement()).rows).toEqual([]);
   });
 
   it("moves requests through review, and refusing gives the money back", async () => {
@@ -306,7 +364,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
       [1, 1, 2, "ap"],
       [5, 4.75, 3, "ap"],
     ]);
-    const refunds = await balanceLog(p, 5);
+    const refunds = (await balanceLog(p, 5)).filter((r) => r.way === 2);
     expect(
       refunds.map(({ type, way, amount, amount_after, remark, withdrawal_id }) => ({
         type,
@@ -341,6 +399,16 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
       "amount 1.00",
       "fee 0.00",
       "net 1.00",
+    ]);
+    // The app's note of a request from before the server wrote its row stores that row, once.
+    const note = { type: 5, way: 1, amount: 1, amount_after: 0, withdrawal_id: id };
+    await p.cloud.name("fusion_balance_log").insert(note);
+    expect(await refusalOf(p.cloud.name("fusion_balance_log").insert(note))).toEqual({
+      code: Codes.FORBIDDEN,
+      msg: "没有对应的提现申请",
+    });
+    expect((await balanceLog(p, 5)).map((r) => [r.way, r.amount, r.amount_after, r.withdrawal_id])).toEqual([
+      [1, 1, 1, id],
     ]);
     await run(`withdrawals refuse ${id}`);
     expect(await balance(p)).toBe(2);

@@ -1,6 +1,6 @@
 // The invitation records: one row per friend of a `distribution` `all` reply, and where the mark
 // under the three tabs stands.
-import type { TeamRow } from "@velmora/cloud";
+import type { FriendNeed, FriendStatus, TeamRow } from "@velmora/cloud";
 import { indicatorLeft } from "../swipe";
 
 export interface FriendRow {
@@ -11,6 +11,35 @@ export interface FriendRow {
   ava: string;
   time: string;
   level: number;
+  /** Whether the friend counts for the team income; "missing" also when the server did not say. */
+  status: FriendStatus;
+  /** The line under the name: that the friend counts, is under review, or what is still missing. */
+  standing: string;
+}
+
+const NEEDS: Record<FriendNeed, string> = {
+  identity: "实名认证",
+  mobile: "绑定手机号",
+  level: "宠物LV.4",
+  play: "本期活跃",
+};
+const ORDER: FriendNeed[] = ["identity", "mobile", "level", "play"];
+
+/** The standing line of a friend row from the server's `status` and `missing`. */
+export function standingText(status: FriendStatus, missing: readonly FriendNeed[]): string {
+  if (status === "counts") return "有效好友";
+  if (status === "held") return "审核中";
+  const needs = ORDER.filter((n) => missing.includes(n)).map((n) => NEEDS[n]);
+  return needs.length ? `还差：${needs.join("、")}` : "未计入";
+}
+
+function standingOf(entry: TeamRow): { status: FriendStatus; standing: string } {
+  const known = entry.status === "counts" || entry.status === "held" || entry.status === "missing";
+  // A reply without the standing says at least what the identity mark says.
+  const status: FriendStatus = known ? entry.status! : "missing";
+  const missing = known ? (entry.missing ?? []) : Number(entry.real_status) === 1 ? [] : (["identity"] as const);
+  if (!known && !missing.length) return { status, standing: "" };
+  return { status, standing: standingText(status, missing) };
 }
 
 export function friendRow(entry: TeamRow): FriendRow {
@@ -22,6 +51,7 @@ export function friendRow(entry: TeamRow): FriendRow {
     ava: entry.avatar,
     time: entry.add_time ?? "",
     level: Number(entry.level) || 1,
+    ...standingOf(entry),
   };
 }
 

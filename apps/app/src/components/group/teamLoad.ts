@@ -21,6 +21,8 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
   });
   /** True when a step of the last showing failed: its figures are not the server's. */
   const failed = ref(false);
+  /** The friend count and totals have come from the server at least once (zeros before are no figures). */
+  const figuresKnown = ref(false);
   let showing = 0;
 
   function readToday(dayStart: string, current: () => boolean): Promise<void> {
@@ -73,6 +75,7 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
             friend_count.value = figures.friend_count;
             money.distribution_money_count = figures.distribution_money_count;
             money.withdraw = figures.withdraw;
+            figuresKnown.value = true;
           }
           return readToday(dayStartOf(reply, now()), current);
         },
@@ -84,5 +87,5 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
       );
   }
 
-  return { friend_count, money, parent_info, failed, load };
+  return { friend_count, money, parent_info, failed, figuresKnown, load };
 }

@@ -2,10 +2,10 @@
 // second, never while the board earns nothing), and the rate's change after a merge or a
 // purchase, shown for a moment.
 import { onBeforeUnmount, ref, watch, type Ref } from "vue";
-import type { games } from "@velmora/engine";
+import { TICK_MS, type games } from "@velmora/engine";
 import { hostClock } from "@/game/clock";
 import { countedCoins, rateChange } from "@/game/coinCounter";
-import { lastPayout } from "@/game/tick";
+import { lastPay, lastPayout } from "@/game/tick";
 
 /** How long a change of the rate stays beside it. */
 export const RATE_FLASH_MS = 1600;
@@ -23,11 +23,12 @@ export function useCoinCounter(engine: games, loaded: Ref<boolean>) {
   function draw() {
     if (redraw !== null) hostClock.clearTimeout(redraw);
     const paidAt = lastPayout(engine);
-    const since = paidAt > 0 ? hostClock.now() - paidAt : 0;
-    const rate = Number(engine.userInfo.second) || 0;
-    counted.value = countedCoins(Number(engine.userInfo.money) || 0, rate, since);
-    // The next whole coin at this rate; a board that earns nothing is looked at again each second.
-    const next = rate > 0 ? Math.ceil(((Math.floor((rate * since) / 1000) + 1) * 1000) / rate) - since : 1000;
+    const since = paidAt > 0 ? hostClock.now() - paidAt : TICK_MS;
+    const paid = lastPay(engine);
+    counted.value = countedCoins(Number(engine.userInfo.money) || 0, paid, since);
+    // The next whole coin counted in; once the payout is counted, looked at again each second.
+    const step = paid > 0 ? TICK_MS / paid : Infinity;
+    const next = since < TICK_MS && paid > 0 ? Math.ceil((Math.floor(since / step) + 1) * step) - since : 1000;
     redraw = hostClock.setTimeout(draw, Math.min(1000, Math.max(MIN_REDRAW_MS, next)));
   }
   draw();

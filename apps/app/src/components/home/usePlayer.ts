@@ -4,7 +4,7 @@
 // tied to the load that asked for it and to the player whose credential started it, so a log-out
 // never writes into another player's row. When another copy of the player (a second tab or phone)
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
-import { ref } from "vue";
+import { computed, ref } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
@@ -12,6 +12,7 @@ import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
 import { buildCatalogue, chooseStart, retryDelay, savePayload } from "@/game/player";
 import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
+import { failedInARow, UNSAVED_AFTER } from "@/game/saveHealth";
 import { takeIncomeTick } from "@/game/tick";
 import { onAppHide } from "@/platform/framework";
 
@@ -59,8 +60,15 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
   let failures = 0;
   let retryTimer: unknown = null;
 
+  /** Saves in a row that stored nothing; from `UNSAVED_AFTER` on the screen says so until one is stored. */
+  const unsavedRun = ref(0);
+  const unsaved = computed(() => unsavedRun.value >= UNSAVED_AFTER);
+
   function saveUserInfo() {
-    void saver?.save();
+    const current = saver;
+    void current?.save().then((step) => {
+      if (current === saver) unsavedRun.value = failedInARow(unsavedRun.value, step);
+    });
   }
 
   function cancelRetry() {
@@ -165,6 +173,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   function stop() {
     generation += 1;
+    unsavedRun.value = 0;
     cancelRetry();
     saver?.dispose();
     saver = null;
@@ -184,5 +193,5 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     phase.value = "loading";
   }
 
-  return { phase, load, retry, stop, reset, ownerChanged };
+  return { phase, load, retry, stop, reset, ownerChanged, unsaved };
 }

@@ -95,3 +95,26 @@ export function refusalText(error: unknown): string {
   } else if (error instanceof CloudTimeoutError || error instanceof CloudNetworkError) return error.message;
   return "提现失败，请稍后重试";
 }
+
+/** What a request costs, as the server quotes it (yuan). */
+export interface WithdrawalQuote {
+  amount: number;
+  fee: number;
+  net: number;
+  /** The fee is waived: the member's first withdrawal. */
+  first: boolean;
+}
+
+export const METHOD_NAMES: Record<PayoutMethod, string> = { wx: "微信", ap: "支付宝" };
+
+const yuan = (n: number) => `￥${n.toFixed(2)}`;
+
+/** The confirmation's lines before a request is sent: amount, fee, what arrives, and where. */
+export function confirmationText(quote: WithdrawalQuote, method: PayoutMethod): string {
+  return [
+    `提现金额：${yuan(quote.amount)}`,
+    `手续费：${yuan(quote.fee)}${quote.first ? "（首次免费）" : ""}`,
+    `到账：${yuan(quote.net)}`,
+    `到账方式：${METHOD_NAMES[method]}`,
+  ].join("\n");
+}

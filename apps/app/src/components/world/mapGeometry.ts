@@ -106,3 +106,36 @@ export function mapPlan(cities: readonly City[]): MapPlan {
   }
   return plan;
 }
+
+/** What one city takes on the map, in drawing units: its picture, plates and name. */
+export function cityExtent(mark: CityMark): { from: number; to: number } {
+  const xs = [mark.at.x, mark.label.x, ...mark.plates.map((p) => p.x)];
+  const ends = [
+    mark.at.x + CITY_SIZE,
+    mark.label.x + [...mark.name].length * NAME_SIZE,
+    ...mark.plates.map((p) => p.x + PLATE.width),
+  ];
+  return { from: Math.min(...xs), to: Math.max(...ends) };
+}
+
+/**
+ * The first view's left edge in CSS px: the journey's start in the middle, moved so that no city's
+ * picture or name is cut at the left edge — left to take the whole city in when the start still
+ * shows whole, else right past it.
+ */
+export function firstViewLeft(plan: MapPlan, scale: number, viewWidth: number): number {
+  const first = plan.cities[0];
+  const mapWidth = MAP_WIDTH * scale;
+  const clamp = (x: number) => Math.max(0, Math.min(mapWidth - viewWidth, x));
+  if (!first) return 0;
+  const start = cityExtent(first);
+  let left = clamp(first.at.x * scale - viewWidth / 2);
+  const margin = 6;
+  for (let pass = 0; pass < plan.cities.length; pass++) {
+    const cut = plan.cities.map(cityExtent).find((c) => c.from * scale < left && c.to * scale > left && left > 0);
+    if (!cut) break;
+    const taken = clamp(cut.from * scale - margin);
+    left = taken + viewWidth >= start.to * scale + margin ? taken : clamp(cut.to * scale + margin);
+  }
+  return left;
+}

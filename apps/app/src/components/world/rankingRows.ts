@@ -42,3 +42,26 @@ export function coinRows(reply: unknown): RankRow[] {
     };
   });
 }
+
+/** The player's own row under a ranking: the place in words and the figure as the list shows it. */
+export interface OwnRow {
+  place: string;
+  figure: string;
+}
+
+const placeText = (rank: number | null | undefined) =>
+  typeof rank === "number" && rank >= 1 ? `第${rank}名` : "未上榜";
+
+/** Own rows of the three pages (fen, income, coins) from `distribution` `myRank`; null: not read (yet). */
+export function ownRows(reply: unknown): [OwnRow, OwnRow, OwnRow] | null {
+  const r = record(reply);
+  const earnings = record(r.earnings);
+  const coins = record(r.coins);
+  if (!Object.keys(earnings).length || !Object.keys(coins).length) return null;
+  const money = Number(earnings.money_count);
+  return [
+    { place: "未上榜", figure: "" },
+    { place: placeText(earnings.rank as number | null), figure: `${Number.isFinite(money) ? money : 0}元` },
+    { place: placeText(coins.rank as number | null), figure: onUnit(Number(coins.total) || 0) },
+  ];
+}

@@ -45,6 +45,18 @@ export function activityRecorder() {
   };
 }
 
+/** The members among `ids` who played (saves `PLAY_SPAN_MS` apart) in the current or the last finished period. */
+export async function playedRecently(db: Queryable, ids: string[], now: number): Promise<Set<string>> {
+  if (!ids.length) return new Set();
+  const period = periodOf(now, (await loadTeamRulesCached(db, now)).intervalSeconds);
+  const rows = await db.query<{ member_id: string }>(
+    `SELECT DISTINCT member_id FROM team_activity WHERE period IN (?, ?) AND last_at - first_at >= ?
+     AND member_id IN (${ids.map(() => "?").join(", ")})`,
+    [period, period - 1, PLAY_SPAN_MS, ...ids],
+  );
+  return new Set(rows.map((r) => r.member_id));
+}
+
 // Saves arrive every few seconds per player; the rules are read at most once a minute for them.
 let cachedRules: { at: number; db: Queryable; rules: TeamRules } | null = null;
 async function loadTeamRulesCached(db: Queryable, now: number): Promise<TeamRules> {

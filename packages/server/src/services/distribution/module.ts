@@ -1,17 +1,15 @@
 import { hostname } from "node:os";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import { readJson } from "../../store/types";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
-import { boundMobile } from "../users/module";
 import { readWallet } from "../wallet/ledger";
-import { toFen, toYuan } from "../wallet/money";
-import { payoutFor } from "../wallet/payout";
-import { requestWithdrawal } from "../wallet/withdrawals";
+import { toYuan } from "../wallet/money";
+import { addWithdrawal } from "../wallet/request";
 import { heldCommand } from "./held";
-import { activityRecorder, loadTeamRules, membersWithMobile, runIncome } from "./income";
+import { activityRecorder, membersWithMobile, playedRecently, runIncome } from "./income";
 import { reviewFriends } from "./review";
 import { invitationLink, qrPicture } from "./qrcode";
 import {
@@ -25,8 +23,9 @@ import {
   spreadCount,
   type FriendRow,
 } from "./referrals";
-import { missingFor } from "./rules";
+import { friendStanding, missingFor } from "./rules";
 import { distributionMigrations } from "./schema";
+import { coinPlace, earningsPlace } from "./standing";
 
 const holder = `${hostname()}:${process.pid}`;
 const LIST_LIMIT = 500;
@@ -68,17 +67,22 @@ async function friendEntries(ctx: ModuleContext, rows: FriendRow[]) {
     rows.filter((r) => missing.get(r.member_id)!.length === 0).map((r) => ({ id: r.member_id, parentId: r.parent_id })),
     ctx.clock.now(),
   );
+  const played = await playedRecently(ctx.store, ids, ctx.clock.now());
   return docs.map(({ row, doc }) => {
-    const lacks = missing.get(row.member_id)!;
     const review = reviews.get(row.member_id);
-    const status = lacks.length || review === "voided" ? "missing" : review === "held" ? "held" : "counts";
+    const standing = friendStanding(doc, {
+      verified: verified.has(row.member_id),
+      mobile: mobiles.has(row.member_id),
+      played: played.has(row.member_id),
+      review,
+    });
     return {
       user_info: [{ _id: row.member_id, nickname: row.nickname ?? "", avatar: row.avatar ?? "" }],
       real_status: verified.has(row.member_id) ? 1 : 0,
       level: levelOf(doc),
-      valid: status === "counts",
-      status,
-      missing: lacks,
+      // Valid by the team's rules (play in a period is asked of each period, not of validity).
+      valid: missing.get(row.member_id)!.length === 0 && review !== "held" && review !== "voided",
+      ...standing,
       avatar: row.avatar ?? "",
       add_time: row.bound_at == null ? "" : formatLocalTime(Number(row.bound_at), ctx.settings.timeZone),
       money_count: toYuan(Number(row.earned_fen)),
@@ -211,29 +215,16 @@ export const distributionModule: ServiceModule = {
         return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
       },
     },
-    addWithdrawal: {
-      async run(ctx, [amount, , , method]) {
-        const member = ctx.member!;
-        const rules = await loadTeamRules(ctx.store);
-        const fen = toFen(amount);
-        if (fen === null || !rules.withdrawalsFen.includes(fen))
-          return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
-        if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
-        const doc = await memberDoc(ctx, member.id);
-        if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
-        // Fourth argument: "wx" or "ap"; the account it is paid to must exist now.
-        const payout = await payoutFor(ctx.store, member.id, method, doc);
-        if (payout instanceof Refusal) return payout;
-        // The rate the client sends (second argument) is ignored: the configured rate applies.
-        return requestWithdrawal(ctx.store, {
-          memberId: member.id,
-          amountFen: fen,
-          rule: { rate: rules.rate, minFeeFen: rules.minFeeFen },
-          payout,
-          now: ctx.clock.now(),
-          timeZone: ctx.settings.timeZone,
-        });
+    /** The caller's own place in the income ranking and the coin ranking, for the row under each list. */
+    myRank: {
+      async run(ctx) {
+        const id = ctx.member!.id;
+        return { earnings: await earningsPlace(ctx.store, id), coins: await coinPlace(ctx.store, id) };
       },
+    },
+    addWithdrawal: {
+      // The rate the client sends (second argument) is ignored: the configured rate applies.
+      run: (ctx, [amount, , , method]) => addWithdrawal(ctx, amount, method),
     },
   },
   collections: {

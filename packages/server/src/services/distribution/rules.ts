@@ -76,6 +76,24 @@ export function missingFor(
   return missing;
 }
 
+export type FriendStatus = "counts" | "held" | "missing";
+
+/**
+ * Where a friend stands for the team income: what is still missing, in the order a friend meets it
+ * (a verified identity, a bound mobile number, pet level 4, play in the current or the last finished
+ * period); held while the operator reviews it; or that the friend counts. A voided friend never
+ * counts again.
+ */
+export function friendStanding(
+  member: { level?: unknown } | null | undefined,
+  facts: { verified: boolean; mobile: boolean; played: boolean; review?: string | undefined },
+): { status: FriendStatus; missing: FriendNeed[] } {
+  const missing = missingFor(member, facts.verified, facts.mobile);
+  if (!facts.played) missing.push("play");
+  if (missing.length || facts.review === "voided") return { status: "missing", missing };
+  return { status: facts.review === "held" ? "held" : "counts", missing };
+}
+
 export interface TeamMember {
   id: string;
   parentId: string | null;

@@ -6,6 +6,7 @@ import type { ModuleContext, ServiceModule } from "../module";
 import { lastMessage, sendCode, verifyCode, writeOutbox } from "./codes";
 import { providerFromEnv, type SmsProvider } from "./provider";
 import { isMobile } from "./rules";
+import { mobileHolder, taken } from "../users/module";
 import { smsMigrations } from "./schema";
 
 const providers = new WeakMap<Store, SmsProvider | null>();
@@ -28,6 +29,9 @@ export const smsModule: ServiceModule = {
     aliyun: {
       async run(ctx, [mobile]) {
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
+        // A number bound to another account cannot be bound here: no code is sent for it.
+        const holder = await mobileHolder(ctx.store, mobile);
+        if (holder !== null && holder !== ctx.member!.id) return taken();
         const provider = providerFor(ctx);
         if (!provider) return refuse(Codes.UNAVAILABLE, "短信服务未配置");
         return sendCode(ctx.store, provider, {

@@ -1,3 +1,4 @@
+import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
 import { Refusal, refuse } from "../../http/envelope";
 import { dialectTypes, type Queryable } from "../../store/types";
@@ -11,12 +12,18 @@ export async function boundMobile(db: Queryable, memberId: string): Promise<stri
   return rows[0]?.mobile ?? null;
 }
 
+/** The member a number is bound to, or null. */
+export async function mobileHolder(db: Queryable, mobile: string): Promise<string | null> {
+  const rows = await db.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
+  return rows[0]?.member_id ?? null;
+}
+
 async function signInProvider(db: Queryable, memberId: string): Promise<string> {
   const rows = await db.query<{ provider: string }>("SELECT provider FROM accounts WHERE id = ?", [memberId]);
   return rows[0]?.provider ?? "";
 }
 
-const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
+export const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
 
 export const usersModule: ServiceModule = {
   name: "users",
@@ -54,7 +61,13 @@ export const usersModule: ServiceModule = {
         const member = ctx.member!;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
           return refuse(Codes.FORBIDDEN, "只能修改自己的账号");
-        const mobile = (changes as { mobile?: unknown } | null)?.mobile;
+        const { mobile, nickname } = (changes ?? {}) as { mobile?: unknown; nickname?: unknown };
+        if (nickname !== undefined && mobile === undefined) {
+          const checked = checkNickname(nickname);
+          if (!checked.ok) return refuse(Codes.INVALID_ARGUMENT, checked.message);
+          await ctx.store.exec("UPDATE accounts SET nickname = ? WHERE id = ?", [checked.nickname, member.id]);
+          return { nickname: checked.nickname };
+        }
         if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
         if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };

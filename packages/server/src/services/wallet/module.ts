@@ -1,13 +1,15 @@
 import { findAccountById, findAccountByUsername } from "../../auth/accounts";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
-import type { ServiceModule } from "../module";
+import { StoredAlready, type ServiceModule } from "../module";
 import { readWallet } from "./ledger";
 import { toFen, toYuan } from "./money";
+import { quoteWithdrawal } from "./request";
+import { statementPage } from "./statement";
 import { grant } from "./grants";
 import { walletMigrations } from "./schema";
 import { reviewFigures } from "../distribution/review";
-import { claimWithdrawalLog, listWithdrawals, reviewWithdrawal, STATUS, type Review } from "./withdrawals";
+import { BALANCE_LOG, claimWithdrawalLog, listWithdrawals, reviewWithdrawal, STATUS, type Review } from "./withdrawals";
 
 const statusNames: Record<number, string> = { 0: "pending", 1: "approved", 2: "refused", 3: "paid" };
 const methodNames: Record<string, string> = { wx: "wechat", ap: "alipay" };
@@ -34,29 +36,36 @@ function listLine(r: Listed, risk?: { held: number; sharedDevices: number }): st
 }
 
 /**
- * The cash side: balances, withdrawal records and their review. The requests themselves arrive
- * as `distribution` `addWithdrawal`; this module has no operations of its own.
+ * The cash side: balances, the statement, withdrawal records and their review. The requests
+ * themselves arrive as `distribution` `addWithdrawal` (handled by ./request.ts).
  */
 export const walletModule: ServiceModule = {
   name: "wallet",
-  operations: {},
+  operations: {
+    /** The caller's balance-log rows, newest first: a page after the cursor of the one before. */
+    statement: { run: (ctx, [cursor]) => statementPage(ctx.store, ctx.member!.id, cursor) },
+    /** Fee and net amount of a request of this amount, as the request would take them now. */
+    quote: { run: (ctx, [amount]) => quoteWithdrawal(ctx, amount) },
+  },
   migrations: walletMigrations,
   collections: {
     fusion_balance_log: {
+      // The app's note of its request: the request wrote the row; the note is answered with it, once.
       async insert(ctx, doc) {
         if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, "余额记录由系统写入");
-        const fen = toFen(doc.amount);
-        if (fen === null || fen === 0) return refuse(Codes.INVALID_ARGUMENT, "金额无效");
-        const withdrawal = await claimWithdrawalLog(ctx.store, ctx.member.id, fen, ctx.clock.now());
-        if (!withdrawal) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
+        const id = doc.withdrawal_id;
+        const claimed = typeof id === "string" ? await claimWithdrawalLog(ctx.store, ctx.member.id, id) : null;
+        if (!claimed) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
+        if (claimed.rowStored) return new StoredAlready(id as string);
+        // A request from before the server wrote its row: the row is stored now, as the server knows it.
         const { balanceFen } = await readWallet(ctx.store, ctx.member.id);
         return {
-          type: 5,
-          way: 1,
-          amount: toYuan(fen),
+          type: BALANCE_LOG.withdrawal.type,
+          way: BALANCE_LOG.withdrawal.way,
+          amount: toYuan(claimed.amountFen),
           amount_after: toYuan(balanceFen),
-          withdrawal_id: withdrawal,
-          remark: "提现",
+          withdrawal_id: id,
+          remark: BALANCE_LOG.withdrawal.remark,
           time: doc.time,
         };
       },

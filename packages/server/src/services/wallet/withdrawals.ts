@@ -1,5 +1,6 @@
-// Withdrawal requests: one transaction takes the money and writes both records, so concurrent
-// requests can never spend the same balance twice; the operator then reviews each request.
+// Withdrawal requests: one transaction takes the money and writes the request, its withdrawal-log
+// row and its balance-log row, so concurrent requests can never spend the same balance twice and
+// no debit is ever without its ledger line; the operator then reviews each request.
 import { Codes } from "../../http/codes";
 import { Refusal, refuse } from "../../http/envelope";
 import type { Queryable, Store } from "../../store/types";
@@ -26,8 +27,9 @@ export interface WithdrawalRow {
   payout_holder: string | null;
 }
 
-/** Balance-log kinds the wallet writes itself (the app writes 5/1 for the request). */
+/** Balance-log kinds the wallet writes. */
 export const BALANCE_LOG = {
+  withdrawal: { type: 5, way: 1, remark: "提现" },
   refund: { type: 5, way: 2, remark: "提现退回" },
   grant: { type: 6, way: 1, remark: "运营入账" },
 } as const;
@@ -99,6 +101,21 @@ export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
         );
         const doc = logDoc(row, input.timeZone);
         await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
+        // The balance-log row shares the request's id: the app's own note of the request finds it by that id.
+        await insertDocument(tx, "fusion_balance_log", {
+          id: row.id,
+          owner: input.memberId,
+          now: input.now,
+          doc: {
+            type: BALANCE_LOG.withdrawal.type,
+            way: BALANCE_LOG.withdrawal.way,
+            amount: toYuan(row.amount_fen),
+            amount_after: toYuan(after),
+            remark: BALANCE_LOG.withdrawal.remark,
+            withdrawal_id: row.id,
+            time: doc.time,
+          },
+        });
         return { _id: row.id, ...doc, money_balance: toYuan(after) };
       },
       { durable: true },
@@ -109,28 +126,26 @@ export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
   }
 }
 
-/** How long after a request the app may note it in the balance log. */
-export const LOG_WINDOW_MS = 10 * 60 * 1000;
-
 /**
- * Admits the app's balance-log row for a withdrawal it just made: only kind 5/1, only for an
- * unlogged request of the caller of that amount, and with the balance after it as the server knows it.
+ * The app notes each request it made in the balance log; the server wrote that row with the request
+ * already. Admits the note once per request of the caller, named by the request's id; `rowStored`
+ * is false only for a request made before the server wrote these rows itself.
  */
 export async function claimWithdrawalLog(
   db: Queryable,
   memberId: string,
-  amountFen: number,
-  now: number,
-): Promise<string | null> {
-  const candidates = await db.query<{ id: string }>(
-    `SELECT id FROM withdrawals WHERE member_id = ? AND amount_fen = ? AND logged = 0 AND created_at >= ?
-     ORDER BY created_at LIMIT 5`,
-    [memberId, amountFen, now - LOG_WINDOW_MS],
+  withdrawalId: string,
+): Promise<{ amountFen: number; rowStored: boolean } | null> {
+  const claimed = await db.query<{ amount_fen: number }>(
+    "UPDATE withdrawals SET logged = 1 WHERE id = ? AND member_id = ? AND logged = 0 RETURNING amount_fen",
+    [withdrawalId, memberId],
   );
-  for (const { id } of candidates) {
-    if (await db.exec("UPDATE withdrawals SET logged = 1 WHERE id = ? AND logged = 0", [id])) return id;
-  }
-  return null;
+  if (!claimed.length) return null;
+  const row = await db.query<{ _id: string }>("SELECT _id FROM fusion_balance_log WHERE _id = ? AND owner = ?", [
+    withdrawalId,
+    memberId,
+  ]);
+  return { amountFen: Number(claimed[0]!.amount_fen), rowStored: row.length > 0 };
 }
 
 const LISTED = COLUMNS.split(", ")

@@ -1,0 +1,65 @@
+// A member's withdrawal request as the app sends it: the amount on offer, a bound mobile number,
+// a verified identity and an account to pay to, then the debit. Also the quote the app shows
+// before sending, from the same rules.
+import { Codes } from "../../http/codes";
+import { Refusal, refuse } from "../../http/envelope";
+import type { Queryable } from "../../store/types";
+import { loadTeamRules } from "../distribution/income";
+import { isIdentityVerified } from "../identity/verify";
+import type { CallContext } from "../module";
+import { boundMobile } from "../users/module";
+import { toFen, toYuan, withdrawalFee } from "./money";
+import { payoutFor } from "./payout";
+import { requestWithdrawal, STATUS } from "./withdrawals";
+import { readJson } from "../../store/types";
+
+async function memberDoc(db: Queryable, memberId: string): Promise<Record<string, unknown> | null> {
+  const rows = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
+  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
+}
+
+/** An amount the configuration offers, in fen, or the refusal the app shows. */
+async function offeredFen(db: Queryable, amount: unknown) {
+  const rules = await loadTeamRules(db);
+  const fen = toFen(amount);
+  if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+  return { fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen } };
+}
+
+export async function addWithdrawal(ctx: CallContext, amount: unknown, method: unknown) {
+  const member = ctx.member!;
+  const offered = await offeredFen(ctx.store, amount);
+  if (offered instanceof Refusal) return offered;
+  if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
+  const doc = await memberDoc(ctx.store, member.id);
+  if (!(await isIdentityVerified(ctx.store, member.id)))
+    return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+  // "wx" or "ap"; the account it is paid to must exist now.
+  const payout = await payoutFor(ctx.store, member.id, method, doc);
+  if (payout instanceof Refusal) return payout;
+  return requestWithdrawal(ctx.store, {
+    memberId: member.id,
+    amountFen: offered.fen,
+    rule: offered.rule,
+    payout,
+    now: ctx.clock.now(),
+    timeZone: ctx.settings.timeZone,
+  });
+}
+
+/**
+ * What a request of `amount` would cost now: the fee and what arrives. `first` says the fee is
+ * waived as the member's first withdrawal (refused requests do not count). The request itself
+ * computes the fee again, in its transaction.
+ */
+export async function quoteWithdrawal(ctx: CallContext, amount: unknown) {
+  const offered = await offeredFen(ctx.store, amount);
+  if (offered instanceof Refusal) return offered;
+  const earlier = await ctx.store.query<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?",
+    [ctx.member!.id, STATUS.refused],
+  );
+  const first = Number(earlier[0]?.n ?? 0) === 0;
+  const fee = withdrawalFee(offered.fen, offered.rule, first);
+  return { amount: toYuan(offered.fen), fee: toYuan(fee), net: toYuan(offered.fen - fee), first };
+}
