@@ -18,6 +18,7 @@ import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
 import { registerAppFiles } from "./static/appFiles";
+import { registerConsole } from "./console/register";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
 import { GroupCommitter } from "./store/group-commit";
@@ -137,6 +138,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
+  await registerConsole(app, context);
   await registerAppFiles(app, settings.appDist);
 
   const stops: Array<() => void | Promise<void>> = [];

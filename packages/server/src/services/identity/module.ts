@@ -13,6 +13,7 @@ export const identityModule: ServiceModule = {
   admin: [
     {
       name: "identity",
+      reads: ["*"],
       usage: ["identity show NAME|ID     whether a member's identity record is verified (number masked)"],
       async run(ctx, [sub, who]) {
         if (sub !== "show" || !who) throw new Error("usage: identity show NAME|ID");
