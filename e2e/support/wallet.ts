@@ -9,13 +9,26 @@ import { repoRoot } from "./server";
 
 const run = promisify(execFile);
 
-/** Runs `npm run admin -- …` on the suite's database; gives what it printed. */
+const adminCli = (words: string[], env: Record<string, string> = {}) =>
+  run(process.execPath, ["--import", "tsx", path.join(repoRoot, "packages/server/src/admin.ts"), ...words], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn", ...env },
+  });
+
+/** The suite's operator: commands that change data name one (`--as`). */
+const SUITE_OPERATOR = "e2e-operator";
+let suiteOperator: Promise<unknown> | null = null;
+
+/** Runs `npm run admin -- …` on the suite's database as the suite's operator; gives what it printed. */
 export async function operator(line: string): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "packages/server/src/admin.ts"), ...line.split(" ")],
-    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn" } },
-  );
+  suiteOperator ??= adminCli(["operators", "add", SUITE_OPERATOR, "--role", "admin"], {
+    VELMORA_PASSWORD: "the-suite-operator-password",
+  }).catch((error: { stderr?: string }) => {
+    // Another file of this run added it first.
+    if (!error.stderr?.includes("exists already")) throw error;
+  });
+  await suiteOperator;
+  const { stdout } = await adminCli([...line.split(" "), "--as", SUITE_OPERATOR]);
   return stdout.trim();
 }
 
