@@ -21,7 +21,7 @@ let suiteOperator: Promise<unknown> | null = null;
 
 /** Runs `npm run admin -- …` on the suite's database as the suite's operator; gives what it printed. */
 export async function operator(line: string): Promise<string> {
-  suiteOperator ??= adminCli(["operators", "add", SUITE_OPERATOR, "--role", "admin"], {
+  suiteOperator ??= adminCli(["operators", "add", SUITE_OPERATOR, "--role", "admin", "--as", SUITE_OPERATOR], {
     VELMORA_PASSWORD: "the-suite-operator-password",
   }).catch((error: { stderr?: string }) => {
     // Another file of this run added it first.

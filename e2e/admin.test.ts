@@ -1,0 +1,258 @@
+// The operator's console as shipped, in Chromium: sign-in with password and TOTP, the withdrawal
+// queue, a configuration change reviewed as a diff, the audit log, the simulator; then the refusals
+// over HTTP (a viewer's approve, a player's token, a write without the CSRF token).
+import { mkdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./support/phone";
+import { weixinCredential } from "./support/wallet";
+import { origin as appOrigin } from "./support/env";
+import {
+  ConsoleHttp,
+  OPERATOR_PASSWORD,
+  pendingWithdrawal,
+  startConsoleServer,
+  totpCode,
+  withdrawalStatus,
+  type ConsoleServer,
+} from "./support/admin";
+
+const SHOTS = process.env.VELMORA_SHOTS;
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 375, height: 812 };
+
+let server: ConsoleServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startConsoleServer();
+  // The first operator needs nobody's name; the next ones are added by an admin.
+  const env = { VELMORA_PASSWORD: OPERATOR_PASSWORD };
+  await server.admin(["operators", "add", "boss", "--role", "admin"], env);
+  await server.admin(["operators", "add", "watcher", "--role", "viewer", "--as", "boss"], env);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await mkdir(SHOTS, { recursive: true });
+  for (const size of [DESKTOP, PHONE]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `${SHOTS}/admin-${name}-${size.width}x${size.height}.png`, fullPage: true });
+  }
+  await page.setViewportSize(DESKTOP);
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto(`${server.origin}/admin`);
+  await page.getByLabel("Operator").fill(name);
+  await page.getByLabel("Password").fill(OPERATOR_PASSWORD);
+  await page.getByRole("button", { name: "Next" }).click();
+  const secret = (await page.locator("[data-secret]").textContent())!.trim();
+  await expect
+    .poll(() => page.getByRole("img", { name: "QR code for the authenticator app" }).locator("svg").count())
+    .toBe(1);
+  await shot(page, "second-factor");
+  await page.getByLabel("Code from the authenticator").fill(totpCode(secret));
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("navigation", { name: "Pages" }).waitFor();
+}
+
+describe("the operator's console", () => {
+  it("signs in with password and TOTP, reviews withdrawals, edits a key after its diff, and finds each in the audit log", async () => {
+    const approve = await pendingWithdrawal(server.databaseUrl, 5, "小明");
+    const refuse = await pendingWithdrawal(server.databaseUrl, 10, "小红");
+    const page = await browser.newPage({ viewport: DESKTOP });
+    await signIn(page, "boss");
+    await page.getByRole("heading", { name: "Overview" }).waitFor();
+    await expect.poll(() => page.locator(".cards dd").nth(3).textContent()).toBe("2 · ¥15.00");
+    await shot(page, "overview");
+
+    await page.getByRole("link", { name: "Withdrawals" }).click();
+    const row = (id: string) => page.locator(`tr[data-id="${id}"]`);
+    await row(approve.id).waitFor();
+    expect(await row(approve.id).locator("td").allTextContents()).toEqual([
+      "",
+      expect.any(String),
+      `小明${approve.member}`,
+      "0",
+      "—",
+      "—",
+      "5.00",
+      "0.00",
+      "5.00",
+      "pending",
+      "ApproveRefuse",
+    ]);
+    await shot(page, "withdrawals");
+    await row(approve.id).getByRole("button", { name: "Approve" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe('Approve 1 request of ¥5.00 in all? They move to "approved", to be paid out (¥5.00 net).');
+    await shot(page, "confirm");
+    await dialog.getByRole("button", { name: "Approve" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Approve: 1 done.");
+    await row(refuse.id).getByRole("button", { name: "Refuse" }).click();
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe("Refuse 1 request? ¥10.00 goes back to the members' balances.");
+    await dialog.getByRole("button", { name: "Refuse" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Refuse: 1 done.");
+    expect([
+      await withdrawalStatus(server.databaseUrl, approve.id),
+      await withdrawalStatus(server.databaseUrl, refuse.id),
+    ]).toEqual([1, 2]);
+
+    await page.getByRole("link", { name: "Configuration" }).click();
+    await page.getByRole("button", { name: "bonus_today" }).click();
+    const value = page.getByLabel("Value (JSON)");
+    await expect.poll(() => value.inputValue()).toBe("12.88");
+    await value.fill("9.99");
+    await page.getByRole("button", { name: "Review changes" }).click();
+    await expect.poll(() => page.getByLabel("Changes").locator("pre").textContent()).toBe("- 12.88\n+ 9.99\n");
+    await shot(page, "config-diff");
+    await page.getByRole("button", { name: "Save bonus_today" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("bonus_today saved; live at once.");
+    await expect
+      .poll(() => page.locator(".history li").first().textContent())
+      .toMatch(/ · boss \(console\): 12\.88 → 9\.99$/);
+    expect(await server.admin(["config", "get", "bonus_today"])).toBe("9.99");
+
+    await page.getByRole("link", { name: "Audit log" }).click();
+    const audit = page.locator("table.audit tbody tr");
+    await expect.poll(() => audit.count()).toBe(6);
+    const cells = async (i: number) => (await audit.nth(i).locator("td").allTextContents()).slice(1);
+    expect(await cells(0)).toEqual(["boss", "console 127.0.0.1", "config set", "bonus_today", "12.88", "9.99"]);
+    expect(await cells(1)).toEqual([
+      "boss",
+      "console 127.0.0.1",
+      "withdrawal refuse",
+      refuse.id,
+      JSON.stringify({ status: "pending", member: refuse.member, amount_fen: 1000, fee_fen: 0 }),
+      JSON.stringify({ status: "refused" }),
+    ]);
+    expect(await cells(2)).toEqual([
+      "boss",
+      "console 127.0.0.1",
+      "withdrawal approve",
+      approve.id,
+      JSON.stringify({ status: "pending", member: approve.member, amount_fen: 500, fee_fen: 0 }),
+      JSON.stringify({ status: "approved" }),
+    ]);
+    expect((await cells(3)).slice(0, 4)).toEqual(["boss", "console 127.0.0.1", "second factor set up", "boss"]);
+    // The command line's writes are there too, with the operator each named.
+    expect([(await cells(4))[0], ...(await cells(4)).slice(2, 4)]).toEqual([
+      "boss",
+      "operators add",
+      "watcher --role viewer",
+    ]);
+    expect([(await cells(5))[0], ...(await cells(5)).slice(2, 4)]).toEqual([
+      "(first operator)",
+      "operators add",
+      "boss --role admin",
+    ]);
+    await shot(page, "audit");
+
+    // A reload keeps the session and the page; back returns to the page before.
+    await page.reload();
+    await page.getByRole("heading", { name: "Audit log" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Configuration" }).waitFor();
+    await page.close();
+  });
+
+  it("draws the simulator's plots, and the command line writes them as SVG", async () => {
+    const page = await browser.newPage({ viewport: DESKTOP });
+    await signIn(page, "watcher");
+    await page.getByRole("link", { name: "Simulator" }).click();
+    await page.getByLabel("Days").fill("3");
+    await page.getByLabel("Players").fill("100");
+    await page.getByRole("button", { name: "Simulate" }).click();
+    const plots = page.getByRole("figure", { name: "Simulation plots" });
+    await expect
+      .poll(() => plots.locator("svg title").textContent())
+      .toBe("Economy simulation: 100 players, 3 days, seed 1");
+    expect(await plots.locator("svg polyline").count()).toBe(2);
+    expect(await plots.locator("svg rect[fill='#c0392b']").count()).toBe(3);
+    await shot(page, "simulator");
+    await page.close();
+
+    const dir = path.join(tmpdir(), `velmora-sim-${process.pid}`);
+    await mkdir(dir, { recursive: true });
+    try {
+      const file = path.join(dir, "plots.svg");
+      const said = await server.admin(["simulate", "--days", "3", "--players", "100", "--out", file]);
+      expect(said.split("\n")[0]).toBe("100 players, 3 days, seed 1");
+      expect(said.split("\n").at(-1)).toBe(`plots written: ${file}`);
+      const svg = await readFile(file, "utf8");
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      expect(svg).toContain("<title>Economy simulation: 100 players, 3 days, seed 1</title>");
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses a viewer's approve, a player's token and a write without the CSRF token", async () => {
+    const w = await pendingWithdrawal(server.databaseUrl, 5, "小刚");
+    const env = { VELMORA_PASSWORD: OPERATOR_PASSWORD };
+    await server.admin(["operators", "add", "reader", "--role", "viewer", "--as", "boss"], env);
+    await server.admin(["operators", "add", "checker", "--role", "admin", "--as", "boss"], env);
+    const viewer = new ConsoleHttp(server.origin);
+    await viewer.signIn("reader");
+    expect(await viewer.send("POST", "withdrawals/review", { ids: [w.id], action: "approve" })).toEqual({
+      status: 403,
+      body: { error: "the viewer role may not do this" },
+    });
+    const admin = new ConsoleHttp(server.origin);
+    await admin.signIn("checker");
+    expect(
+      await admin.send("POST", "withdrawals/review", { ids: [w.id], action: "approve" }, { "x-csrf-token": "forged" }),
+    ).toEqual({
+      status: 403,
+      body: { error: "missing or wrong CSRF token" },
+    });
+    // A real player's token of the suite's server, sent to that server's console routes, and to this one.
+    const { token } = await weixinCredential();
+    const onItsServer = await fetch(`${appOrigin()}/admin/api/overview`, { headers: { authorization: String(token) } });
+    expect([onItsServer.status, await onItsServer.json()]).toEqual([
+      401,
+      { error: "player tokens are not accepted by the console" },
+    ]);
+    expect(
+      await admin.send(
+        "POST",
+        "withdrawals/review",
+        { ids: [w.id], action: "approve" },
+        { authorization: String(token) },
+      ),
+    ).toEqual({ status: 401, body: { error: "player tokens are not accepted by the console" } });
+    expect(await withdrawalStatus(server.databaseUrl, w.id)).toBe(0);
+  });
+
+  it("keeps the console out of the player's app", async () => {
+    const seen = new Set<string>();
+    const queue = ["/"];
+    while (queue.length) {
+      const file = queue.shift()!;
+      const text = await (await fetch(`${appOrigin()}${file}`)).text();
+      expect(text).not.toContain("/admin/api");
+      expect(text).not.toContain("x-csrf-token");
+      for (const [, name] of text.matchAll(/(?:\/|\.\/|")(?:assets\/)?([\w.-]+\.js)\b/g)) {
+        const next = `/assets/${name}`;
+        if (!seen.has(next) && name !== "sw.js") {
+          seen.add(next);
+          queue.push(next);
+        }
+      }
+    }
+    expect(seen.size).toBeGreaterThan(0);
+    expect((await fetch(`${appOrigin()}/admin/api/me`)).status).toBe(401);
+  });
+});
