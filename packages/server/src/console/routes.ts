@@ -33,7 +33,8 @@ import {
   touchSession,
   type ConsoleSession,
 } from "./sessions";
-import { simulate, simulationInput } from "../simulate/run";
+import { simulationInput } from "../simulate/run";
+import { simulateInThread } from "../simulate/thread";
 import { memberDetail, searchMembers } from "./views";
 
 interface Signed {
@@ -277,6 +278,6 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext): vo
     if (!(await allowed(request, reply, "read"))) return;
     const input = await simulationInput(ctx.store, body(request));
     if (typeof input === "string") return fail(reply, 400, input);
-    return simulate(input);
+    return simulateInThread(input);
   });
 }

@@ -83,8 +83,9 @@ const incomeOf = (p: Player, c: Catalogue) => p.pets.reduce((sum, n, level) => s
 const levelOf = (p: Player) => p.pets.reduce((top, n, level) => (n > 0 ? level : top), 1);
 const petCount = (p: Player) => p.pets.reduce((a, b) => a + b, 0);
 
-function mergeAll(p: Player): void {
-  for (let level = 1; level < TOP_LEVEL; level++) {
+/** Two pets of a level make one of the next, where the catalogue has that level. */
+function mergeAll(p: Player, c: Catalogue): void {
+  for (let level = 1; level < TOP_LEVEL && c[levelKey(level + 1)]; level++) {
     while (p.pets[level]! >= 2) {
       p.pets[level]! -= 2;
       p.pets[level + 1]! += 1;
@@ -95,7 +96,7 @@ function mergeAll(p: Player): void {
 /** Buys the best pet the shop sells at this level while coins and the board allow; merges as it goes. */
 function shop(p: Player, c: Catalogue): void {
   for (let guard = 0; guard < 200; guard++) {
-    mergeAll(p);
+    mergeAll(p, c);
     if (petCount(p) >= BOARD) return;
     const sells = unlock[`level${levelOf(p)}`] ?? [1];
     const top = Math.min(HIGHEST_FOR_SALE, Math.max(...sells.map(Number)));

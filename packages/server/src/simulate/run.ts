@@ -8,7 +8,8 @@ import { readJson, type Queryable } from "../store/types";
 import { runSimulation, type SimulationInput, type SimulationResult } from "./model";
 import { simulationSvg } from "./svg";
 
-export const LIMITS = { days: 60, players: 5000 } as const;
+/** A run of players × days past `playerDays` takes minutes: refused. */
+export const LIMITS = { days: 60, players: 5000, playerDays: 50_000 } as const;
 
 function whole(value: unknown, fallback: number, max: number, name: string): number | string {
   if (value === undefined || value === null || value === "") return fallback;
@@ -26,6 +27,8 @@ export async function simulationInput(
   if (typeof days === "string") return days;
   const players = whole(request.players, 1000, LIMITS.players, "players");
   if (typeof players === "string") return players;
+  if (players * days > LIMITS.playerDays)
+    return `players × days is at most ${LIMITS.playerDays.toLocaleString("en")} (asked ${(players * days).toLocaleString("en")})`;
   const seed = whole(request.seed, 1, 2 ** 31, "seed");
   if (typeof seed === "string") return seed;
   const edited = (request.config ?? {}) as Record<string, unknown>;
