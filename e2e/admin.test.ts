@@ -35,8 +35,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
+  // Either is unset when the set-up failed before it.
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition */
   await browser?.close();
   await server?.close();
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 });
 
 async function shot(page: Page, name: string) {

@@ -1,4 +1,4 @@
-import { userInfo } from "node:os";
+import { hostname, userInfo } from "node:os";
 import { recordAudit } from "../console/audit";
 import { findOperator, operatorCount } from "../console/operators";
 import { may } from "../console/rights";
@@ -82,9 +82,10 @@ export async function runAdmin(
   await recordAudit(ctx.store, {
     operator,
     source: "cli",
-    address: `cli ${safeUser()}`,
+    address: safeUser(),
     action: `${name} ${rest[0] ?? ""}`.trim(),
-    target: rest.slice(1).join(" "),
+    // The thing changed (a key, a request, a name): a key's history finds the command line's changes too.
+    target: rest[1] ?? "",
     before: before ?? null,
     after: after ?? { said },
     at: ctx.clock.now(),
@@ -94,7 +95,7 @@ export async function runAdmin(
 
 function safeUser(): string {
   try {
-    return userInfo().username;
+    return `${userInfo().username}@${hostname()}`;
   } catch {
     return "unknown";
   }

@@ -30,5 +30,7 @@ export async function incomePeriods(db: Queryable, rows = 5000): Promise<IncomeP
     p.friends += Number(/（(\d+)人）/.exec(String(doc.remark))?.[1] ?? 0);
     periods.set(doc.period, p);
   }
-  return [...periods.values()].sort((a, b) => b.period - a.period).map(({ owners: _owners, ...p }) => p);
+  return [...periods.values()]
+    .sort((a, b) => b.period - a.period)
+    .map((p) => ({ period: p.period, members: p.members, friends: p.friends, creditedFen: p.creditedFen }));
 }

@@ -44,7 +44,11 @@ export async function simulationInput(
     const item = readJson<ItemDefinition | null>(row.doc);
     if (item && typeof item.level === "number") catalogue[levelKey(item.level)] = item;
   }
-  const wheel = ((await value("luckydraw_config")) ?? []) as { type?: unknown; number?: unknown; rate?: unknown }[];
+  const wheel = ((await value("luckydraw_config")) ?? []) as ({
+    type?: unknown;
+    number?: unknown;
+    rate?: unknown;
+  } | null)[];
   const team = teamRules(await value("distribution"));
   const hours = Number(await value("offline_hours"));
   return {

@@ -239,8 +239,11 @@ describe.each(dialects)("console on %s", (dialect) => {
     it("runs a write named --as and records who, what, and the values before and after", async () => {
       const before = await getConfig(t.store, "bonus_today");
       expect(await admin("config", "set", "bonus_today", "7.25", "--as", "admin1")).toBe("bonus_today set");
-      const [row] = await listAudit(t.store, { action: "config set", target: "bonus_today 7.25" });
+      const [row] = await listAudit(t.store, { action: "config set", target: "bonus_today" });
       expect(row).toMatchObject({ operator: "admin1", source: "cli", before, after: 7.25 });
+      // The console's history of the key shows it.
+      const history = (await signed.viewer!.get("config/bonus_today/history")).body.history as { source: string }[];
+      expect(history[0]).toMatchObject({ operator: "admin1", source: "cli", after: 7.25 });
       const { id } = await pendingWithdrawal(t);
       await admin("withdrawals", "approve", id, "--as", "reviewer1");
       const [review] = await listAudit(t.store, { target: id });
