@@ -151,15 +151,11 @@ describe("the operator's console", () => {
     ]);
     expect((await cells(3)).slice(0, 4)).toEqual(["boss", "console 127.0.0.1", "second factor set up", "boss"]);
     // The command line's writes are there too, with the operator each named.
-    expect([(await cells(4))[0], ...(await cells(4)).slice(2, 4)]).toEqual([
-      "boss",
-      "operators add",
-      "watcher --role viewer",
-    ]);
+    expect([(await cells(4))[0], ...(await cells(4)).slice(2, 4)]).toEqual(["boss", "operators add", "watcher"]);
     expect([(await cells(5))[0], ...(await cells(5)).slice(2, 4)]).toEqual([
       "(first operator)",
       "operators add",
-      "boss --role admin",
+      "boss",
     ]);
     await shot(page, "audit");
 
@@ -168,6 +164,51 @@ describe("the operator's console", () => {
     await page.getByRole("heading", { name: "Audit log" }).waitFor();
     await page.goBack();
     await page.getByRole("heading", { name: "Configuration" }).waitFor();
+    await page.close();
+  });
+
+  it("finds a member by nickname, shows their wallet, disables and enables them; runs income", async () => {
+    const w = await pendingWithdrawal(server.databaseUrl, 1, "阿强");
+    await server.admin(["operators", "add", "keeper", "--role", "admin", "--as", "boss"], {
+      VELMORA_PASSWORD: OPERATOR_PASSWORD,
+    });
+    const page = await browser.newPage({ viewport: DESKTOP });
+    await signIn(page, "keeper");
+    await page.getByRole("link", { name: "Members" }).click();
+    await page.getByLabel("Find a member").fill("阿强");
+    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByRole("link", { name: "阿强" }).click();
+    await page.getByRole("heading", { name: `阿强 ${w.member}` }).waitFor();
+    const card = (label: string) => page.locator(".cards > div", { hasText: label }).locator("dd");
+    expect(await card("Balance").textContent()).toBe("¥0.00");
+    expect(await card("State").textContent()).toBe("active");
+    // The statement: the grant's row (a withdrawal's own row is written by the app that asks for it).
+    await expect.poll(() => page.locator("h3:has-text('Wallet statement') + .scroll tbody tr").count()).toBe(1);
+    await shot(page, "member");
+    await page.getByRole("button", { name: "Disable member" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe("Disable this member? Every session of theirs ends now and they cannot sign in.");
+    await dialog.getByRole("button", { name: "Disable" }).click();
+    await expect.poll(() => card("State").textContent()).toBe("disabled");
+    await page.getByRole("button", { name: "Enable member" }).click();
+    await dialog.getByRole("button", { name: "Enable" }).click();
+    await expect.poll(() => card("State").textContent()).toBe("active");
+
+    await page.getByRole("link", { name: "Income" }).click();
+    await page.getByRole("button", { name: "Run the last finished period now" }).click();
+    await dialog.getByRole("button", { name: "Run" }).click();
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toMatch(/^(Credited: 0 credits, ¥0\.00 in all\.|The last finished period was already credited\.)$/);
+    await shot(page, "income");
+    await page.getByRole("link", { name: "Audit log" }).click();
+    await page.getByLabel("Operator").fill("keeper");
+    await page.getByRole("button", { name: "Filter" }).click();
+    await expect
+      .poll(async () => (await page.locator("table.audit tbody tr td:nth-child(4)").allTextContents()).join(", "))
+      .toBe("income run, member enable, member disable, second factor set up");
     await page.close();
   });
 
