@@ -1,7 +1,17 @@
 // Honest players under a configuration: sessions a day, income while playing and away, the wheel,
 // the ring, the timed claims, buying at rising prices and merging. Pure: the same seed and
 // configuration give the same result.
-import { HIGHEST_FOR_SALE, levelKey, priceOf, TOP_LEVEL, unlock, type Catalogue } from "@velmora/engine";
+import {
+  BOARD_ACROSS,
+  BOARD_VERTICAL,
+  HIGHEST_FOR_SALE,
+  levelKey,
+  priceOf,
+  SPECIAL_PET,
+  TOP_LEVEL,
+  unlock,
+  type Catalogue,
+} from "@velmora/engine";
 
 export interface SimulationConfig {
   catalogue: Catalogue;
@@ -25,8 +35,9 @@ export interface SimulationInput {
   config: SimulationConfig;
 }
 
-export type Source = "start" | "play" | "offline" | "wheel" | "claims";
-export const SOURCES: readonly Source[] = ["start", "play", "offline", "wheel", "claims"];
+/** "ring": what the ring's prize pets earn, playing and away. */
+export type Source = "start" | "play" | "offline" | "wheel" | "claims" | "ring";
+export const SOURCES: readonly Source[] = ["start", "play", "offline", "wheel", "claims", "ring"];
 
 export interface Band {
   p10: number;
@@ -65,11 +76,14 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[i]!;
 }
 
-const BOARD = 12;
+// The board's cells (4 × 3): the warehouse is left out, so a player here keeps every pet in play.
+const BOARD = BOARD_ACROSS * BOARD_VERTICAL;
 const STEP_S = 60;
 
 interface Player {
   pets: number[];
+  /** The ring's prize pets: a cell each, a fixed income, never merged. */
+  prizes: number;
   coins: number;
   bought: Record<string, number>;
   tickets: number;
@@ -81,7 +95,8 @@ interface Player {
 const skillOf = (c: Catalogue, level: number) => Number(c[levelKey(level)]?.skill) || 0;
 const incomeOf = (p: Player, c: Catalogue) => p.pets.reduce((sum, n, level) => sum + n * skillOf(c, level), 0);
 const levelOf = (p: Player) => p.pets.reduce((top, n, level) => (n > 0 ? level : top), 1);
-const petCount = (p: Player) => p.pets.reduce((a, b) => a + b, 0);
+const petCount = (p: Player) => p.pets.reduce((a, b) => a + b, 0) + p.prizes;
+const prizeIncome = (p: Player) => p.prizes * SPECIAL_PET.skill;
 
 /** Two pets of a level make one of the next, where the catalogue has that level. */
 function mergeAll(p: Player, c: Catalogue): void {
@@ -130,7 +145,7 @@ function spin(wheel: SimulationConfig["wheel"], random: () => number): number {
 export function runSimulation(input: SimulationInput): SimulationResult {
   const { config: c, days, players } = input;
   const random = seeded(input.seed);
-  const bySource: Record<Source, number> = { start: 0, play: 0, offline: 0, wheel: 0, claims: 0 };
+  const bySource: Record<Source, number> = { start: 0, play: 0, offline: 0, wheel: 0, claims: 0, ring: 0 };
   const earn = (p: Player, source: Source, coins: number) => {
     p.coins += coins;
     bySource[source] += coins;
@@ -139,6 +154,7 @@ export function runSimulation(input: SimulationInput): SimulationResult {
   for (let i = 0; i < players; i++) {
     const p: Player = {
       pets: Array.from({ length: TOP_LEVEL + 2 }, () => 0),
+      prizes: 0,
       coins: 0,
       bought: {},
       tickets: c.firstDayTickets,
@@ -165,8 +181,13 @@ export function runSimulation(input: SimulationInput): SimulationResult {
         const start = day * 86_400 + 8 * 3600 + Math.floor(((s + random()) / p.sessionsPerDay) * 15 * 3600);
         if (p.lastSeen > 0) {
           const away = Math.min(start - p.lastSeen, c.offlineHours * 3600);
-          if (away >= 60) earn(p, "offline", Math.floor(incomeOf(p, c.catalogue) * away * 0.5));
+          if (away >= 60) {
+            earn(p, "offline", Math.floor(incomeOf(p, c.catalogue) * away * 0.5));
+            earn(p, "ring", Math.floor(prizeIncome(p) * away * 0.5));
+          }
         }
+        // The ring draws once a day, its prize taking a free cell.
+        if (s === 0 && petCount(p) < BOARD) p.prizes += 1;
         while (p.tickets > 0) {
           p.tickets -= 1;
           earn(p, "wheel", spin(c.wheel, random));
@@ -185,6 +206,7 @@ export function runSimulation(input: SimulationInput): SimulationResult {
             lastClaim = now;
           }
           earn(p, "play", incomeOf(p, c.catalogue) * STEP_S);
+          earn(p, "ring", prizeIncome(p) * STEP_S);
           shop(p, c.catalogue);
         }
         if (length >= 600) periods.add(Math.floor(start / c.intervalSeconds));

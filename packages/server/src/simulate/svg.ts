@@ -61,7 +61,7 @@ function sourceChart(y0: number, r: SimulationResult): string {
     1,
     SOURCES.reduce((s, k) => s + r.coinsBySource[k], 0),
   );
-  const colors = ["#7f8c8d", "#27ae60", "#2980b9", "#e67e22", "#8e44ad"];
+  const colors = ["#7f8c8d", "#27ae60", "#2980b9", "#e67e22", "#8e44ad", "#d4ac0d"];
   let left = PAD.left;
   const width = W - PAD.left - PAD.right;
   const parts = SOURCES.map((k, i) => {
@@ -72,7 +72,7 @@ function sourceChart(y0: number, r: SimulationResult): string {
   }).join("");
   const legend = SOURCES.map(
     (k, i) =>
-      `<rect x="${PAD.left + i * 115}" y="${y0 + 70}" width="10" height="10" fill="${colors[i]}"/><text x="${PAD.left + i * 115 + 14}" y="${y0 + 79}">${k} ${((r.coinsBySource[k] / total) * 100).toFixed(1)}%</text>`,
+      `<rect x="${PAD.left + i * 95}" y="${y0 + 70}" width="10" height="10" fill="${colors[i]}"/><text x="${PAD.left + i * 95 + 14}" y="${y0 + 79}">${k} ${((r.coinsBySource[k] / total) * 100).toFixed(1)}%</text>`,
   ).join("");
   return `<g><text x="${PAD.left}" y="${y0 + 16}" font-weight="bold">Coins by source</text>${parts}${legend}</g>`;
 }
