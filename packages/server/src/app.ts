@@ -18,6 +18,7 @@ import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
 import { registerAppFiles } from "./static/appFiles";
+import { ErrorTally } from "./console/errors";
 import { registerConsole } from "./console/register";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
@@ -85,6 +86,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
   const faults = new FaultLog(logger);
+  const errors = new ErrorTally();
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
   registerHealth(app, { store, migrations, stopping: () => stopping });
   // While stopping, each answer closes its connection, so that the drain ends with the last one.
@@ -101,6 +103,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     if (error instanceof Refusal) return reply.status(200).send(refusal(error));
     if (isDatabaseFault(error)) {
       faults.note(error);
+      errors.note(clock.now());
       return reply
         .status(503)
         .header("retry-after", String(ops.retryAfterSeconds))
@@ -113,6 +116,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       answer = refuse(Codes.MALFORMED_BODY, "malformed request");
     else {
       request.log.error({ err: error, url: request.url }, "request failed");
+      errors.note(clock.now());
       answer = refuse(Codes.INTERNAL, "internal error");
     }
     return reply.status(200).send(refusal(answer));
@@ -138,7 +142,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
-  await registerConsole(app, context);
+  await registerConsole(app, context, errors);
   await registerAppFiles(app, settings.appDist);
 
   const stops: Array<() => void | Promise<void>> = [];

@@ -8,10 +8,11 @@ import path from "node:path";
 import type { ModuleContext } from "../services/module";
 import { cacheControlOf } from "../static/appFiles";
 import { addressFilter, consoleOpen } from "./access";
+import type { ErrorTally } from "./errors";
 import { operatorCount } from "./operators";
 import { registerConsoleApi } from "./routes";
 
-export async function registerConsole(app: FastifyInstance, ctx: ModuleContext): Promise<void> {
+export async function registerConsole(app: FastifyInstance, ctx: ModuleContext, errors: ErrorTally): Promise<void> {
   const allowed = addressFilter(ctx.settings.admin.allowedAddresses);
   const dist = ctx.settings.admin.dist;
   await app.register(
@@ -21,7 +22,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ModuleContext):
           (!allowed || allowed(request.ip)) && consoleOpen(ctx.settings.production, await operatorCount(ctx.store));
         if (!open) return reply.status(404).send({ error: "no such route" });
       });
-      registerConsoleApi(scope, ctx);
+      registerConsoleApi(scope, ctx, errors);
       const page = async (reply: FastifyReply) => {
         if (!existsSync(path.join(dist, "index.html")))
           return reply.status(404).send({ error: "the console is not built (npm run build)" });

@@ -9,6 +9,7 @@ import type { ModuleContext } from "../services/module";
 import { getConfig } from "../store/config";
 import { isReview, reviewMany, runIncomeNow, setConfigKey, setMemberDisabled, type Actor } from "./actions";
 import { listAudit, recordAudit } from "./audit";
+import type { ErrorTally } from "./errors";
 import { incomePeriods } from "./income";
 import {
   acceptedStep,
@@ -54,7 +55,7 @@ export function cookieToken(header: string | undefined): string | null {
 const body = (request: FastifyRequest): Record<string, unknown> =>
   request.body && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
 
-export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext): void {
+export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, errors: ErrorTally): void {
   const secure = ctx.settings.production ? "; Secure" : "";
   const setCookie = (reply: FastifyReply, token: string) =>
     reply.header("set-cookie", `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict${secure}`);
@@ -184,7 +185,10 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext): vo
 
   app.get("/api/overview", async (request, reply) => {
     if (!(await allowed(request, reply, "read"))) return;
-    return overview(ctx.store, ctx.clock.now(), ctx.settings.timeZone);
+    return {
+      ...(await overview(ctx.store, ctx.clock.now(), ctx.settings.timeZone)),
+      errorsLastHour: errors.lastHour(ctx.clock.now()),
+    };
   });
 
   app.get("/api/withdrawals", async (request, reply) => {
