@@ -8,7 +8,9 @@ import type { ModuleContext } from "../services/module";
 import { reviewWithdrawal, type Review } from "../services/wallet/withdrawals";
 import { getConfig, setConfig } from "../store/config";
 import { recordAudit } from "./audit";
+import { createOperator, findOperator, operatorProblem, setOperatorDisabled } from "./operators";
 import { STATUS_NAMES } from "./queue";
+import { isRole } from "./rights";
 
 export interface Actor {
   operator: string;
@@ -126,4 +128,40 @@ export async function runIncomeNow(ctx: ModuleContext, actor: Actor) {
     at: ctx.clock.now(),
   });
   return r;
+}
+
+export async function addOperator(ctx: ModuleContext, actor: Actor, name: unknown, role: unknown, password: unknown) {
+  if (typeof name !== "string" || typeof password !== "string") return "name and password are required";
+  if (!isRole(role)) return "the role is viewer, reviewer or admin";
+  const problem = operatorProblem(name, password);
+  if (problem) return problem;
+  if (await findOperator(ctx.store, name)) return `operator ${name} exists already`;
+  await createOperator(ctx.store, { name, role, password, now: ctx.clock.now() });
+  await recordAudit(ctx.store, {
+    ...actor,
+    source: "console",
+    action: "operators add",
+    target: name,
+    before: null,
+    after: { role, disabled: false },
+    at: ctx.clock.now(),
+  });
+  return null;
+}
+
+export async function setOperatorState(ctx: ModuleContext, actor: Actor, name: string, disabled: boolean) {
+  const op = await findOperator(ctx.store, name);
+  if (!op) return `no operator ${name}`;
+  if (disabled && op.name === actor.operator) return "an operator cannot disable themselves";
+  await setOperatorDisabled(ctx.store, op.id, disabled, ctx.clock.now());
+  await recordAudit(ctx.store, {
+    ...actor,
+    source: "console",
+    action: disabled ? "operators disable" : "operators enable",
+    target: name,
+    before: { role: op.role, disabled: Boolean(op.disabled) },
+    after: { role: op.role, disabled },
+    at: ctx.clock.now(),
+  });
+  return null;
 }

@@ -1,5 +1,5 @@
 import type { Queryable } from "../store/types";
-import { newId } from "../util/ids";
+import { randomBytes } from "node:crypto";
 
 export interface AuditEntry {
   operator: string;
@@ -25,6 +25,16 @@ export interface AuditRow {
   after: unknown;
 }
 
+let counter = 0;
+/**
+ * Ids that sort as the rows were written: the time, then a counter of this process (rows of one
+ * millisecond keep their order), then random digits (apart from other processes).
+ */
+function auditId(at: number): string {
+  counter = (counter + 1) % 0x1000000;
+  return `${Math.max(0, at).toString(16).padStart(12, "0")}${counter.toString(16).padStart(6, "0")}${randomBytes(3).toString("hex")}`;
+}
+
 const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
 /** Adds one row; rows are never changed or removed (the table's triggers refuse it). */
@@ -32,7 +42,7 @@ export async function recordAudit(db: Queryable, e: AuditEntry): Promise<void> {
   await db.exec(
     `INSERT INTO audit_log (id, at, operator, source, address, action, target, before_value, after_value)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [newId(), e.at, e.operator, e.source, e.address, e.action, e.target, json(e.before), json(e.after)],
+    [auditId(e.at), e.at, e.operator, e.source, e.address, e.action, e.target, json(e.before), json(e.after)],
   );
 }
 

@@ -7,7 +7,16 @@ import { signInRules } from "../auth/sign-in-limits";
 import { CONFIG_KEYS } from "../services/deploy/keys";
 import type { ModuleContext } from "../services/module";
 import { getConfig } from "../store/config";
-import { isReview, reviewMany, runIncomeNow, setConfigKey, setMemberDisabled, type Actor } from "./actions";
+import {
+  addOperator,
+  isReview,
+  reviewMany,
+  runIncomeNow,
+  setConfigKey,
+  setMemberDisabled,
+  setOperatorState,
+  type Actor,
+} from "./actions";
 import { listAudit, recordAudit } from "./audit";
 import type { ErrorTally } from "./errors";
 import { incomePeriods } from "./income";
@@ -16,6 +25,7 @@ import {
   checkOperatorPassword,
   findOperator,
   findOperatorById,
+  listOperators,
   newTotpSecret,
   spendStep,
   totpFor,
@@ -276,6 +286,37 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
     return {
       entries: await listAudit(ctx.store, { operator: q.operator || undefined, action: q.action || undefined }),
     };
+  });
+
+  app.get("/api/operators", async (request, reply) => {
+    if (!(await allowed(request, reply, "administer"))) return;
+    const all = await listOperators(ctx.store);
+    return {
+      operators: all.map((o) => ({
+        name: o.name,
+        role: o.role,
+        disabled: Boolean(o.disabled),
+        secondFactor: o.totp_secret !== null,
+        createdAt: o.created_at,
+      })),
+    };
+  });
+
+  app.post("/api/operators", async (request, reply) => {
+    const s = await allowed(request, reply, "administer");
+    if (!s) return;
+    const b = body(request);
+    const problem = await addOperator(ctx, actor(s, request), b.name, b.role, b.password);
+    return problem ? fail(reply, 400, problem) : { ok: true };
+  });
+
+  app.post("/api/operators/:name/:change", async (request, reply) => {
+    const s = await allowed(request, reply, "administer");
+    if (!s) return;
+    const { name, change } = request.params as { name: string; change: string };
+    if (change !== "disable" && change !== "enable") return fail(reply, 404, "no such change");
+    const problem = await setOperatorState(ctx, actor(s, request), name, change === "disable");
+    return problem ? fail(reply, 400, problem) : { ok: true };
   });
 
   app.post("/api/simulate", async (request, reply) => {

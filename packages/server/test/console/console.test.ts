@@ -186,6 +186,37 @@ describe.each(dialects)("console on %s", (dialect) => {
     ).toEqual([["admin1", before, 3]]);
   });
 
+  it("lets an admin add, disable and enable operators; nobody else", async () => {
+    expect((await signed.reviewer!.get("operators")).status).toBe(403);
+    const admin = signed.admin!;
+    expect(await admin.post("operators", { name: "new1", role: "viewer", password: "short" })).toMatchObject({
+      status: 400,
+      body: { error: "an operator's password has at least 12 characters" },
+    });
+    expect(await admin.post("operators", { name: "new1", role: "root", password: PASSWORD })).toMatchObject({
+      status: 400,
+      body: { error: "the role is viewer, reviewer or admin" },
+    });
+    expect((await admin.post("operators", { name: "new1", role: "viewer", password: PASSWORD })).status).toBe(200);
+    const newcomer = new ConsoleClient(t);
+    await newcomer.signIn("new1");
+    expect((await admin.post("operators/new1/disable")).status).toBe(200);
+    expect((await newcomer.get("overview")).status).toBe(401);
+    expect(await admin.post("operators/admin1/disable")).toMatchObject({
+      status: 400,
+      body: { error: "an operator cannot disable themselves" },
+    });
+    expect((await admin.post("operators/new1/enable")).status).toBe(200);
+    const list = (await admin.get("operators")).body.operators as { name: string; disabled: boolean }[];
+    expect(list.find((o) => o.name === "new1")).toMatchObject({ role: "viewer", disabled: false, secondFactor: true });
+    const actions = (await listAudit(t.store, { target: "new1" })).map((r) => r.action);
+    expect(actions.filter((a) => a.startsWith("operators"))).toEqual([
+      "operators enable",
+      "operators disable",
+      "operators add",
+    ]);
+  });
+
   it("keeps the audit log append-only", async () => {
     await expect(t.store.exec("UPDATE audit_log SET operator = 'someone'")).rejects.toThrow(/append-only/);
     await expect(t.store.exec("DELETE FROM audit_log")).rejects.toThrow(/append-only/);
