@@ -209,6 +209,24 @@ describe("the operator's console", () => {
     await expect
       .poll(async () => (await page.locator("table.audit tbody tr td:nth-child(4)").allTextContents()).join(", "))
       .toBe("income run, member enable, member disable, second factor set up");
+
+    await page.getByRole("link", { name: "Operators" }).click();
+    await page.getByLabel("Name").fill("helper");
+    await page.getByLabel("Role").selectOption("reviewer");
+    await page.getByLabel("Password (12 or more characters)").fill("helper-password-1");
+    await page.getByRole("button", { name: "Add operator" }).click();
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("helper added; the second factor is set up at their first sign-in.");
+    const helper = page.locator("tbody tr", { hasText: "helper" });
+    await helper.getByRole("button", { name: "Disable" }).click();
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe("Disable helper? Their console sessions end now and they cannot sign in.");
+    await dialog.getByRole("button", { name: "Disable" }).click();
+    await expect.poll(() => helper.locator("td").nth(4).textContent()).toBe("disabled");
+    await shot(page, "operators");
+    expect(await server.admin(["operators", "list"])).toMatch(/^helper\s+reviewer\s+disabled\s+2FA at first sign-in$/m);
     await page.close();
   });
 
