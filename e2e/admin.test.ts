@@ -209,6 +209,15 @@ describe("the operator's console", () => {
     await expect
       .poll(async () => (await page.locator("table.audit tbody tr td:nth-child(4)").allTextContents()).join(", "))
       .toBe("income run, member enable, member disable, second factor set up");
+    // With the network off, a page says so, and works again once it is back.
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: "Filter" }).click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("The server cannot be reached: check the connection and try again.");
+    await page.context().setOffline(false);
+    await page.getByRole("button", { name: "Filter" }).click();
+    await expect.poll(() => page.getByRole("alert").count()).toBe(0);
 
     await page.getByRole("link", { name: "Operators" }).click();
     await page.getByLabel("Name").fill("helper");

@@ -26,12 +26,17 @@ async function call<T>(method: "GET" | "POST", path: string, body?: unknown): Pr
     headers["content-type"] = "application/json";
     if (me.value) headers["x-csrf-token"] = me.value.csrf;
   }
-  const res = await fetch(`/admin/api/${path}`, {
-    method,
-    headers,
-    body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
-    credentials: "same-origin",
-  });
+  let res: Response;
+  try {
+    res = await fetch(`/admin/api/${path}`, {
+      method,
+      headers,
+      body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+      credentials: "same-origin",
+    });
+  } catch {
+    throw new ApiError(0, "The server cannot be reached: check the connection and try again.");
+  }
   const data = (await res.json().catch(() => ({}))) as { error?: string };
   if (!res.ok) {
     if (res.status === 401 && me.value?.stage === "signed-in" && path !== "me") me.value = null;
@@ -48,3 +53,6 @@ export const when = (ms: number | null | undefined) =>
   ms ? new Date(ms).toLocaleString("en-GB", { dateStyle: "short", timeStyle: "medium" }) : "—";
 export const can = (right: "review" | "administer") =>
   me.value ? (right === "review" ? me.value.role !== "viewer" : me.value.role === "admin") : false;
+
+/** What to show of a failure: the server's words, or ours. */
+export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -72,6 +72,7 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
   const clearCookie = (reply: FastifyReply) =>
     reply.header("set-cookie", `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0${secure}`);
   const fail = (reply: FastifyReply, status: number, error: string) => reply.status(status).send({ error });
+  let simulating = false;
 
   /** The session of the request at the stage asked for; answers the refusal itself and gives null. */
   async function session(request: FastifyRequest, reply: FastifyReply, stage: "password" | "signed-in") {
@@ -323,6 +324,13 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
     if (!(await allowed(request, reply, "read"))) return;
     const input = await simulationInput(ctx.store, body(request));
     if (typeof input === "string") return fail(reply, 400, input);
-    return simulateInThread(input);
+    // One at a time per process: each takes a core while it runs.
+    if (simulating) return fail(reply, 429, "a simulation is running; try again when it is done");
+    simulating = true;
+    try {
+      return await simulateInThread(input);
+    } finally {
+      simulating = false;
+    }
   });
 }
