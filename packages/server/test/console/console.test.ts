@@ -1,6 +1,7 @@
 /** The operator's console: sign-in with a second factor, rights by role, CSRF, idle expiry, the audit log. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adminCommands, runAdmin } from "../../src/admin/run";
+import { Codes } from "../../src/http/codes";
 import { addressFilter, consoleOpen } from "../../src/console/access";
 import { listAudit } from "../../src/console/audit";
 import { may, ROLES, type Right } from "../../src/console/rights";
@@ -215,6 +216,23 @@ describe.each(dialects)("console on %s", (dialect) => {
       "operators disable",
       "operators add",
     ]);
+  });
+
+  it("disabling a member ends their sessions until enabled; a viewer may not", async () => {
+    const client = t.client();
+    const credential = await client.login({ username: "demo", password: "velmora-demo" });
+    const id = String(credential.userid);
+    expect((await signed.viewer!.post(`members/${id}/disable`)).status).toBe(403);
+    expect((await signed.reviewer!.post(`members/${id}/disable`)).status).toBe(200);
+    await expect(client.name("fusion_citys").select()).rejects.toMatchObject({
+      body: { code: Codes.ACCOUNT_DISABLED },
+    });
+    const page = await signed.viewer!.get(`members/${id}`);
+    expect(page.body).toMatchObject({ member: { id, disabled: true } });
+    expect((await signed.reviewer!.post(`members/${id}/enable`)).status).toBe(200);
+    expect((await t.client().login({ username: "demo", password: "velmora-demo" })).userid).toBe(id);
+    const [last] = await listAudit(t.store, { target: id });
+    expect(last).toMatchObject({ operator: "reviewer1", action: "member enable", before: { disabled: true } });
   });
 
   it("keeps the audit log append-only", async () => {
