@@ -45,7 +45,7 @@ afterAll(async () => {
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
-  for (const size of [DESKTOP, PHONE]) {
+  for (const size of [DESKTOP, PHONE, { width: 360, height: 640 }]) {
     await page.setViewportSize(size);
     await page.screenshot({ path: `${SHOTS}/admin-${name}-${size.width}x${size.height}.png`, fullPage: true });
   }
