@@ -18,8 +18,9 @@ export async function registerConsole(app: FastifyInstance, ctx: ModuleContext, 
   await app.register(
     async (scope) => {
       scope.addHook("onRequest", async (request, reply) => {
+        const production = ctx.settings.production;
         const open =
-          (!allowed || allowed(request.ip)) && consoleOpen(ctx.settings.production, await operatorCount(ctx.store));
+          (!allowed || allowed(request.ip)) && consoleOpen(production, production ? await operatorCount(ctx.store) : 0);
         if (!open) return reply.status(404).send({ error: "no such route" });
       });
       registerConsoleApi(scope, ctx, errors);
