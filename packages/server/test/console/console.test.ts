@@ -319,6 +319,23 @@ describe.each(dialects)("console on %s", (dialect) => {
 });
 
 describe("where the console answers", () => {
+  it("in production, only once an operator exists", async () => {
+    const t = await makeTestServer("sqlite", {
+      env: { NODE_ENV: "production", APP_URL: "https://play.example.com/api", LOGIN_USERNAME: "", LOGIN_PASSWORD: "" },
+    });
+    try {
+      const me = () => t.server.app.inject({ method: "GET", url: "/admin/api/me" });
+      expect((await me()).statusCode).toBe(404);
+      await addOperator(t, "first1", "admin");
+      expect((await me()).statusCode).toBe(401);
+      const c = new ConsoleClient(t);
+      const r = await c.post("sign-in", { name: "first1", password: PASSWORD });
+      expect(r.cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await t.close();
+    }
+  });
+
   it.each([
     [{ NODE_ENV: "" }, 0, "127.0.0.1", 401],
     [{ ADMIN_ALLOWED_ADDRESSES: "10.0.0.0/8" }, 0, "127.0.0.1", 404],
