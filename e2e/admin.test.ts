@@ -174,6 +174,22 @@ describe("the operator's console", () => {
     });
     const page = await browser.newPage({ viewport: DESKTOP });
     await signIn(page, "keeper");
+    // Two requests at once, chosen in the queue.
+    const two = [
+      await pendingWithdrawal(server.databaseUrl, 1, "甲"),
+      await pendingWithdrawal(server.databaseUrl, 5, "乙"),
+    ];
+    await page.getByRole("link", { name: "Withdrawals" }).click();
+    for (const { id } of two) await page.getByRole("checkbox", { name: `Choose ${id}` }).check();
+    await page.getByRole("button", { name: "Approve chosen" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe('Approve 2 requests of ¥6.00 in all? They move to "approved", to be paid out (¥6.00 net).');
+    await dialog.getByRole("button", { name: "Approve" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Approve: 2 done.");
+    for (const { id } of two) expect(await withdrawalStatus(server.databaseUrl, id)).toBe(1);
+
     await page.getByRole("link", { name: "Members" }).click();
     await page.getByLabel("Find a member").fill("阿强");
     await page.getByRole("button", { name: "Search" }).click();
@@ -186,7 +202,6 @@ describe("the operator's console", () => {
     await expect.poll(() => page.locator("h3:has-text('Wallet statement') + .scroll tbody tr").count()).toBe(1);
     await shot(page, "member");
     await page.getByRole("button", { name: "Disable member" }).click();
-    const dialog = page.getByRole("dialog");
     await expect
       .poll(() => dialog.locator("p").textContent())
       .toBe("Disable this member? Every session of theirs ends now and they cannot sign in.");
@@ -208,7 +223,7 @@ describe("the operator's console", () => {
     await page.getByRole("button", { name: "Filter" }).click();
     await expect
       .poll(async () => (await page.locator("table.audit tbody tr td:nth-child(4)").allTextContents()).join(", "))
-      .toBe("income run, member enable, member disable, second factor set up");
+      .toBe("income run, member enable, member disable, withdrawal approve, withdrawal approve, second factor set up");
     // With the network off, a page says so, and works again once it is back.
     await page.context().setOffline(true);
     await page.getByRole("button", { name: "Filter" }).click();
