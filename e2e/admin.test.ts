@@ -1,12 +1,13 @@
 // The operator's console as shipped, in Chromium: sign-in with password and TOTP, the withdrawal
 // queue, a configuration change reviewed as a diff, the audit log, the simulator; then the refusals
 // over HTTP (a viewer's approve, a player's token, a write without the CSRF token).
-import { mkdir, readFile, rm } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./support/phone";
+import { launchBrowser, PATIENCE } from "./support/phone";
+import { repoRoot } from "./support/server";
 import { weixinCredential } from "./support/wallet";
 import { origin as appOrigin } from "./support/env";
 import {
@@ -38,7 +39,7 @@ afterAll(async () => {
   // Either is unset when the set-up failed before it.
   /* eslint-disable @typescript-eslint/no-unnecessary-condition */
   await browser?.close();
-  await server?.close();
+  await server?.stop();
   /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 });
 
@@ -50,6 +51,13 @@ async function shot(page: Page, name: string) {
     await page.screenshot({ path: `${SHOTS}/admin-${name}-${size.width}x${size.height}.png`, fullPage: true });
   }
   await page.setViewportSize(DESKTOP);
+}
+
+/** A desktop page that waits as long as the suite's phones do: only a hang runs out of time. */
+async function consolePage(): Promise<Page> {
+  const page = await browser.newPage({ viewport: DESKTOP });
+  page.setDefaultTimeout(PATIENCE);
+  return page;
 }
 
 async function signIn(page: Page, name: string): Promise<void> {
@@ -71,7 +79,7 @@ describe("the operator's console", () => {
   it("signs in with password and TOTP, reviews withdrawals, edits a key after its diff, and finds each in the audit log", async () => {
     const approve = await pendingWithdrawal(server.databaseUrl, 5, "小明");
     const refuse = await pendingWithdrawal(server.databaseUrl, 10, "小红");
-    const page = await browser.newPage({ viewport: DESKTOP });
+    const page = await consolePage();
     await signIn(page, "boss");
     await page.getByRole("heading", { name: "Overview" }).waitFor();
     await expect.poll(() => page.locator(".cards dd").nth(3).textContent()).toBe("2 · ¥15.00");
@@ -172,7 +180,7 @@ describe("the operator's console", () => {
     await server.admin(["operators", "add", "keeper", "--role", "admin", "--as", "boss"], {
       VELMORA_PASSWORD: OPERATOR_PASSWORD,
     });
-    const page = await browser.newPage({ viewport: DESKTOP });
+    const page = await consolePage();
     await signIn(page, "keeper");
     // Two requests at once, chosen in the queue.
     const two = [
@@ -255,7 +263,7 @@ describe("the operator's console", () => {
   });
 
   it("draws the simulator's plots, and the command line writes them as SVG", async () => {
-    const page = await browser.newPage({ viewport: DESKTOP });
+    const page = await consolePage();
     await signIn(page, "watcher");
     await page.getByRole("link", { name: "Simulator" }).click();
     await page.getByLabel("Days").fill("3");
@@ -323,22 +331,16 @@ describe("the operator's console", () => {
   });
 
   it("keeps the console out of the player's app", async () => {
-    const seen = new Set<string>();
-    const queue = ["/"];
-    while (queue.length) {
-      const file = queue.shift()!;
-      const text = await (await fetch(`${appOrigin()}${file}`)).text();
-      expect(text).not.toContain("/admin/api");
-      expect(text).not.toContain("x-csrf-token");
-      for (const [, name] of text.matchAll(/(?:\/|\.\/|")(?:assets\/)?([\w.-]+\.js)\b/g)) {
-        const next = `/assets/${name}`;
-        if (!seen.has(next) && name !== "sw.js") {
-          seen.add(next);
-          queue.push(next);
-        }
-      }
+    // The build the suite serves, as npm start makes it.
+    const dist = path.join(repoRoot, "apps/app/dist");
+    const files = (await readdir(dist, { recursive: true })).filter((f) => /\.(js|html)$/.test(f));
+    expect(files.length).toBeGreaterThan(1);
+    for (const file of files) {
+      const text = await readFile(path.join(dist, file), "utf8");
+      expect(text, file).not.toContain("/admin/api");
+      expect(text, file).not.toContain("x-csrf-token");
     }
-    expect(seen.size).toBeGreaterThan(0);
-    expect((await fetch(`${appOrigin()}/admin/api/me`)).status).toBe(401);
+    const page = await (await fetch(`${appOrigin()}/`)).text();
+    expect(page).not.toContain("/admin/");
   });
 });

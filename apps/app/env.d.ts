@@ -6,9 +6,6 @@ declare const __VELMORA_SETTINGS__: import("./tools/vite/settings").AppBuildSett
 /** This build's row of the brand table (src/shell/brand.ts), picked at build time. */
 declare const __VELMORA_BRAND__: import("./src/shell/brand").BrandRecord;
 
-/** True only in builds made for the browser suite. */
-declare const __VELMORA_TEST_HOOKS__: boolean;
-
 declare module "*.vue" {
   import type { DefineComponent } from "vue";
   const component: DefineComponent<object, object, unknown>;

@@ -1,9 +1,8 @@
-// The operator's console in Chromium: a build of apps/admin, a server of its own serving it at
-// /admin (on its own database, so its operators and withdrawals touch no other test), operators
-// made with the command line, and a console client for the HTTP checks.
+// The operator's console in Chromium: the shipped build (apps/admin/dist, made with the app and the
+// server by the suite's set-up) served at /admin by a server of its own, on its own database, so its
+// operators and withdrawals touch no other test; operators made with the built command line, and a
+// console client for the HTTP checks.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { Secret, TOTP } from "otpauth";
@@ -11,7 +10,7 @@ import { openStore } from "@velmora/server";
 import { createPasswordAccount } from "../../packages/server/src/auth/accounts";
 import { grant } from "../../packages/server/src/services/wallet/grants";
 import { requestWithdrawal } from "../../packages/server/src/services/wallet/withdrawals";
-import { repoRoot, startServer, type RunningServer } from "./server";
+import { adminEntry, repoRoot, startServer, type RunningServer } from "./server";
 
 const run = promisify(execFile);
 export const OPERATOR_PASSWORD = "console-test-password";
@@ -20,41 +19,20 @@ export interface ConsoleServer extends RunningServer {
   databaseUrl: string;
   /** `npm run admin -- …` on this server's database. */
   admin(words: string[], env?: Record<string, string>): Promise<string>;
-  close(): Promise<void>;
 }
 
 export async function startConsoleServer(): Promise<ConsoleServer> {
-  const root = await mkdtemp(path.join(tmpdir(), "velmora-e2e-admin-"));
-  const dist = path.join(root, "admin");
-  const { build } = await import("vite");
-  await build({
-    root: path.join(repoRoot, "apps/admin"),
-    configFile: path.join(repoRoot, "apps/admin/vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  // The player's app is not what this server is for; a page at / tells the start-up wait it listens.
-  await mkdir(path.join(root, "app"));
-  await writeFile(path.join(root, "app", "index.html"), "<!doctype html><title>app</title>");
-  const server = await startServer({
-    appDist: path.join(root, "app"),
-    env: { ADMIN_DIST: dist, INCOME_JOB: "off" },
-  });
+  const server = await startServer({ env: { INCOME_JOB: "off" } });
   const databaseUrl = `sqlite:${path.join(server.dir, "e2e.db")}`;
   return {
     ...server,
     databaseUrl,
     async admin(words, env = {}) {
-      const { stdout } = await run(
-        process.execPath,
-        ["--import", "tsx", path.join(repoRoot, "packages/server/src/admin.ts"), ...words],
-        { cwd: repoRoot, env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: "warn", ...env } },
-      );
+      const { stdout } = await run(process.execPath, ["--enable-source-maps", adminEntry, ...words], {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: "warn", ...env },
+      });
       return stdout.trim();
-    },
-    async close() {
-      await server.stop();
-      await rm(root, { recursive: true, force: true });
     },
   };
 }

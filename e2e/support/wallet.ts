@@ -1,16 +1,15 @@
 // The money road's helpers: operator commands on the suite's server, a bound number through the
 // development SMS provider, and an identity number the server's check accepts.
 import { execFile } from "node:child_process";
-import path from "node:path";
 import { promisify } from "node:util";
 import { createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, databaseUrl, origin } from "./env";
-import { repoRoot } from "./server";
+import { adminEntry, repoRoot } from "./server";
 
 const run = promisify(execFile);
 
 const adminCli = (words: string[], env: Record<string, string> = {}) =>
-  run(process.execPath, ["--import", "tsx", path.join(repoRoot, "packages/server/src/admin.ts"), ...words], {
+  run(process.execPath, ["--enable-source-maps", adminEntry, ...words], {
     cwd: repoRoot,
     env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn", ...env },
   });
@@ -19,8 +18,11 @@ const adminCli = (words: string[], env: Record<string, string> = {}) =>
 const SUITE_OPERATOR = "e2e-operator";
 let suiteOperator: Promise<unknown> | null = null;
 
-/** Runs `npm run admin -- …` on the suite's database as the suite's operator; gives what it printed. */
-export async function operator(line: string): Promise<string> {
+/**
+ * Runs `npm run admin -- …` (the built server's command line) on the suite's database as the
+ * suite's operator; gives what it printed.
+ */
+export async function operator(line: string, env: Record<string, string> = {}): Promise<string> {
   suiteOperator ??= adminCli(["operators", "add", SUITE_OPERATOR, "--role", "admin", "--as", SUITE_OPERATOR], {
     VELMORA_PASSWORD: "the-suite-operator-password",
   }).catch((error: { stderr?: string }) => {
@@ -28,7 +30,7 @@ export async function operator(line: string): Promise<string> {
     if (!error.stderr?.includes("exists already")) throw error;
   });
   await suiteOperator;
-  const { stdout } = await adminCli([...line.split(" "), "--as", SUITE_OPERATOR]);
+  const { stdout } = await adminCli([...line.split(" "), "--as", SUITE_OPERATOR], env);
   return stdout.trim();
 }
 
