@@ -201,7 +201,7 @@ describe("what a save sends", () => {
     await expect.poll(() => saves.length).toBeGreaterThan(settled + 1);
     const [tick, next] = saves.slice(settled);
     for (const save of [tick!, next!]) {
-      expect(Object.keys(save.values).sort()).toEqual(["copy_id", "money", "revision", "total"]);
+      expect(Object.keys(save.values).sort()).toEqual(["copy_id", "copy_seq", "money", "revision", "total"]);
       expect(save.bytes).toBeLessThan(1024);
     }
     expect(Number(next!.values.money) - Number(tick!.values.money)).toBe(4);

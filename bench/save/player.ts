@@ -59,6 +59,7 @@ async function runStep(order: StepOrder): Promise<StepReport> {
   for (const c of clients) for (let at = order.startAt + c.phase; at < end; at += order.periodMs) plan.push({ at, c });
   plan.sort((a, b) => a.at - b.at);
   let next = 0;
+  let seq = 0;
   const cpuBefore = process.cpuUsage();
   const wallBefore = performance.now();
   await new Promise<void>((resolve) => {
@@ -73,7 +74,13 @@ async function runStep(order: StepOrder): Promise<StepReport> {
           c.client
             .name("fusion_member")
             .where({ _id: c.player.rowId })
-            .update(order.save === "full" ? c.state : { money: c.state.money, total: c.state.total, second: 4096 })
+            .update({
+              ...(order.save === "full" ? c.state : { money: c.state.money, total: c.state.total, second: 4096 }),
+              // As the app's copy saves: over its own saves by a rising number (the game state needs a revision).
+              revision: 0,
+              copy_id: `bench-copy-${c.player.rowId}`,
+              copy_seq: ++seq,
+            })
             .then(
               () => {
                 if (at < order.measureFrom) return;

@@ -51,6 +51,8 @@ export function freePort(): Promise<number> {
  */
 const OUT_OF_REACH = {
   MAX_IN_FLIGHT: "1000000",
+  QUEUE_DEADLINE_MS: "3600000",
+  QUEUE_MIN: "1000000",
   MAX_EVENT_LOOP_DELAY_MS: "0",
   SIGN_IN_ATTEMPTS: "1000000",
   SIGN_IN_ADDRESS_ATTEMPTS: "1000000",

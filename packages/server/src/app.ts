@@ -1,3 +1,5 @@
+import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { createIdentityVerifier, type IdentityVerifier } from "./auth/identity";
 import { purgeRateLimits } from "./auth/rate-limit";
@@ -22,7 +24,7 @@ import { ErrorTally } from "./console/errors";
 import { registerConsole } from "./console/register";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
-import { GroupCommitter } from "./store/group-commit";
+import { GroupCommitter, groupOptionsFor } from "./store/group-commit";
 import { housekeepingBatch, purgeInBatches } from "./store/housekeeping";
 import type { Store } from "./store/types";
 import { systemClock, type Clock } from "./util/clock";
@@ -54,11 +56,19 @@ export interface VelmoraServer {
   close(): Promise<void>;
   /** The process's metrics when METRICS_PORT is set (main.ts serves them on that port). */
   metrics: Metrics | null;
+  /** Table requests waiting for the database (none without group commit). */
+  waiting(): number;
   /** The requests in flight, as the overload bound counts them. */
   load: LoadGauge;
 }
 
 const HOUSEKEEPING_MS = 60_000;
+
+/** Whether a request failed because its client went away: the connection closed or its upload was cut. */
+function clientLeft(raw: IncomingMessage, error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return raw.socket.destroyed || (e.code === "ECONNRESET" && e.message === "aborted");
+}
 
 /** Builds the HTTP server on a prepared store (see prepareStore). */
 export async function createServer(options: ServerOptions): Promise<VelmoraServer> {
@@ -87,10 +97,16 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const load = await registerOverload(app, ops);
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
-  const faults = new FaultLog(logger);
+  const faults = new FaultLog(logger, undefined, () => clock.now());
   const errors = new ErrorTally();
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
-  registerHealth(app, { store, migrations, stopping: () => stopping });
+  registerHealth(app, {
+    store,
+    migrations,
+    stopping: () => stopping,
+    lastFaultAt: () => faults.lastFaultAt(),
+    now: () => clock.now(),
+  });
   // While stopping, each answer closes its connection, so that the drain ends with the last one.
   app.addHook("onSend", (_request, reply, payload, done) => {
     if (stopping) reply.header("connection", "close");
@@ -103,6 +119,11 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refusal(error));
+    // A client that hung up mid-upload (ECONNRESET "aborted") is no fault of ours or the database's.
+    if (clientLeft(request.raw, error)) {
+      request.log.debug({ url: request.url }, "client closed the connection before its request was read");
+      return reply.hijack();
+    }
     if (isDatabaseFault(error)) {
       faults.note(error);
       errors.note(clock.now());
@@ -140,12 +161,19 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
           options.requestWorkerEntry,
         )
       : null;
-  const commits = settings.groupCommit ? new GroupCommitter(store) : null;
+  const bound = { deadlineMs: ops.queueDeadlineMs, minQueue: ops.queueMin, now: () => clock.now() };
+  const commits = settings.groupCommit ? new GroupCommitter(store, groupOptionsFor(store), bound) : null;
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
   await registerConsole(app, context, errors);
   await registerAppFiles(app, settings.appDist);
+
+  const sockets = new Set<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
 
   const stops: Array<() => void | Promise<void>> = [];
   let timer: NodeJS.Timeout | null = null;
@@ -154,9 +182,10 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     context,
     identity,
     metrics,
+    waiting: () => commits?.queued ?? 0,
     load,
     async listen(port = settings.port, host = settings.host) {
-      const address = await app.listen({ port, host });
+      const address = await app.listen({ port, host, backlog: ops.listenBacklog });
       let sweeping = false;
       const sweep = async () => {
         if (sweeping) return;
@@ -192,7 +221,12 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       stopping = true;
       for (const stop of stops.splice(0)) await stop();
       // A connection that falls idle while the others drain would otherwise stay open for its keep-alive.
-      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      // So would one opened and never used (a client's spare connection): Node counts it busy
+      // until its headers time out, a minute later. Nothing was received on it, so nothing is cut.
+      const idle = setInterval(() => {
+        app.server.closeIdleConnections();
+        for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
+      }, 100);
       try {
         await app.close();
       } finally {

@@ -35,7 +35,7 @@ function announce(settings: Settings): void {
 
 /** Migrates, seeds on the first run, makes the login account; production refusals throw. */
 async function prepare(settings: Settings): Promise<Store> {
-  const store = openStore(settings.databaseUrl, repoRoot);
+  const store = openStore(settings.databaseUrl, repoRoot, settings.databasePool);
   try {
     const applied = await prepareStore(store, settings);
     if (settings.production) await refuseDevelopmentPasswords(store, settings);
@@ -108,7 +108,7 @@ function stopOnSignal(server: VelmoraServer, store: Store, settings: Settings, m
 
 /** One serving process: the only one, or a worker of the cluster (whose primary prepared the database). */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
-  const store = worker ? openStore(settings.databaseUrl, repoRoot) : await prepare(settings);
+  const store = worker ? openStore(settings.databaseUrl, repoRoot, settings.databasePool) : await prepare(settings);
   const server = await createServer({ settings, store, logger: { level: settings.env.LOG_LEVEL ?? "info" } });
   const address = new URL(await server.listen());
   let metrics: Server | null = null;

@@ -36,6 +36,12 @@ export interface OperationsSettings {
   maxEventLoopDelayMs: number;
   /** The `Retry-After` of an overload or database-fault answer, seconds. */
   retryAfterSeconds: number;
+  /** How long a table request may wait for the database from its arrival before it is answered 503 unrun, ms. */
+  queueDeadlineMs: number;
+  /** Table requests that may wait for the database however few it committed lately (see QueueBound). */
+  queueMin: number;
+  /** Connections the kernel holds for the server before it accepts them (capped by net.core.somaxconn). */
+  listenBacklog: number;
   /** Port of `GET /metrics` (Prometheus text); 0: no metrics. */
   metricsPort: number;
   metricsHost: string;
@@ -45,6 +51,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections one process keeps (its table requests use all but two of them). */
+  databasePool: number;
   appId: string;
   /** Empty turns request signing off (plain JSON bodies). */
   appSecret: string;
@@ -208,6 +216,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     port: int(env, "PORT", 8080),
     host: text("HOST", "0.0.0.0"),
     databaseUrl: text("DATABASE_URL", "sqlite:data/velmora.db"),
+    databasePool: int(env, "DATABASE_POOL", 10, 3),
     appId,
     appSecret: text("APP_SECRET", developmentDefaults.appSecret),
     loginUsername: text("LOGIN_USERNAME", developmentDefaults.loginUsername),
@@ -252,6 +261,9 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       maxInFlight: int(env, "MAX_IN_FLIGHT", 1000, 1),
       maxEventLoopDelayMs: int(env, "MAX_EVENT_LOOP_DELAY_MS", 250),
       retryAfterSeconds: int(env, "RETRY_AFTER_SECONDS", 5, 1),
+      queueDeadlineMs: int(env, "QUEUE_DEADLINE_MS", 2000, 1),
+      queueMin: int(env, "QUEUE_MIN", 500, 1),
+      listenBacklog: int(env, "LISTEN_BACKLOG", 4096, 1),
       metricsPort: int(env, "METRICS_PORT", 0),
       metricsHost: text("METRICS_HOST", "127.0.0.1"),
     },

@@ -2,6 +2,7 @@
  * The app's own requests, sent through the real cloud client over HTTP: every example request
  * of the table queries and the sign-in services, on each available database.
  */
+import { asCopy } from "./services/harness";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
@@ -39,10 +40,10 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
       storage: {},
       storageNum: 15,
     };
-    await client.name("fusion_member").where({ _id: created._id }).update(state);
+    await client.name("fusion_member").where({ _id: created._id }).update(asCopy(state));
     expect(await client.name("fusion_member").first()).toEqual({
       _id: created._id,
-      revision: 0,
+      revision: 1,
       level: 2,
       city: { province: "", city: "" },
       money: 1234,
@@ -57,7 +58,7 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     await client.name("fusion_member").update({ city: { province: "广东", city: "深圳" } });
     expect(await client.name("fusion_member").first("city")).toEqual({
       _id: created._id,
-      revision: 0,
+      revision: 1,
       city: { province: "广东", city: "深圳" },
     });
     // A save naming every stored member (and a backend one, dropped) leaves exactly what it wrote.
@@ -65,8 +66,8 @@ describe.each(dialects)("the app's requests on %s", (dialect) => {
     await client
       .name("fusion_member")
       .where({ _id: created._id })
-      .update({ ...whole, time: "2020-01-01 00:00:00" });
-    expect(await client.name("fusion_member").first()).toEqual({ _id: created._id, revision: 0, ...whole });
+      .update(asCopy({ ...whole, time: "2020-01-01 00:00:00" }));
+    expect(await client.name("fusion_member").first()).toEqual({ _id: created._id, revision: 2, ...whole });
   });
 
   it("reads the catalogue, handbook, cities and questions", async () => {

@@ -224,21 +224,21 @@ describe("compiled writes", () => {
 });
 
 describe("compiled saves with a revision", () => {
-  // Copy "copy-A-123" saves the member row r1 from revision 4.
-  const guard = { revision: 4, copyId: "copy-A-123" };
+  // Copy "copy-A-123" saves the member row r1 from revision 4, its 7th save.
+  const guard = { revision: 4, copyId: "copy-A-123", seq: 7 };
   const where = parsed("fusion_member", "update", { where: [{ _id: "r1" }, null, null], update: [{ money: 5 }] }).where;
   const json = '{"money":5}';
   const target = { owner: "m1", where, now: 99, maxDocumentBytes: 1000 };
   const rank = { column: "rank_total", written: false, value: null };
   const save = (bytes: number) => ({ json, keys: ["money"], bytes, rank, guard });
-  const GUARD = "AND (revision = ? OR writer = ?)";
-  const MOVE = "revision = revision + 1, writer = ?";
+  const GUARD = "AND (revision = ? OR (writer = ? AND writer_seq < ?))";
+  const MOVE = "revision = revision + 1, writer = ?, writer_seq = ?";
   const sqliteMerge = (bytes: number) => ({
     sql:
       `WITH r AS MATERIALIZED (SELECT _id AS target, json_remove(doc, ?) AS rest FROM fusion_member WHERE owner = ? AND _id = ? ${GUARD})` +
       " UPDATE fusion_member SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?, " +
       `${MOVE} FROM r WHERE fusion_member._id = r.target${SQLITE_FITS} RETURNING revision`,
-    params: ["$.money", "m1", "r1", 4, "copy-A-123", json, json, json, 99, "copy-A-123", 1001 - bytes],
+    params: ["$.money", "m1", "r1", 4, "copy-A-123", 7, json, json, json, 99, "copy-A-123", 7, 1001 - bytes],
   });
 
   const cases: Array<[string, Sql[], Sql[]]> = [
@@ -248,7 +248,7 @@ describe("compiled saves with a revision", () => {
       [
         {
           sql: `UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND ${pgFits(1)} ${GUARD} RETURNING revision`,
-          params: [json, 99, "copy-A-123", "m1", "r1", "money", 165, 990, "money", 4, "copy-A-123"],
+          params: [json, 99, "copy-A-123", 7, "m1", "r1", "money", 165, 990, "money", 4, "copy-A-123", 7],
         },
       ],
     ],
@@ -259,7 +259,7 @@ describe("compiled saves with a revision", () => {
       [
         {
           sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
-          params: [json, 99, null, "copy-A-123", "m1", "r1", "$.money", 4, "copy-A-123"],
+          params: [json, 99, null, "copy-A-123", 7, "m1", "r1", "$.money", 4, "copy-A-123", 7],
         },
         sqliteMerge(4096),
       ],
@@ -271,7 +271,7 @@ describe("compiled saves with a revision", () => {
         [
           {
             sql: `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
-            params: [99, "copy-A-123", "m1", "r1", 4, "copy-A-123"],
+            params: [99, "copy-A-123", 7, "m1", "r1", 4, "copy-A-123", 7],
           },
         ],
       ],

@@ -4,6 +4,10 @@ import type { CloudClient } from "@velmora/cloud";
 import { Codes } from "../src/http/codes";
 import { appleClient, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
+// The game state goes only with a revision: these saves come from one copy, over its own saves by their rising number.
+let saves = 0;
+const asCopy = () => ({ revision: 0, copy_id: "one-test-copy", copy_seq: ++saves });
+
 describe.each(dialects)("members and policies on %s", (dialect) => {
   let t: TestServer;
   let alice: CloudClient;
@@ -47,7 +51,12 @@ describe.each(dialects)("members and policies on %s", (dialect) => {
   });
 
   it("writes only the caller's own row", async () => {
-    expect(await alice.name("fusion_member").where({ _id: bobRow }).update({ money: 0, level: 1 })).toEqual({
+    expect(
+      await alice
+        .name("fusion_member")
+        .where({ _id: bobRow })
+        .update({ money: 0, level: 1, ...asCopy() }),
+    ).toEqual({
       updated: 0,
     });
     expect(await bob.name("fusion_member").first()).toMatchObject(bobState);
@@ -88,8 +97,8 @@ describe.each(dialects)("members and policies on %s", (dialect) => {
     };
     const { _id } = await carol.name("fusion_member").insert({ level: 1, ...forged });
     expect(_id).not.toBe("mine");
-    await carol.name("fusion_member").update({ level: 2, ...forged });
-    expect(await carol.name("fusion_member").first()).toEqual({ _id, revision: 0, level: 2 });
+    await carol.name("fusion_member").update({ level: 2, ...forged, ...asCopy() });
+    expect(await carol.name("fusion_member").first()).toEqual({ _id, revision: 1, level: 2 });
     expect(await carol.name("fusion_member").update({ money_balance: 5 })).toEqual({ updated: 0 });
   });
 

@@ -230,7 +230,8 @@ describe("metrics", () => {
     const client = t.client();
     await client.login({ ...TEST_USER });
     await client.name("fusion_member").insert({ money: 1 });
-    for (const money of [2, 3]) await client.name("fusion_member").update({ money });
+    for (const money of [2, 3])
+      await client.name("fusion_member").update({ money, revision: money - 2, copy_id: "metrics-copy" });
     await expect(client.name("fusion_nothing").select()).rejects.toMatchObject({ code: Codes.UNKNOWN_COLLECTION });
     const text = await t.server.metrics!.text();
     const line = (name: string) => text.split("\n").find((l) => l.startsWith(name));
@@ -276,7 +277,8 @@ describe("npm run admin -- backup", () => {
     await client.name("fusion_member").insert({ money: 1 });
     const load = { writing: true };
     const writes = (async () => {
-      for (let money = 2; load.writing; money++) await client.name("fusion_member").update({ money });
+      for (let money = 2; load.writing; money++)
+        await client.name("fusion_member").update({ money, revision: 0, copy_id: "backup-copy", copy_seq: money });
     })();
     const said = await backup("copy.db");
     load.writing = false;
@@ -337,6 +339,9 @@ describe("operations settings", () => {
       maxInFlight: 1000,
       maxEventLoopDelayMs: 250,
       retryAfterSeconds: 5,
+      queueDeadlineMs: 2000,
+      queueMin: 500,
+      listenBacklog: 4096,
       metricsPort: 0,
       metricsHost: "127.0.0.1",
     });

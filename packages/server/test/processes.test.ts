@@ -147,9 +147,9 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
       const code = (await inviter.cloud.distribution().qrcode()).code_number as string;
       expect(await friend.cloud.distribution().add_parent(code)).toBeTruthy();
       // Two saves ten minutes apart: the friend played in the period.
-      await friend.cloud.name("fusion_member").update({ money: 10 });
+      await friend.cloud.name("fusion_member").update({ mark: 10 });
       setup.clock.advance(10 * MINUTE);
-      await friend.cloud.name("fusion_member").update({ money: 20 });
+      await friend.cloud.name("fusion_member").update({ mark: 20 });
 
       wallet = await setup.player("钱包");
       await wallet.cloud.name("fusion_member").insert({

@@ -4,6 +4,10 @@ import type { CloudClient } from "@velmora/cloud";
 import { Codes } from "../src/http/codes";
 import { appleClient, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
+// The game state goes only with a revision: these saves come from one copy, over its own saves by their rising number.
+let saves = 0;
+const asCopy = () => ({ revision: 0, copy_id: "one-test-copy", copy_seq: ++saves });
+
 describe.each(dialects)("coin ranking on %s", (dialect) => {
   let t: TestServer;
   const rows: Record<string, string> = {};
@@ -34,15 +38,18 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
       ["alice", 10],
     ]);
     // A save of every stored member (a replacement), and one of some members (a merge).
-    await clients.alice!.name("fusion_member").where({ _id: rows.alice }).update({ level: 2, total: 50 });
-    await clients.bob!.name("fusion_member").update({ total: 40 });
+    await clients
+      .alice!.name("fusion_member")
+      .where({ _id: rows.alice })
+      .update({ level: 2, total: 50, ...asCopy() });
+    await clients.bob!.name("fusion_member").update({ total: 40, ...asCopy() });
     expect(await order()).toEqual([
       ["alice", 50],
       ["bob", 40],
       ["carol", 30],
     ]);
     // A merge that leaves the total alone keeps the row's place.
-    await clients.alice!.name("fusion_member").update({ level: 3 });
+    await clients.alice!.name("fusion_member").update({ level: 3, ...asCopy() });
     // A write outside the query compiler.
     const set = dialect === "postgres" ? "doc = doc || '{\"total\": 60}'::jsonb" : "doc = json_set(doc, '$.total', 60)";
     await t.store.exec(`UPDATE fusion_member SET ${set} WHERE _id = ?`, [rows.carol!]);
@@ -52,7 +59,10 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
       ["bob", 40],
     ]);
     // A full save that lowers the total moves the row down.
-    await clients.carol!.name("fusion_member").where({ _id: rows.carol }).update({ level: 1, total: 5 });
+    await clients
+      .carol!.name("fusion_member")
+      .where({ _id: rows.carol })
+      .update({ level: 1, total: 5, ...asCopy() });
     expect(await order()).toEqual([
       ["alice", 50],
       ["bob", 40],
@@ -60,7 +70,7 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
     ]);
     expect(await clients.alice!.name("fusion_member").first()).toEqual({
       _id: rows.alice,
-      revision: 0,
+      revision: 2,
       level: 3,
       total: 50,
     });
@@ -83,7 +93,8 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
   );
 
   it("breaks ties by when the row was made, then by its id", async () => {
-    for (const name of ["alice", "bob", "carol"]) await clients[name]!.name("fusion_member").update({ total: 100 });
+    for (const name of ["alice", "bob", "carol"])
+      await clients[name]!.name("fusion_member").update({ total: 100, ...asCopy() });
     const made: Array<[string, number]> = [
       ["carol", 1000],
       ["alice", 2000],

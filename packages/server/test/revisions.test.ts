@@ -60,23 +60,23 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
 
   it("stores the saves of the copy that holds the latest revision and refuses the overtaken one", async () => {
     const { id, save, read } = await playerWithRow();
-    // Two tabs load revision 0. Each step: the copy, the revision it sends, its members, the reply.
-    const steps: Array<[string, number, Row, unknown]> = [
-      [A, 0, { mark: 20 }, { updated: 1, revision: 1 }],
-      [B, 0, { mark: 99, step: 9 }, Codes.SUPERSEDED],
+    // Two tabs load revision 0. Each step: the copy, the revision it sends, its save number, its members, the reply.
+    const steps: Array<[string, number, number, Row, unknown]> = [
+      [A, 0, 1, { mark: 20 }, { updated: 1, revision: 1 }],
+      [B, 0, 1, { mark: 99, step: 9 }, Codes.SUPERSEDED],
       // B reloads as copy C at revision 1 and goes on from there.
-      [C, 1, { mark: 30 }, { updated: 1, revision: 2 }],
-      [A, 1, { mark: 21 }, Codes.SUPERSEDED],
+      [C, 1, 1, { mark: 30 }, { updated: 1, revision: 2 }],
+      [A, 1, 2, { mark: 21 }, Codes.SUPERSEDED],
       // C's reply to this save is lost: it sends its next save from the revision it still holds.
-      [C, 2, { mark: 40 }, { updated: 1, revision: 3 }],
-      [C, 2, { mark: 50, step: 2 }, { updated: 1, revision: 4 }],
+      [C, 2, 2, { mark: 40 }, { updated: 1, revision: 3 }],
+      [C, 2, 3, { mark: 50, step: 2 }, { updated: 1, revision: 4 }],
       // A copy that sends nothing changed still moves the revision on, so the others learn of it.
-      [C, 4, {}, { updated: 1, revision: 5 }],
-      [A, 4, {}, Codes.SUPERSEDED],
+      [C, 4, 4, {}, { updated: 1, revision: 5 }],
+      [A, 4, 3, {}, Codes.SUPERSEDED],
     ];
-    for (const [copy, revision, members, expected] of steps) {
+    for (const [copy, revision, seq, members, expected] of steps) {
       const before = await read();
-      const sent = save({ ...members, revision, copy_id: copy });
+      const sent = save({ ...members, revision, copy_id: copy, copy_seq: seq });
       if (typeof expected === "number") {
         expect([copy, revision, (await refusalOf(sent)).code]).toEqual([copy, revision, expected]);
         expect(await read()).toEqual(before);
@@ -85,6 +85,36 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
       }
     }
     expect(await read()).toEqual({ _id: id, revision: 5, step: 2, mark: 50 });
+  });
+
+  it("keeps the newer save when an older save of the same copy arrives after it was acknowledged", async () => {
+    const { id, save, read } = await playerWithRow();
+    expect(await save({ mark: 11, revision: 0, copy_id: A, copy_seq: 1 })).toEqual({ updated: 1, revision: 1 });
+    // Save 2 goes unanswered; its client gives up and sends save 3 from the same revision, which is
+    // stored; then save 2 reaches the server. Then a save without a number from an old revision.
+    const late: Array<[string, Row, unknown]> = [
+      ["the newer save", { mark: 13, step: 3, revision: 1, copy_id: A, copy_seq: 3 }, { updated: 1, revision: 2 }],
+      ["the older save, late", { mark: 12, step: 2, revision: 1, copy_id: A, copy_seq: 2 }, { updated: 0 }],
+      ["the same save again", { mark: 12, revision: 1, copy_id: A, copy_seq: 3 }, { updated: 0 }],
+      ["a save without a number", { mark: 12, revision: 1, copy_id: A }, { updated: 0 }],
+    ];
+    for (const [name, values, expected] of late) expect([name, await save(values)]).toEqual([name, expected]);
+    expect(await read()).toEqual({ _id: id, revision: 2, step: 3, mark: 13 });
+    expect(
+      await backend.store.query("SELECT revision, writer, writer_seq FROM fusion_member WHERE _id = ?", [id]),
+    ).toEqual([{ revision: 2, writer: A, writer_seq: 3 }]);
+    // Its next save, from the acknowledged revision, goes on; another copy's from it too.
+    expect(await save({ mark: 14, revision: 2, copy_id: A, copy_seq: 4 })).toEqual({ updated: 1, revision: 3 });
+    expect(await save({ mark: 15, revision: 3, copy_id: B })).toEqual({ updated: 1, revision: 4 });
+  });
+
+  it("refuses the game state without a revision and stores nothing of that update", async () => {
+    const { save, read } = await playerWithRow();
+    const before = await read();
+    for (const values of [{ money: 5 }, { level: 9, city: { city: "深圳" } }, { grids: [], copy_id: B }]) {
+      expect([values, (await refusalOf(save(values))).code]).toEqual([values, Codes.INVALID_ARGUMENT]);
+    }
+    expect(await read()).toEqual(before);
   });
 
   it("leaves the revision alone for an update without one, and answers it as before", async () => {
@@ -134,6 +164,8 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     ["a revision as text", { revision: "0", copy_id: A }],
     ["a null revision", { revision: null, copy_id: A }],
     ["a revision without a copy", { revision: 0 }],
+    ["a save number of 0", { revision: 0, copy_id: A, copy_seq: 0 }],
+    ["a save number as text", { revision: 0, copy_id: A, copy_seq: "2" }],
   ])("refuses %s and stores nothing", async (_name, guard) => {
     const { save, read } = await playerWithRow();
     const before = await read();

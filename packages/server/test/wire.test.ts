@@ -145,14 +145,14 @@ describe.each(["0", "2"])("signed requests, REQUEST_WORKERS=%s", (workers) => {
     const save = {
       name: ["fusion_member"],
       where: [{}],
-      update: [{ money: 5, total: 7, level: 1, money_balance: 999, owner: "x" }],
+      update: [{ money: 5, total: 7, level: 1, money_balance: 999, owner: "x", revision: 0, copy_id: "wire-copy-1" }],
     };
     expect((await post(path("update"), sign(save), { authorization: token })).body).toEqual({
       code: 0,
-      data: { updated: 1 },
+      data: { updated: 1, revision: 1 },
     });
     const read = await post(path("first"), sign({ name: ["fusion_member"], first: [""] }), { authorization: token });
-    expect(read.body.data).toEqual({ _id: expect.any(String), revision: 0, money: 5, total: 7, level: 1 });
+    expect(read.body.data).toEqual({ _id: expect.any(String), revision: 1, money: 5, total: 7, level: 1 });
     const large = { name: ["fusion_member"], update: [{ pad: "x".repeat(t.settings.maxDocumentBytes) }] };
     expect((await post(path("update"), sign(large), { authorization: token })).body.code).toBe(Codes.INVALID_ARGUMENT);
     const bad = { name: ["fusion_member"], update: [{ "a-b": 1 }] };

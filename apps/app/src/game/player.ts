@@ -1,5 +1,6 @@
 // Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
 // is tried again, and which members a save writes.
+import { spreadWait } from "./save";
 import { levelKey, TOP_LEVEL, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
@@ -25,9 +26,12 @@ export function buildCatalogue(rows: unknown): Catalogue {
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
 
-/** The wait before the next try after `failures` failed loads in a row: 1 s, 2 s, 4 s … at most 30 s. */
-export function retryDelay(failures: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS);
+/**
+ * The wait before the next try after `failures` failed loads in a row: 1 s, 2 s, 4 s … at most
+ * 30 s, each with up to half of it again at random (so that phones cut off together come back apart).
+ */
+export function retryDelay(failures: number, random: () => number = Math.random): number {
+  return spreadWait(Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS), random);
 }
 
 export interface StartState {

@@ -5,8 +5,8 @@
 // unavailable) is left alone for its Retry-After: ticks until then are skipped, not queued. A save sends only the members whose value differs
 // from what the server last acknowledged; a failed or unanswered save acknowledges nothing, so its
 // members go again with the next one. Each save carries the revision the copy's state started from
-// and the copy's id: the server refuses the save of a copy that another copy (a second tab or
-// phone) has overtaken, and from then on this copy saves nothing. The first save of a copy goes
+// and the copy's id and save number: the server refuses the save of a copy that another copy (a
+// second tab or phone) has overtaken, and a late save of this copy older than one it stored, and from then on this copy saves nothing. The first save of a copy goes
 // even when nothing changed, so that an older copy learns at its next save that it was overtaken.
 //
 // The row is addressed by its `_id` once known; until then each save looks the row up first and
@@ -46,6 +46,8 @@ export interface SaverOptions {
   log?: (...parts: unknown[]) => void;
   /** The clock that times a server's "come back later"; default Date.now. */
   now?: () => number;
+  /** Spreads the waits the server asks for (0 ≤ value < 1); default Math.random. */
+  random?: () => number;
 }
 
 /** A server that answers 503 (busy, or its database unavailable) without a Retry-After: this long. */
@@ -62,6 +64,14 @@ export function retryAfterMs(error: unknown): number | null {
   const seconds = Number(member(headers, "retry-after"));
   if (!Number.isFinite(seconds) || seconds < 0) return RETRY_AFTER_DEFAULT_MS;
   return Math.min(seconds * 1000, RETRY_AFTER_MOST_MS);
+}
+
+/**
+ * A wait with up to half of it again added at random: after a restart or an overload every phone
+ * is told the same Retry-After, and without the spread they would all come back in the same second.
+ */
+export function spreadWait(ms: number, random: () => number = Math.random): number {
+  return ms + Math.floor(ms * 0.5 * Math.min(Math.max(random(), 0), 1));
 }
 
 const COPY_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
@@ -105,6 +115,8 @@ function isEmpty(value: unknown): boolean {
 export class PlayerSaver {
   private id: string | undefined;
   private revision: number;
+  /** The number of this copy's last save sent: each save goes with a higher one (the server refuses a late, older one). */
+  private seq = 0;
   /** Each member's JSON as the server holds it; for a write-once member only that it holds one. */
   private readonly stored = new Map<string, string>();
   private readonly once: ReadonlySet<string>;
@@ -162,8 +174,9 @@ export class PlayerSaver {
       const wait = retryAfterMs(error);
       if (wait !== null) {
         // Unstored, like any failed save: the next one after the wait carries these members too.
-        this.notBefore = this.now() + wait;
-        this.log(`save put off for ${wait} ms: the server is busy`, error);
+        const spread = spreadWait(wait, this.options.random);
+        this.notBefore = this.now() + spread;
+        this.log(`save put off for ${spread} ms: the server is busy`, error);
         return "later";
       }
       this.log("save failed", error);
@@ -192,6 +205,7 @@ export class PlayerSaver {
       ...values,
       revision: this.revision,
       copy_id: this.options.copyId,
+      copy_seq: ++this.seq,
     });
     if (member(reply, "updated") === 0) {
       this.log("save not stored", reply);

@@ -1,6 +1,6 @@
 // Member rows held in memory that answer saves as the server does: a save with a revision is
-// stored only when the stored revision equals it or the stored writer is the same copy; it then
-// raises the revision. Each answer waits for `flush()`, so tests decide when replies arrive.
+// stored only when the stored revision equals it or the stored writer is the same copy with a
+// lower save number; it then raises the revision. Each answer waits for `flush()`, so tests decide when replies arrive.
 import type { MemberRows } from "../../src/game/save";
 
 /** "down": the request fails and nothing is stored; "lost": it is stored but its reply never comes. */
@@ -9,11 +9,12 @@ export type Fault = "down" | "lost";
 interface Meta {
   revision: number;
   writer: string | null;
+  seq: number;
 }
 
 export function memberServer(initial: Record<string, unknown> | null, revision = 0) {
   const stored: Record<string, unknown>[] = initial ? [{ ...initial }] : [];
-  const meta = new Map<Record<string, unknown>, Meta>(stored.map((row) => [row, { revision, writer: null }]));
+  const meta = new Map<Record<string, unknown>, Meta>(stored.map((row) => [row, { revision, writer: null, seq: 0 }]));
   const calls: string[] = [];
   /** The values of every update, as sent. */
   const sent: Record<string, unknown>[] = [];
@@ -47,16 +48,22 @@ export function memberServer(initial: Record<string, unknown> | null, revision =
       return later(() => {
         const row = stored.find((r) => r._id === id);
         if (!row) return { updated: 0 };
-        const { revision: from, copy_id, ...members } = values;
+        const { revision: from, copy_id, copy_seq, ...members } = values;
+        const seq = typeof copy_seq === "number" ? copy_seq : null;
         const m = meta.get(row)!;
         if (from === undefined) {
           Object.assign(row, members);
           return { updated: 1 };
         }
-        if (m.revision !== from && m.writer !== copy_id) throw { code: 40902, msg: "superseded" };
+        const mine = m.writer === copy_id;
+        if (m.revision !== from && !(mine && seq !== null && m.seq < seq)) {
+          if (mine) return { updated: 0 };
+          throw { code: 40902, msg: "superseded" };
+        }
         Object.assign(row, members);
         m.revision += 1;
         m.writer = String(copy_id);
+        m.seq = seq ?? 0;
         return { updated: 1, revision: m.revision };
       });
     },
@@ -66,7 +73,7 @@ export function memberServer(initial: Record<string, unknown> | null, revision =
         const { copy_id, ...members } = values;
         const row = { ...members, _id: `m${stored.length + 1}` };
         stored.push(row);
-        meta.set(row, { revision: 0, writer: String(copy_id) });
+        meta.set(row, { revision: 0, writer: String(copy_id), seq: 0 });
         return { _id: row._id, revision: 0 };
       });
     },

@@ -47,8 +47,12 @@ describe("the wait before a failed load is tried again", () => {
     [5, 16000],
     [6, 30000],
     [40, 30000],
-  ])("after %i failures in a row: %i ms", (failures, ms) => {
-    expect(retryDelay(failures)).toBe(ms);
+  ])("after %i failures in a row: %i ms, and up to half again at random", (failures, ms) => {
+    expect([
+      retryDelay(failures, () => 0),
+      retryDelay(failures, () => 0.5),
+      retryDelay(failures, () => 0.999999),
+    ]).toEqual([ms, ms * 1.25, ms * 1.5 - 1]);
   });
 });
 
@@ -136,7 +140,7 @@ describe("loading and saving the player on the home screen", () => {
     const { cloud, net } = fakeCloud(db);
     const engine = homeEngine();
     const loaded = vi.fn();
-    const player = usePlayer(engine, cloud, { loaded });
+    const player = usePlayer(engine, cloud, { loaded, random: () => 0 });
     net.down = true;
     player.load();
     expect(player.phase.value).toBe("loading");
@@ -235,9 +239,12 @@ describe("loading and saving the player on the home screen", () => {
       ["游戏已在其他设备打开", false, "在此继续"],
     ]);
     const updates = db.calls.filter((c) => c.startsWith("update")).length;
+    // The told copy's coins stop counting behind the dialog: nothing more is earned or saved.
+    const money = engine.userInfo.money;
     await vi.advanceTimersByTimeAsync(12000);
     await db.flush();
     expect(db.calls.filter((c) => c.startsWith("update")).length).toBe(updates);
+    expect(engine.userInfo.money).toBe(money);
     expect(db.read()).toMatchObject({ money: 50 });
 
     answerModal(ui.modals[0]!.id, true);

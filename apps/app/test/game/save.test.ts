@@ -90,7 +90,7 @@ describe("player save", () => {
     expect(db.stored[0]).toEqual({ _id: "m1", ...state });
     state.money = 120;
     await run(db, s);
-    expect(db.sent).toEqual([{ money: 120, revision: 0, copy_id: "copy-one" }]);
+    expect(db.sent).toEqual([{ money: 120, revision: 0, copy_id: "copy-one", copy_seq: 1 }]);
   });
 
   it("writes nothing once disposed or once another player is logged in, even mid-save", async () => {
@@ -129,8 +129,8 @@ describe("partial saves", () => {
     expect(await run(db, s)).toBe("unchanged");
 
     expect(db.sent).toEqual([
-      { revision: 3, copy_id: "copy-one" },
-      { money: 120, total: 120, revision: 4, copy_id: "copy-one" },
+      { revision: 3, copy_id: "copy-one", copy_seq: 1 },
+      { money: 120, total: 120, revision: 4, copy_id: "copy-one", copy_seq: 2 },
       {
         money: 90,
         grids: [
@@ -139,6 +139,7 @@ describe("partial saves", () => {
         ],
         revision: 5,
         copy_id: "copy-one",
+        copy_seq: 3,
       },
     ]);
     const withoutGoods = Object.fromEntries(Object.entries(state).filter(([key]) => key !== "goods"));
@@ -174,6 +175,7 @@ describe("partial saves", () => {
     expect(Object.keys(failed!).sort()).toEqual([
       "actual",
       "copy_id",
+      "copy_seq",
       "goods",
       "grids",
       "money",
@@ -183,7 +185,7 @@ describe("partial saves", () => {
       "storageNum",
       "total",
     ]);
-    expect(again).toEqual({ ...failed, money: 130 });
+    expect(again).toEqual({ ...failed, money: 130, copy_seq: 2 });
     expect(db.stored[0]).toEqual({ _id: "a1", ...state });
   });
 
@@ -198,8 +200,8 @@ describe("partial saves", () => {
     state.total = 150;
     expect(await run(db, s)).toBe("update");
     expect(db.sent.slice(1)).toEqual([
-      { money: 140, revision: 9, copy_id: "copy-one" },
-      { money: 140, total: 150, revision: 9, copy_id: "copy-one" },
+      { money: 140, revision: 9, copy_id: "copy-one", copy_seq: 2 },
+      { money: 140, total: 150, revision: 9, copy_id: "copy-one", copy_seq: 3 },
     ]);
     expect(db.read()).toMatchObject({ money: 140, total: 150, revision: 11 });
   });
@@ -351,6 +353,26 @@ describe("a server that asks to come back later", () => {
     expect(retryAfterMs(new CloudStatusError(status, headers, null))).toBe(wait);
   });
 
+  it.each([
+    [0, 10_000],
+    [0.5, 12_500],
+    [0.9999, 14_999],
+  ])("spreads the Retry-After with a random draw of %s: the next save after %i ms", async (draw, wait) => {
+    const db = memberServer({ _id: "a1", money: 5 });
+    let now = 1_000_000;
+    const update = db.rows.update;
+    db.rows.update = () => {
+      db.rows.update = update;
+      return Promise.reject(new CloudStatusError(503, { "retry-after": "10" }, { code: 50302 }));
+    };
+    const s = saver(db, { payload: () => ({ money: 6 }), id: "a1", now: () => now, random: () => draw });
+    expect(await s.save()).toBe("later");
+    now += wait - 1;
+    expect(await s.save()).toBe("later");
+    now += 1;
+    expect(await run(db, s)).toBe("update");
+  });
+
   it("skips ticks for the Retry-After of a 503, then sends the unstored members again", async () => {
     const db = memberServer({ _id: "a1", money: 5 });
     let now = 1_000_000;
@@ -361,7 +383,7 @@ describe("a server that asks to come back later", () => {
       db.calls.push(`refused ${id}`);
       return Promise.reject(new CloudStatusError(503, { "retry-after": "10" }, { code: 50302 }));
     };
-    const s = saver(db, { payload: () => ({ money }), id: "a1", now: () => now });
+    const s = saver(db, { payload: () => ({ money }), id: "a1", now: () => now, random: () => 0 });
     expect(await s.save()).toBe("later");
     now += 9_999;
     money = 7;
@@ -369,7 +391,7 @@ describe("a server that asks to come back later", () => {
     now += 1;
     expect(await run(db, s)).toBe("update");
     expect(db.calls).toEqual(["refused a1", "update a1"]);
-    expect(db.sent.at(-1)).toEqual({ money: 7, revision: 0, copy_id: "copy-one" });
+    expect(db.sent.at(-1)).toEqual({ money: 7, revision: 0, copy_id: "copy-one", copy_seq: 2 });
     expect(db.stored[0]!.money).toBe(7);
   });
 });

@@ -6,10 +6,14 @@ import { refuse, type Refusal } from "../http/envelope";
 
 export const COPY_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-/** What a guarded save is stored against: the revision it started from and the copy that sends it. */
+/**
+ * What a guarded save is stored against: the revision it started from, the copy that sends it,
+ * and that copy's save number (`copy_seq`, raised by the copy with each save; null when not sent).
+ */
 export interface SaveGuard {
   revision: number;
   copyId: string;
+  seq: number | null;
 }
 
 export interface TakenWrite {
@@ -21,18 +25,22 @@ export interface TakenWrite {
   copyId: string | null;
 }
 
+const wholeFrom = (value: unknown, least: number): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= least;
+
 /**
- * Takes `revision` and `copy_id` out of an insert's or update's members. An update that carries a
- * revision must name its copy; an insert starts at revision 0 whatever it says.
+ * Takes `revision`, `copy_id` and `copy_seq` out of an insert's or update's members. An update
+ * that carries a revision must name its copy; an insert starts at revision 0 whatever it says.
  */
 export function takeRevision(values: Record<string, unknown>, action: "insert" | "update"): TakenWrite | Refusal {
-  const { revision, copy_id: copyId, ...rest } = values;
+  const { revision, copy_id: copyId, copy_seq: seq, ...rest } = values;
   if (copyId !== undefined && (typeof copyId !== "string" || !COPY_ID.test(copyId)))
     return refuse(Codes.INVALID_ARGUMENT, "copy_id must be 8 to 64 letters, digits, - or _");
+  if (seq !== undefined && !wholeFrom(seq, 1))
+    return refuse(Codes.INVALID_ARGUMENT, "copy_seq must be a whole number from 1");
   const copy = copyId === undefined ? null : copyId;
   if (action === "insert" || revision === undefined) return { values: rest, guard: null, copyId: copy };
-  if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0)
-    return refuse(Codes.INVALID_ARGUMENT, "revision must be a whole number from 0");
+  if (!wholeFrom(revision, 0)) return refuse(Codes.INVALID_ARGUMENT, "revision must be a whole number from 0");
   if (copy === null) return refuse(Codes.INVALID_ARGUMENT, "a save with a revision names its copy_id");
-  return { values: rest, guard: { revision, copyId: copy }, copyId: copy };
+  return { values: rest, guard: { revision, copyId: copy, seq: seq ?? null }, copyId: copy };
 }

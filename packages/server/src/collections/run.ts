@@ -45,9 +45,11 @@ export class Collections {
   ) {
     for (const [name, policy] of Object.entries(policies)) {
       const protectedFields = new Set(policy.protectedFields);
+      const guardedFields = new Set<string>();
       const checks: CollectionCheck[] = [];
       for (const m of modules) {
         for (const f of m.protectedFields?.[name] ?? []) protectedFields.add(f);
+        if (policy.revisions) for (const f of m.guardedFields?.[name] ?? []) guardedFields.add(f);
         const check = m.collections?.[name];
         if (check) checks.push(check);
       }
@@ -55,6 +57,7 @@ export class Collections {
         protectedFields: [...protectedFields],
         ranked: rankedMembers[name] ?? null,
         revisions: policy.revisions,
+        guardedFields: [...guardedFields],
       };
       this.rules.set(name, { policy, save, checks });
     }

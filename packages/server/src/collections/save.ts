@@ -1,7 +1,8 @@
 // An update's members as a row stores them. A request worker prepares the text of a save for a
 // collection whose updates need no member check, off the event loop; the event loop prepares it
 // for the others, once their checks have seen the changes. Both go through the functions here.
-import { Refusal } from "../http/envelope";
+import { Codes } from "../http/codes";
+import { refuse, Refusal } from "../http/envelope";
 import { rankValue, type RankWrite } from "../query/compile";
 import { takeRevision, type SaveGuard } from "./revision";
 
@@ -12,6 +13,8 @@ export interface SaveRule {
   ranked: { member: string; column: string } | null;
   /** Saves may carry `revision` and `copy_id`, which are taken out of the members. */
   revisions: boolean;
+  /** Members only a save with a revision may write (the game state). */
+  guardedFields: readonly string[];
 }
 
 /** An update's members as text: what the event loop stores without building or stringifying them. */
@@ -46,7 +49,12 @@ export function takeChanges(values: Record<string, unknown>, rule: SaveRule): Ch
   if (!rule.revisions) return { changes: writableMembers(values, rule.protectedFields), guard: null };
   const taken = takeRevision(values, "update");
   if (taken instanceof Refusal) return taken;
-  return { changes: writableMembers(taken.values, rule.protectedFields), guard: taken.guard };
+  const changes = writableMembers(taken.values, rule.protectedFields);
+  // Without a revision nothing says the state is newer than what is stored: it could undo a save.
+  const unguarded = taken.guard ? undefined : rule.guardedFields.find((f) => Object.hasOwn(changes, f));
+  if (unguarded !== undefined)
+    return refuse(Codes.INVALID_ARGUMENT, `${unguarded} is saved only with the revision it started from`);
+  return { changes, guard: taken.guard };
 }
 
 export function saveText({ changes, guard }: Changes, rule: SaveRule): SaveText {

@@ -5,12 +5,13 @@ import type { SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
-import type { GroupCommitter } from "../store/group-commit";
+import { ClientGone, QueueFull, type GroupCommitter, type RunOptions } from "../store/group-commit";
 import type { Queryable, Store } from "../store/types";
 import { Codes } from "./codes";
 import { refuse, Refusal, refusal, success } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
 import { consumeNonce } from "./nonces";
+import { busy } from "./overload";
 import { headerToken, readPayload } from "./payload";
 import type { RefusalWire } from "./request-work";
 import { isRecord } from "./signed-body";
@@ -62,8 +63,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   }
   const sessionTimes = ctx.settings;
   const commits = deps.commits;
-  const grouped = <T>(work: (db: Store) => Promise<T>, key: string | null = null): Promise<T> =>
-    commits ? commits.run(work, key) : work(ctx.store);
+  const grouped = <T>(work: (db: Store) => Promise<T>, options: RunOptions): Promise<T> =>
+    commits ? commits.run(work, options) : work(ctx.store);
 
   async function member(request: FastifyRequest): Promise<Member | Refusal> {
     return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
@@ -102,20 +103,38 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   app.post<{ Params: { collection: string; action: string } }>(
     "/api/cloud/:collection/:action",
     async (request, reply) => {
+      const since = ctx.clock.now();
       const body = await unpack(request, request.params);
       if (body instanceof Refusal) return send(reply, body);
       const token = headerToken(request);
       // Session read, nonce and write commit together, in a group with the requests of the same moment.
-      const result = await grouped(async (db) => {
-        // The token is checked before the nonce is spent, so a retry after a refresh goes through.
-        const who = await authenticate(db, token, ctx.clock.now(), sessionTimes);
-        if (who instanceof Refusal) return who;
-        const spent = await spend(db, body.nonce);
-        if (spent) return spent;
-        const query = body.query();
-        if (query instanceof Refusal) return query;
-        return deps.collections.run(who, query, body.save, db);
-      }, token);
+      // A request that waited too long, or whose client left, is not run: nothing of it is stored.
+      const gone = () => request.raw.socket.destroyed;
+      let result: unknown;
+      try {
+        result = await grouped(
+          async (db) => {
+            // The token is checked before the nonce is spent, so a retry after a refresh goes through.
+            const who = await authenticate(db, token, ctx.clock.now(), sessionTimes);
+            if (who instanceof Refusal) return who;
+            const spent = await spend(db, body.nonce);
+            if (spent) return spent;
+            const query = body.query();
+            if (query instanceof Refusal) return query;
+            return deps.collections.run(who, query, body.save, db);
+          },
+          { key: token, since, gone },
+        );
+      } catch (error) {
+        if (error instanceof QueueFull) return busy(reply, ctx.settings.operations.retryAfterSeconds);
+        // No one is left to answer: the response is ended with its socket, so the server's close needn't wait for it.
+        if (error instanceof ClientGone) {
+          reply.hijack();
+          reply.raw.destroy();
+          return reply;
+        }
+        throw error;
+      }
       return send(reply, result);
     },
   );

@@ -59,14 +59,22 @@ export class FaultLog {
   private timer: NodeJS.Timeout | null = null;
   private count = 0;
   private last: { code: string; message: string } | null = null;
+  private lastAt: number | null = null;
 
   constructor(
     private readonly logger: Logger,
     private readonly intervalMs = 60_000,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /** When a request last failed for the database (its clock), or null. */
+  lastFaultAt(): number | null {
+    return this.lastAt;
+  }
 
   note(error: unknown): void {
     this.last = describe(error);
+    this.lastAt = this.now();
     if (this.timer) {
       this.count++;
       return;

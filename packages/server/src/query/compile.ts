@@ -157,21 +157,26 @@ export function compileInsert(
 }
 
 /**
- * A guarded save moves the revision on and names its copy as the writer (the SET part), and is
- * stored only over the revision it started from or over a row this copy wrote last (the WHERE
- * part; a copy whose previous reply was lost is not refused). In one statement, so two saves
- * from one revision cannot both pass. Its RETURNING gives the new revision.
+ * A guarded save moves the revision on and names its copy as the writer with its save number
+ * (the SET part). It is stored only over the revision it started from, or over a row this copy
+ * wrote last with a lower save number (the WHERE part): a copy whose previous reply was lost goes
+ * on, while an older save of that copy arriving late (its client gave up and sent a newer one)
+ * finds a higher number stored and changes nothing. A save without a number is stored only over
+ * its revision. In one statement, so two saves from one revision cannot both pass. Its RETURNING
+ * gives the new revision.
  */
 function guardSet(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
-  params.push(guard.copyId);
-  return ", revision = revision + 1, writer = ?";
+  params.push(guard.copyId, guard.seq ?? 0);
+  return ", revision = revision + 1, writer = ?, writer_seq = ?";
 }
 
 function guardWhere(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
-  params.push(guard.revision, guard.copyId);
-  return " AND (revision = ? OR writer = ?)";
+  params.push(guard.revision);
+  if (guard.seq === null) return " AND revision = ?";
+  params.push(guard.copyId, guard.seq);
+  return " AND (revision = ? OR (writer = ? AND writer_seq < ?))";
 }
 
 const returning = (guard: SaveGuard | null) => (guard ? " RETURNING revision" : "");

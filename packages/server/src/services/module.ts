@@ -134,6 +134,11 @@ export interface ServiceModule {
    * `_id`, owner, `time`, `control`, `status` and the cash and team figures).
    */
   protectedFields?: Record<string, string[]>;
+  /**
+   * Members of a collection with save revisions that only a guarded save (one carrying
+   * `revision`) may write: an update without a revision that names one is refused whole.
+   */
+  guardedFields?: Record<string, readonly string[]>;
   /** Runs once the server listens (timers, jobs); the returned function stops it. */
   start?(ctx: ModuleContext): (() => void | Promise<void>) | void;
 }

@@ -1,5 +1,19 @@
 import type { Queryable, SqlParam, Store } from "./types";
 
+/** A work not run because it waited past the queue's deadline, or the queue was full: answer 503. */
+export class QueueFull extends Error {
+  constructor(readonly reason: "deadline" | "full") {
+    super(reason === "deadline" ? "waited past the queue deadline" : "the queue is full");
+  }
+}
+
+/** A work not run because the client that asked for it is gone: there is no one to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super("the client closed its connection before its request ran");
+  }
+}
+
 /**
  * Group commit: works handed to `run` in the same turn of the event loop share one transaction,
  * each inside a savepoint of its own, and each is answered only once that transaction committed.
@@ -7,16 +21,39 @@ import type { Queryable, SqlParam, Store } from "./types";
  * If the commit itself fails, every work of the group is rejected: nothing of it was stored.
  */
 export interface GroupOptions {
-  /** Groups open at once: 1 on SQLite (one writer), a few pooled connections on PostgreSQL. */
+  /** Groups open at once: 1 on SQLite (one writer), most of the pooled connections on PostgreSQL. */
   concurrency: number;
-  /** Works in one group at most (PostgreSQL keeps at most 64 savepoints' ids cheaply). */
+  /** Works in one group at most: many on SQLite; 1 on PostgreSQL (see groupOptionsFor). */
   maxSize: number;
+}
+
+/**
+ * The queue's bound. A work that has waited `deadlineMs` since its request arrived is not run (its
+ * client is told 503 and tries again later) — well before the client's own timeout, after which it
+ * would have sent the save again while this one still waited. A work arriving while the queue
+ * holds more works than were committed in the last `deadlineMs` (at least `minQueue`) is refused at
+ * once: it would not start within the deadline. So the queue follows what the database takes.
+ */
+export interface QueueBound {
+  deadlineMs: number;
+  minQueue: number;
+  now(): number;
+}
+
+export interface RunOptions {
+  /** Works of one key (a member's token) never run in two groups at once. */
+  key?: string | null;
+  /** When the request arrived (the bound's clock); default: now. */
+  since?: number;
+  /** True once the client has gone (its connection closed): the work is then dropped unrun. */
+  gone?: () => boolean;
 }
 
 interface Item {
   work(db: Store): Promise<unknown>;
-  /** Works of one key (a member's token) never run in two groups at once. */
   key: string | null;
+  since: number;
+  gone: () => boolean;
   resolve(value: unknown): void;
   reject(error: unknown): void;
   tries: number;
@@ -28,11 +65,21 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 const TRANSIENT = new Set(["40P01", "40001"]);
 const MAX_TRIES = 3;
 
+/**
+ * SQLite has one writer and commits in microseconds: works share its transactions. On PostgreSQL a
+ * shared transaction stays open across every statement of every work in it, each a round trip
+ * through this process's event loop, holding its row locks meanwhile ("idle in transaction"
+ * while the loop is busy): each work commits alone there, in as many transactions at once as
+ * most of the pool allows (PostgreSQL flushes concurrent commits together by itself), leaving two
+ * connections for service calls and readiness.
+ */
 export function groupOptionsFor(store: Store): GroupOptions {
   if (store.dialect === "sqlite") return { concurrency: 1, maxSize: 256 };
   const pool = (store as { poolSize?: number }).poolSize ?? 10;
-  return { concurrency: Math.max(1, Math.floor(pool / 2)), maxSize: 48 };
+  return { concurrency: Math.max(1, pool - 2), maxSize: 1 };
 }
+
+const SWEEP_MS = 100;
 
 export class GroupCommitter {
   private readonly queue: Item[] = [];
@@ -51,17 +98,78 @@ export class GroupCommitter {
    */
   private readonly busy = new Map<string, number>();
 
+  /** Commit times of the last deadline's span, oldest first: how many works the database took in it. */
+  private readonly committed: number[] = [];
+  private sweeper: NodeJS.Timeout | null = null;
+
   constructor(
     private readonly store: Store,
     private readonly options: GroupOptions = groupOptionsFor(store),
+    private readonly bound: QueueBound | null = null,
   ) {}
 
-  /** Runs `work` in the next group; `db` is that transaction (its `transaction` is a savepoint). */
-  run<T>(work: (db: Store) => Promise<T>, key: string | null = null): Promise<T> {
+  /** Works waiting for a group. */
+  get queued(): number {
+    return this.queue.length;
+  }
+
+  /**
+   * Runs `work` in the next group; `db` is that transaction (its `transaction` is a savepoint).
+   * Rejects with QueueFull when the bound refuses it, ClientGone when its client left first.
+   */
+  run<T>(work: (db: Store) => Promise<T>, options: RunOptions | string | null = {}): Promise<T> {
+    const {
+      key = null,
+      since,
+      gone = () => false,
+    } = typeof options === "string" || options === null ? { key: options } : options;
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, key, resolve: resolve as (value: unknown) => void, reject, tries: 0 });
+      const now = this.bound?.now() ?? 0;
+      if (this.bound && this.queue.length >= this.admits(now)) return reject(new QueueFull("full"));
+      const item = {
+        work,
+        key,
+        since: since ?? now,
+        gone,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        tries: 0,
+      };
+      this.queue.push(item);
+      this.watch();
       this.schedule();
     });
+  }
+
+  /** How many works may wait: as many as were committed in the last deadline's span, at least minQueue. */
+  private admits(now: number): number {
+    const { deadlineMs, minQueue } = this.bound!;
+    while (this.committed.length && this.committed[0]! <= now - deadlineMs) this.committed.shift();
+    return Math.max(minQueue, this.committed.length);
+  }
+
+  /** Whether a queued work is past its deadline or its client left: then it is answered, not run. */
+  private dropped(item: Item, now: number): boolean {
+    if (item.gone()) item.reject(new ClientGone());
+    else if (this.bound && now - item.since >= this.bound.deadlineMs) item.reject(new QueueFull("deadline"));
+    else return false;
+    return true;
+  }
+
+  /** Answers the works that are past their deadline while they wait, not only when a group would take them. */
+  private watch(): void {
+    if (this.sweeper || !this.bound) return;
+    this.sweeper = setInterval(() => {
+      const now = this.bound!.now();
+      for (let i = this.queue.length - 1; i >= 0; i--) if (this.dropped(this.queue[i]!, now)) this.queue.splice(i, 1);
+      if (this.queue.length === 0) this.stopWatching();
+    }, SWEEP_MS);
+    this.sweeper.unref();
+  }
+
+  private stopWatching(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
   }
 
   /** Resolves once every group started so far has ended. */
@@ -97,7 +205,12 @@ export class GroupCommitter {
   private take(): Item[] {
     const group: Item[] = [];
     const mine = new Set<string>();
+    const now = this.bound?.now() ?? 0;
     for (let i = 0; i < this.queue.length && group.length < this.options.maxSize;) {
+      if (this.dropped(this.queue[i]!, now)) {
+        this.queue.splice(i, 1);
+        continue;
+      }
       const { key } = this.queue[i]!;
       if (key !== null && this.busy.has(key) && !mine.has(key)) {
         i++;
@@ -141,6 +254,10 @@ export class GroupCommitter {
     } finally {
       face.tx = null;
       this.idle.push(face);
+    }
+    if (this.bound) {
+      const at = this.bound.now();
+      for (let i = 0; i < group.length; i++) this.committed.push(at);
     }
     group.forEach((item, i) => {
       const outcome = outcomes[i]!;

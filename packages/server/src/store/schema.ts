@@ -147,4 +147,23 @@ export const coreMigrations: Migration[] = [
       ]);
     },
   },
+  {
+    id: "core-007-member-writer-seq",
+    async up(db) {
+      // The save number of the writer's last stored save: a late, older save of that copy is refused.
+      await db.exec(
+        `ALTER TABLE fusion_member ADD COLUMN writer_seq ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
+    },
+  },
+  {
+    id: "core-008-ready-probe",
+    async up(db) {
+      // One row that readiness rewrites: a store that cannot write is not ready, whatever it reads.
+      await run(db, [
+        `CREATE TABLE _ready_probe (id INTEGER PRIMARY KEY, at ${dialectTypes[db.dialect].bigint} NOT NULL)`,
+        `INSERT INTO _ready_probe (id, at) VALUES (1, 0)`,
+      ]);
+    },
+  },
 ];

@@ -171,7 +171,10 @@ describe.each(kinds())("the game-state bound in play on %s", (kind) => {
   const clock = testClock(Date.UTC(2026, 5, 1, 1, 0, 0));
   const flagged = () => admin(backend, serviceModules, "members flagged");
   const row = (p: Player) => p.cloud.name("fusion_member").first();
-  const save = (p: Player, values: Record<string, unknown>) => p.cloud.name("fusion_member").update(values);
+  // Each player saves as one copy of the game: from revision 0, then over its own saves by their rising number.
+  let saves = 0;
+  const save = (p: Player, values: Record<string, unknown>) =>
+    p.cloud.name("fusion_member").update({ ...values, revision: 0, copy_id: "bound-play-copy", copy_seq: ++saves });
   const insert = (p: Player) =>
     p.cloud.name("fusion_member").insert({ ...freshUser(), grids: [], goods: structuredClone(catalogue) });
 
@@ -232,7 +235,7 @@ describe.each(kinds())("the game-state bound in play on %s", (kind) => {
     expect(Object.values(model.counts).every((n) => n > 0)).toBe(true);
     expect(await flagged()).toBe("no member's save was cut");
     const stored = (await row(p))!;
-    expect(stored).toEqual({ _id: stored._id, revision: 0, goods: stored.goods, ...lastSaved });
+    expect(stored).toEqual({ _id: stored._id, revision: stored.revision, goods: stored.goods, ...lastSaved });
   });
 
   describe("the three cheats", () => {

@@ -176,6 +176,16 @@ export async function reachedByPlay(backend: Backend, p: Player, fields: Record<
   await backend.store.exec("UPDATE game_bounds SET accepted_at = 0 WHERE member_id = ?", [p.id]);
 }
 
+let copySaves = 0;
+
+/**
+ * A save's members as one copy of the game sends them: the game state goes only with a revision.
+ * Every test save comes from one copy: from revision 0 first, then over its own saves by their rising number.
+ */
+export function asCopy(values: Record<string, unknown>): Record<string, unknown> {
+  return { ...values, revision: 0, copy_id: "test-copy-0001", copy_seq: ++copySaves };
+}
+
 /** The seeded catalogue as the app holds it: keyed by level, nothing bought yet. */
 export function seededCatalogue(): Catalogue {
   return Object.fromEntries(

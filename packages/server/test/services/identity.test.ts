@@ -5,6 +5,7 @@ import { canonicalIdNumber, maskIdNumber } from "../../src/services/identity/num
 import { serviceModules } from "../../src/services/index";
 import { credit } from "../../src/services/wallet/ledger";
 import {
+  asCopy,
   admin,
   freshDatabase,
   kinds,
@@ -58,7 +59,7 @@ describe.each(kinds())("verified identity on %s", (kind) => {
   const code = async (p: Player) => (await p.cloud.distribution().qrcode()).code_number as string;
   const job = (now: number) => runIncome(backend.store, { now, timeZone: "Asia/Shanghai", holder: "test" });
   const balance = async (p: Player) => (await p.cloud.distribution().get()).money_balance as number;
-  const save = (p: Player, row: Record<string, unknown>) => p.cloud.name("fusion_member").update(row);
+  const save = (p: Player, row: Record<string, unknown>) => p.cloud.name("fusion_member").update(asCopy(row));
 
   async function member(nickname: string, row: Record<string, unknown>, inviter?: Player): Promise<Player> {
     const p = await backend.player(nickname);

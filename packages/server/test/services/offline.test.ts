@@ -7,6 +7,7 @@ import { freshUser } from "@velmora/engine";
 import { serviceModules } from "../../src/services/index";
 import { offlineCoins, offlineHours } from "../../src/services/game/offline";
 import {
+  asCopy,
   admin,
   freshDatabase,
   kinds,
@@ -54,7 +55,7 @@ describe.each(kinds())("earnings while away on %s", (kind) => {
   const clock = testClock(Date.UTC(2026, 5, 1, 1, 0, 0));
   const flagged = () => admin(backend, serviceModules, "members flagged");
   const row = (p: Player) => p.cloud.name("fusion_member").first() as Promise<Record<string, number>>;
-  const save = (p: Player, values: Record<string, unknown>) => p.cloud.name("fusion_member").update(values);
+  const save = (p: Player, values: Record<string, unknown>) => p.cloud.name("fusion_member").update(asCopy(values));
   const offline = (p: Player) => p.cloud.game().offline();
 
   /** A player whose last save holds two level-2 pets and a level-1 one: 5 coins a second. */

@@ -7,6 +7,7 @@ import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
 import { serviceModules } from "../../src/services/index";
 import {
+  asCopy,
   admin,
   freshDatabase,
   idNumbers,
@@ -33,9 +34,9 @@ describe.each(kinds())("referral team on %s", (kind) => {
   const join = async (child: Player, parent: Player) => child.cloud.distribution().add_parent(await code(parent));
   /** The home screen's saves, ten minutes apart: what shows a member played in the period. */
   const play = async (players: Player[], row: Record<string, unknown>) => {
-    for (const p of players) await p.cloud.name("fusion_member").update(row);
+    for (const p of players) await p.cloud.name("fusion_member").update(asCopy(row));
     backend.clock.advance(10 * MINUTE);
-    for (const p of players) await p.cloud.name("fusion_member").update(row);
+    for (const p of players) await p.cloud.name("fusion_member").update(asCopy(row));
   };
   const job = (now: number) => runIncome(backend.store, { now, timeZone: "Asia/Shanghai", holder: "test" });
 

@@ -29,6 +29,8 @@ export const TEST_USER = { username: "demo", password: "velmora-demo" };
 export const OUT_OF_REACH = {
   MAX_IN_FLIGHT: "1000000",
   MAX_EVENT_LOOP_DELAY_MS: "0",
+  QUEUE_DEADLINE_MS: "3600000",
+  QUEUE_MIN: "1000000",
   SIGN_IN_ATTEMPTS: "1000000",
   SIGN_IN_ADDRESS_ATTEMPTS: "1000000",
   DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000000",
@@ -68,6 +70,10 @@ export interface TestServerOptions {
   clock?: Clock;
   /** Service modules; default: the registry. */
   modules?: readonly ServiceModule[];
+  /** The store the server is given, made from the prepared one (a store slowed down by the test). */
+  store?: (prepared: Store) => Store;
+  /** Fastify's logger option (a stream the test reads). */
+  logger?: Parameters<typeof createServer>[0]["logger"];
 }
 
 /** A new empty database of the dialect: its DATABASE_URL and how to throw it away. */
@@ -106,7 +112,14 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
   const clock = options.clock ?? systemClock;
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings, options.modules, clock.now());
-  const server = await createServer({ settings, store, clock, modules: options.modules });
+  const served = options.store ? options.store(store) : store;
+  const server = await createServer({
+    settings,
+    store: served,
+    clock,
+    modules: options.modules,
+    logger: options.logger,
+  });
   const address = await server.listen(0, "127.0.0.1");
   const url = `${address}/api`;
   return {

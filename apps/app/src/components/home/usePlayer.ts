@@ -31,6 +31,8 @@ export interface PlayerHooks {
    * save would move.
    */
   beforeStart?: () => Promise<unknown>;
+  /** Spreads the waits before a failed load or a refused save is tried again; default Math.random. */
+  random?: () => number;
 }
 
 export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
@@ -107,10 +109,13 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
   function failed() {
     failures += 1;
     phase.value = "failed";
-    retryTimer = hostClock.setTimeout(() => {
-      retryTimer = null;
-      read();
-    }, retryDelay(failures));
+    retryTimer = hostClock.setTimeout(
+      () => {
+        retryTimer = null;
+        read();
+      },
+      retryDelay(failures, hooks.random),
+    );
   }
 
   function start(row: unknown, rows: unknown) {
@@ -129,6 +134,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       once: WRITTEN_ONCE,
       owner: () => credentialOwner() === who,
       onSuperseded: offerLatest,
+      random: hooks.random,
       log,
     });
     releaseTick = takeIncomeTick(engine, saveUserInfo);
@@ -144,6 +150,11 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
   /** This copy may not save any more: the player goes on from the latest stored state. */
   function offerLatest() {
     const mine = generation;
+    // Its coins may not be saved any more: they stop counting behind the dialog too (the engine's
+    // tick never stops, so it pays nothing a second; the reload brings the stored income back).
+    releaseTick?.();
+    releaseTick = null;
+    engine.userInfo.second = 0;
     // However the dialog is closed, this copy cannot save its own state any more, so it reloads.
     void showModal({ content: SUPERSEDED_TEXT, showCancel: false, confirmText: CONTINUE_HERE_TEXT }).then(() => {
       if (mine !== generation || credentialOwner() !== owner) return;

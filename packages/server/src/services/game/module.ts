@@ -5,7 +5,7 @@ import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { awardOf, claimOpen, claimTable, configuredAwards, isRingCell, nextClaim } from "./rules";
 import { addPrize, addRingDraw, listFlagged } from "./bounds";
-import { boundInsert, boundUpdate, gameRules } from "./saveCheck";
+import { boundInsert, boundUpdate, GAME_FIELDS, gameRules } from "./saveCheck";
 import { payOffline } from "./offline";
 import { gameMigrations } from "./schema";
 import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
@@ -91,6 +91,8 @@ export const gameModule: ServiceModule = {
       },
     },
   },
+  // The game state goes only with the revision it started from, so no write overtakes a newer save.
+  guardedFields: { fusion_member: GAME_FIELDS },
   collections: {
     fusion_member: { insert: boundInsert, update: boundUpdate },
     fusion_raffle_log: {
