@@ -28,7 +28,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await mkdir(SHOTS, { recursive: true });
   await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // The pets' endless bobbing never finishes: only the entrances are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { width, height } = page.viewportSize()!;
   await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
 }
