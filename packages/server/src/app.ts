@@ -11,6 +11,7 @@ import { registerDevIdentity } from "./http/dev-identity";
 import { purgeNonces } from "./http/nonces";
 import { RequestWorkers } from "./http/workers";
 import { FaultLog, isDatabaseFault } from "./http/faults";
+import { registerHeaders } from "./http/headers";
 import { registerHealth } from "./http/health";
 import { Metrics } from "./http/metrics";
 import { registerOverload } from "./http/overload";
@@ -83,6 +84,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const load = await registerOverload(app, ops);
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
+  await registerHeaders(app, settings);
   const faults = new FaultLog(logger);
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
   registerHealth(app, { store, migrations, stopping: () => stopping });
