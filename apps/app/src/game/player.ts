@@ -1,5 +1,6 @@
 // Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
 // is tried again, and which members a save writes.
+import { toRaw } from "vue";
 import { levelKey, TOP_LEVEL, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
@@ -78,18 +79,16 @@ export const SAVED_MEMBERS = [
  */
 export const WRITTEN_ONCE = ["goods"] as const;
 
-/** The members of the player state that a save may send, as plain data. */
+/**
+ * The members of the player state that a save may send, as the live values themselves (raw, not
+ * Vue's proxies): the saver writes each into text to compare and sends copies of the changed ones.
+ */
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {
     // A stored row may lack members that the type promises.
     const value: unknown = key === "grids" ? grids : user[key];
-    if (value !== undefined) out[key] = plain(value);
+    if (value !== undefined) out[key] = toRaw(value);
   }
   return out;
-}
-
-/** A detached copy, so a request on its way never sees later changes (and never holds a proxy). */
-function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }

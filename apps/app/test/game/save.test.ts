@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isProxy, reactive, toRaw } from "vue";
 import { CloudStatusError } from "@velmora/cloud";
 import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
 import { savePayload, WRITTEN_ONCE } from "../../src/game/player";
@@ -301,14 +302,14 @@ describe("two copies of one player", () => {
 });
 
 describe("save payload", () => {
-  it("carries the game state, never idcard, city, sns or alipay, as detached data", () => {
-    const user = {
+  it("carries the game state, never idcard, city, sns or alipay, as the raw live values", () => {
+    const user = reactive({
       grids: [],
       money: 10,
       total: 20,
       second: 3,
       goods: { level1: { id: "level1", name: "a", cover: "", level: 1, skill: 1, frequency: 2 } },
-      storage: {},
+      storage: { level1: 2 },
       storageNum: 15,
       actual: "level1",
       level: 2,
@@ -318,7 +319,7 @@ describe("save payload", () => {
       alipay: { name: "n", id: "i" },
       _id: "row",
       time: "t",
-    };
+    });
     const grids = [{ id: "k11", level: 2 }];
     const payload = savePayload(user, grids);
     expect(Object.keys(payload).sort()).toEqual([
@@ -332,9 +333,32 @@ describe("save payload", () => {
       "storageNum",
       "total",
     ]);
-    expect(payload.grids).toEqual(grids);
-    user.goods.level1.frequency = 5;
-    expect((payload.goods as typeof user.goods).level1.frequency).toBe(2);
+    expect(payload.grids).toBe(grids);
+    expect(payload.goods).toBe(toRaw(user).goods);
+    expect(isProxy(payload.storage)).toBe(false);
+  });
+
+  it("sends copies: a request on its way never sees later changes of the live state", async () => {
+    const state = game({ storage: { level1: 1 } });
+    const db = memberServer({ _id: "a1" });
+    const s = saver(db, { payload: () => savePayload(state as never, state.grids), id: "a1", once: WRITTEN_ONCE });
+    const first = s.save();
+    state.goods.level1.frequency = 9;
+    state.grids[0]!.level = 7;
+    await db.flush();
+    expect(await first).toBe("update");
+    expect(db.stored[0]).toMatchObject({ goods: { level1: { frequency: 0 } }, grids: [{ id: "k11", level: 1 }] });
+
+    (state.storage as Record<string, number>).level1 = 2;
+    const second = s.save();
+    (state.storage as Record<string, number>).level1 = 3;
+    await db.flush();
+    expect(await second).toBe("update");
+    expect(await run(db, s)).toBe("update");
+    expect(db.sent.slice(1)).toEqual([
+      { storage: { level1: 2 }, grids: [{ id: "k11", level: 7 }], revision: 1, copy_id: "copy-one" },
+      { storage: { level1: 3 }, revision: 2, copy_id: "copy-one" },
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@
 // tied to the load that asked for it and to the player whose credential started it, so a log-out
 // never writes into another player's row. When another copy of the player (a second tab or phone)
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
-import { ref } from "vue";
+import { ref, toRaw } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
@@ -122,7 +122,11 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     const who = owner;
     saver = new PlayerSaver({
       rows: memberRows,
-      payload: () => savePayload(engine.userInfo, engine.getGrids()),
+      payload: () => {
+        // Past Vue's proxy: the save reads the whole state, which needs no tracking.
+        const raw = toRaw(engine);
+        return savePayload(raw.userInfo, raw.getGrids());
+      },
       id: begin.userStatus ? rowId(row) : undefined,
       stored: Object.keys(member).length ? member : null,
       copyId: newCopyId(),
