@@ -1,60 +1,6 @@
-// An app nobody touches draws nothing: after `IDLE_MS` without a touch, a key or a wheel turn, the
-// endless animations pause (as they do in the background) until the next input.
-export const IDLE_MS = 15_000;
-
-export interface IdleClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** Calls `change(true)` once `ms` pass after the last `touch()`, and `change(false)` at the touch that ends it. */
-export class IdleWatch {
-  private timer: unknown = null;
-  private idle = false;
-
-  constructor(
-    private readonly change: (idle: boolean) => void,
-    private readonly clock: IdleClock,
-    private readonly ms = IDLE_MS,
-  ) {
-    this.touch();
-  }
-
-  touch(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    if (this.idle) {
-      this.idle = false;
-      this.change(false);
-    }
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      this.idle = true;
-      this.change(true);
-    }, this.ms);
-  }
-
-  stop(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-const INPUTS = ["pointerdown", "touchstart", "keydown", "wheel"] as const;
-
-/** Watches the window's input; gives the function that stops watching. */
-export function watchIdle(change: (idle: boolean) => void, ms = IDLE_MS): () => void {
-  const watch = new IdleWatch(
-    change,
-    {
-      setTimeout: (fn, wait) => window.setTimeout(fn, wait),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
-    ms,
-  );
-  const touch = () => watch.touch();
-  for (const name of INPUTS) window.addEventListener(name, touch, { capture: true, passive: true });
-  return () => {
-    watch.stop();
-    for (const name of INPUTS) window.removeEventListener(name, touch, { capture: true });
-  };
+/** Runs `task` when the browser is idle (within two seconds), or soon where it has no idle callback. */
+export function whenIdle(task: () => void): void {
+  if (typeof window === "undefined") return;
+  if ("requestIdleCallback" in window) window.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

@@ -321,7 +321,7 @@ describe("save payload", () => {
       time: "t",
     });
     const grids = [{ id: "k11", level: 2 }];
-    const payload = savePayload(user, grids);
+    const payload = savePayload(user as never, grids);
     expect(Object.keys(payload).sort()).toEqual([
       "actual",
       "goods",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IdleWatch } from "@/platform/idle";
+import { IdleWatch } from "@/platform/untouched";
 import { fakeClock as clock } from "./game/fakeClock";
 
 describe("idle watch", () => {
