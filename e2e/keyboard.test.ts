@@ -82,4 +82,28 @@ describe("the board by keyboard", () => {
     await expect.poll(() => levelOf(page, "k21")).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it("takes the coin claim by keys, and focus comes back to it when its pop-up closes", async () => {
+    const { page, errors } = await suite.player();
+    const claim = homeScreen(page).locator('[data-go="adopt"]');
+    await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toBe("领取");
+    await tabTo(page, '[data-go="adopt"]');
+    await page.keyboard.press("Enter");
+    const pop = homeScreen(page).locator('[data-pop="adopt"]');
+    await pop.waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-pop="adopt"]'))).toBe(true);
+    await tabTo(page, '[data-pop="adopt"] .pop-button');
+    await page.keyboard.press("Enter");
+    await pop.waitFor({ state: "detached" });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (document.activeElement as HTMLElement | null)?.dataset.go ??
+            document.activeElement?.outerHTML.slice(0, 120),
+        ),
+      )
+      .toBe("adopt");
+    expect(errors).toEqual([]);
+  });
 });
