@@ -40,8 +40,10 @@ export default defineConfig({
     pwa({
       name: brand.title,
       shortName: brand.title,
-      themeColor: brand.color,
+      // The bars' colour: the installed app's title bar matches the pages' own.
+      themeColor: "#F8F8F8",
       backgroundColor: "#F8F8F8",
+      description: `${brand.title}：合成宠物、环游世界的放置小游戏`,
       firstScreen,
     }),
     precompress(),

@@ -1,8 +1,9 @@
 // The app's service worker, written into the build as /sw.js by pwa.ts, which fills in the build's
 // version and the files to keep. It keeps the shell and the first screen's pictures of its build,
-// serves them when the network is gone, and never touches the API. A new build's worker takes over
-// at the next start of the app, when no window of the old one is open; pages always ask the network
-// first, so a start online already gets the new build.
+// serves them when the network is gone, and never touches the API. A new build's worker waits until
+// the page tells it to take over ("skip-waiting"): at the next start of the app, or when the player
+// accepts the offer of the new version; pages always ask the network first, so a start online
+// already gets the new build.
 /* global __VERSION__, __PRECACHE__ */
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
@@ -12,6 +13,10 @@ const PICTURES = "velmora-pictures";
 
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)));
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "skip-waiting") void self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {
