@@ -1,7 +1,7 @@
 // Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
 // is tried again, and which members a save writes.
-import { toRaw } from "vue";
-import { levelKey, TOP_LEVEL, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
+import { computed, isReactive, toRaw, type ComputedRef } from "vue";
+import { levelKey, TOP_LEVEL, type Catalogue, type games, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
 export function buildCatalogue(rows: unknown): Catalogue {
@@ -91,4 +91,26 @@ export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Recor
     if (value !== undefined) out[key] = toRaw(value);
   }
   return out;
+}
+
+/**
+ * Each saved member's JSON, kept by Vue and written again only when something in that member
+ * changed: a tick that pays coins writes out the coins, not the board or the warehouse. Call inside
+ * an effect scope that is stopped with the saver. Write-once members are left out. Only a reactive
+ * engine (as the shell makes it) tells of its changes: for any other, nothing is kept.
+ */
+export function memberTexts(engine: games): (key: string) => string | undefined {
+  if (!isReactive(engine)) return () => undefined;
+  const texts = new Map<string, ComputedRef<string | undefined>>();
+  for (const key of SAVED_MEMBERS) {
+    if ((WRITTEN_ONCE as readonly string[]).includes(key)) continue;
+    texts.set(
+      key,
+      computed(() => {
+        const value: unknown = key === "grids" ? engine.getGrids() : engine.userInfo[key];
+        return value === undefined ? undefined : JSON.stringify(value);
+      }),
+    );
+  }
+  return (key) => texts.get(key)?.value;
 }

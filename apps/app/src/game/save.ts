@@ -34,6 +34,11 @@ export interface SaverOptions {
    * proxies, which cost a trap per read): the saver sends copies.
    */
   payload: () => Record<string, unknown>;
+  /**
+   * A member's JSON as it stands, when the caller keeps it (written again only when the member
+   * changes); undefined: the saver writes it out from the payload's value.
+   */
+  memberText?: (key: string) => string | undefined;
   /** `_id` of the row loaded at start-up, when the loaded row is the one to update. */
   id?: string;
   /** The row as loaded (none: nothing stored): what the server holds, and the revision to start from. */
@@ -225,9 +230,13 @@ export class PlayerSaver {
   private texts(state: Record<string, unknown>): Map<string, Member> {
     const out = new Map<string, Member>();
     for (const [key, value] of Object.entries(state)) {
-      if (value !== undefined) out.set(key, { value, text: this.once.has(key) ? "" : JSON.stringify(value) });
+      if (value !== undefined) out.set(key, { value, text: this.once.has(key) ? "" : this.textOf(key, value) });
     }
     return out;
+  }
+
+  private textOf(key: string, value: unknown): string {
+    return this.options.memberText?.(key) ?? JSON.stringify(value);
   }
 
   /** The members that differ from what the server holds; a write-once member held is not even written out. */
@@ -239,7 +248,7 @@ export class PlayerSaver {
         if (!this.stored.has(key)) out.set(key, { value, text: "" });
         continue;
       }
-      const text = JSON.stringify(value);
+      const text = this.textOf(key, value);
       if (this.stored.get(key) !== text) out.set(key, { value, text });
     }
     return out;

@@ -4,13 +4,13 @@
 // tied to the load that asked for it and to the player whose credential started it, so a log-out
 // never writes into another player's row. When another copy of the player (a second tab or phone)
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
-import { ref, toRaw } from "vue";
+import { effectScope, ref, toRaw, type EffectScope } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
-import { buildCatalogue, chooseStart, retryDelay, savePayload, WRITTEN_ONCE } from "@/game/player";
+import { buildCatalogue, chooseStart, memberTexts, retryDelay, savePayload, WRITTEN_ONCE } from "@/game/player";
 import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { takeIncomeTick } from "@/game/tick";
 import { onAppHide } from "@/platform/framework";
@@ -50,6 +50,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   let owner = "";
   let saver: PlayerSaver | null = null;
+  let saverScope: EffectScope | null = null;
   let releaseHide: (() => void) | null = null;
   let releaseTick: (() => void) | null = null;
   /** Counts loads and stops: an answer to an earlier one is dropped. */
@@ -120,7 +121,10 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     const begin = chooseStart(row, catalogue);
     engine.setUserInfo(begin.record);
     const who = owner;
+    saverScope = effectScope(true);
+    const memberText = saverScope.run(() => memberTexts(engine));
     saver = new PlayerSaver({
+      memberText,
       rows: memberRows,
       payload: () => {
         // Past Vue's proxy: the save reads the whole state, which needs no tracking.
@@ -162,6 +166,8 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     cancelRetry();
     saver?.dispose();
     saver = null;
+    saverScope?.stop();
+    saverScope = null;
     releaseTick?.();
     releaseTick = null;
     releaseHide?.();
