@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { isProxy, reactive, toRaw } from "vue";
+import { effectScope, isProxy, reactive, toRaw } from "vue";
+import { games } from "@velmora/engine";
+import { configureBoard } from "../../src/game/board";
 import { CloudStatusError } from "@velmora/cloud";
 import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
-import { savePayload, WRITTEN_ONCE } from "../../src/game/player";
+import { memberTexts, savePayload, WRITTEN_ONCE } from "../../src/game/player";
 import { memberServer } from "./memberServer";
 
 type Db = ReturnType<typeof memberServer>;
@@ -336,6 +338,27 @@ describe("save payload", () => {
     expect(payload.grids).toBe(grids);
     expect(payload.goods).toBe(toRaw(user).goods);
     expect(isProxy(payload.storage)).toBe(false);
+  });
+
+  it("keeps each member's text by the engine's changes, deep ones too, and nothing for a plain engine", () => {
+    const engine = reactive(new games(375, 812, 2, 20, 60, 50)) as games;
+    engine.initializeUser();
+    configureBoard(engine, () => {});
+    const scope = effectScope(true);
+    const text = scope.run(() => memberTexts(engine))!;
+    expect(text("money")).toBe(JSON.stringify(engine.userInfo.money));
+    expect(text("goods")).toBe(undefined);
+    engine.userInfo.storage = { level1: { total: 1 } } as never;
+    expect(text("storage")).toBe('{"level1":{"total":1}}');
+    (engine.userInfo.storage.level1 as { total: number }).total = 2;
+    expect(text("storage")).toBe('{"level1":{"total":2}}');
+    const cell = engine.grids.k11!;
+    cell.status = 1;
+    cell.data = { ...cell.data, level: 3 };
+    expect(JSON.parse(text("grids")!)).toEqual(engine.getGrids());
+    expect(engine.getGrids()).toEqual([{ id: "k11", level: 3 }]);
+    scope.stop();
+    expect(memberTexts(new games(375, 812, 2, 20, 60, 50))("money")).toBe(undefined);
   });
 
   it("sends copies: a request on its way never sees later changes of the live state", async () => {
