@@ -16,6 +16,8 @@ export interface PwaOptions {
   description: string;
   /** Pictures under /static/img that the first screen shows, kept for a start without network. */
   firstScreen: readonly string[];
+  /** Where this build's pictures are (their hashed folder); default /static/img/. */
+  picturesBase?: string;
 }
 
 export const ICONS = [
@@ -74,7 +76,7 @@ export function pwa(options: PwaOptions): Plugin {
       const pictures = [
         ...ICONS.map((i) => i.src),
         APPLE_TOUCH_ICON,
-        ...options.firstScreen.map((p) => `/static/img/${p}`),
+        ...options.firstScreen.map((p) => `${options.picturesBase ?? "/static/img/"}${p}`),
       ];
       const precache = ["/index.html", "/manifest.webmanifest", ...shell, ...pictures];
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);

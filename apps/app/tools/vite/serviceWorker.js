@@ -46,7 +46,7 @@ async function page(request) {
   }
 }
 
-// Hashed names never change: the copy kept is the file.
+// Hashed names (scripts, styles, the pictures' hashed folder) never change: the copy kept is the file.
 async function asset(request) {
   const kept = await fromCache(request);
   if (kept) return kept;
@@ -80,6 +80,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (url.pathname === "/api" || url.pathname.startsWith("/api/") || url.pathname === "/sw.js") return;
   if (request.mode === "navigate") event.respondWith(page(request));
-  else if (url.pathname.startsWith("/assets/")) event.respondWith(asset(request));
+  else if (url.pathname.startsWith("/assets/") || /^\/static\/img\/[0-9a-f]{10}\//.test(url.pathname))
+    event.respondWith(asset(request));
   else if (url.pathname.startsWith("/static/") || PRECACHE.includes(url.pathname)) event.respondWith(picture(request));
 });
