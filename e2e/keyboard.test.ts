@@ -6,11 +6,11 @@ import { cellOf, homeScreen, levelOf, phoneSuite } from "./support/phone";
 
 const suite = phoneSuite();
 
-/** Presses Tab until the focused element matches `selector`; fails after `most` presses. */
-async function tabTo(page: Page, selector: string, most = 60): Promise<void> {
+/** Presses Tab (or `key`) until the focused element matches `selector`; fails after `most` presses. */
+async function tabTo(page: Page, selector: string, key = "Tab", most = 60): Promise<void> {
   for (let i = 0; i < most; i++) {
     if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
   }
   throw new Error(`Tab never reached ${selector}`);
 }
@@ -63,6 +63,13 @@ describe("the board by keyboard", () => {
     await page.keyboard.press("Escape");
     expect(await cellOf(page, "k21").getAttribute("aria-pressed")).toBe("false");
     await expect.poll(() => spoken(page), READ_OUT).toContain("已取消选择");
+
+    // A pick taken to a target and dropped with Escape there stays where it was.
+    await page.keyboard.press("Enter");
+    await tabTo(page, '[data-target="storage"]');
+    await page.keyboard.press("Escape");
+    expect(await cellOf(page, "k21").getAttribute("aria-pressed")).toBe("false");
+    await tabTo(page, '[data-cell="k21"]', "Shift+Tab");
 
     // Picked, then Enter on the warehouse: stored. Enter on it again opens it; a row and "取出" by keys.
     await page.keyboard.press("Enter");
