@@ -35,7 +35,11 @@ describe("the board by keyboard", () => {
     // The board is one tab stop, on its first cell; arrows move within it.
     await tabTo(page, "[data-cell]");
     expect(await focusedCell(page)).toBe("k11");
-    expect(await cellOf(page, "k11").getAttribute("aria-label")).toMatch(/^第1行第1格，1级宠物/);
+    expect(
+      await homeScreen(page)
+        .getByRole("button", { name: /^第1行第1格，1级宠物/ })
+        .getAttribute("data-cell"),
+    ).toBe("k11");
     await page.keyboard.press("Enter");
     expect(await cellOf(page, "k11").getAttribute("aria-pressed")).toBe("true");
     await page.keyboard.press("ArrowRight");
