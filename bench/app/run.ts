@@ -161,7 +161,7 @@ async function measure(cdp: Cdp, subject: Subject, origin: string): Promise<Run>
           load,
           requests: started.length,
           allBytes: sum(started),
-          pictures: started.map((e) => new URL(e.name).pathname).filter((p) => /\.(png|jpe?g|gif|webp|svg)$/.test(p)),
+          pictures: started.map((e) => new URL(e.name).pathname).filter((p) => /[.](png|jpe?g|gif|webp|svg)$/.test(p)),
         };
       })()`,
     );

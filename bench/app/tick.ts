@@ -53,7 +53,7 @@ const signing = {
   appId: "velmora",
   secret: "0123456789abcdef0123456789abcdef",
   now: 1_700_000_000_000,
-  random: (bytes: Uint8Array) => void crypto.getRandomValues(bytes),
+  random: (bytes: Uint8Array) => crypto.getRandomValues(bytes),
 };
 const sign = (values: unknown) => signBody(values, signing);
 

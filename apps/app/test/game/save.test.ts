@@ -350,7 +350,7 @@ describe("save payload", () => {
     expect(text("goods")).toBe(undefined);
     engine.userInfo.storage = { level1: { total: 1 } } as never;
     expect(text("storage")).toBe('{"level1":{"total":1}}');
-    (engine.userInfo.storage.level1 as { total: number }).total = 2;
+    (engine.userInfo.storage as unknown as Record<string, { total: number }>).level1!.total = 2;
     expect(text("storage")).toBe('{"level1":{"total":2}}');
     const cell = engine.grids.k11!;
     cell.status = 1;
