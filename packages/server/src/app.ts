@@ -11,7 +11,7 @@ import { registerDevIdentity } from "./http/dev-identity";
 import { purgeNonces } from "./http/nonces";
 import { RequestWorkers } from "./http/workers";
 import { FaultLog, isDatabaseFault } from "./http/faults";
-import { registerHeaders } from "./http/headers";
+import { registerApiCors, registerHeaders } from "./http/headers";
 import { registerHealth } from "./http/health";
 import { Metrics } from "./http/metrics";
 import { registerOverload } from "./http/overload";
@@ -136,8 +136,11 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
         )
       : null;
   const commits = settings.groupCommit ? new GroupCommitter(store) : null;
-  registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
-  if (identity.dev) registerDevIdentity(app, identity.dev, context);
+  await app.register(async (api) => {
+    await registerApiCors(api, settings);
+    registerApi(api, { ctx: context, collections, modules, limits, workers, commits });
+    if (identity.dev) registerDevIdentity(api, identity.dev, context);
+  });
 
   await registerAppFiles(app, settings.appDist);
 

@@ -80,14 +80,17 @@ describe("security headers and CORS", () => {
     });
     expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
     expect(preflight.headers.get("access-control-allow-methods")).toBe(allowed ? "GET, POST" : null);
-    const reply = await fetch(`${t.url}/nothing`, { method: "POST", headers: { origin: from }, body: "" });
+    const reply = await fetch(`${t.url}/0123/login`, { method: "POST", headers: { origin: from }, body: "" });
+    expect(reply.status).toBe(200);
     expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
+    expect(reply.headers.get("vary")).toBe("Origin");
   });
 
-  it("gives the app's own files no CORS, even to a listed origin", async () => {
+  it("gives the app's own files no CORS and no Vary on the origin, even to a listed origin", async () => {
     const reply = await fetch(origin() + "/", { headers: { origin: LISTED } });
     expect(reply.status).toBe(200);
     expect(reply.headers.get("access-control-allow-origin")).toBe(null);
+    expect(reply.headers.get("vary") ?? "").not.toMatch(/origin/i);
   });
 });
 

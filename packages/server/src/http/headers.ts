@@ -49,7 +49,7 @@ export function isApiPath(url: string): boolean {
 
 export async function registerHeaders(
   app: FastifyInstance,
-  settings: Pick<Settings, "appUrl" | "studentUrl" | "corsOrigins">,
+  settings: Pick<Settings, "appUrl" | "studentUrl">,
 ): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings) },
@@ -58,8 +58,15 @@ export async function registerHeaders(
     xFrameOptions: { action: "deny" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
+}
+
+/**
+ * CORS for the API's routes, registered in their own scope: the app's files get no CORS headers and
+ * no `Vary: Origin` (which would keep the service worker's copies from matching the page's requests).
+ */
+export async function registerApiCors(api: FastifyInstance, settings: Pick<Settings, "corsOrigins">): Promise<void> {
   const allowed = new Set(settings.corsOrigins);
-  await app.register(cors, {
+  await api.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const listed = isApiPath(request.url) && typeof origin === "string" && allowed.has(origin);
