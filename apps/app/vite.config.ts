@@ -14,7 +14,7 @@ const pictures = hashedPictures(fileURLToPath(new URL("./public/static/img", imp
 
 // What the login screen, the tab bar and the home board show before anything else.
 const firstScreen = [
-  "logo.png",
+  "logo.svg",
   "ic_check.png",
   ...["travel", "wallet", "me"].flatMap((t) => [`ic_${t}_selected.png`, `ic_${t}_unselected.png`]),
   "ic_coin.png",

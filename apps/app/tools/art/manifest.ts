@@ -91,6 +91,8 @@ manifest["ic_bg_bomb.gif"] = () =>
   );
 
 manifest["logo.png"] = () => png(logo());
+// The login screen's logo as drawn: a few KB against the PNG's 60.
+manifest["logo.svg"] = () => Buffer.from(logo());
 manifest["ic_avatar.png"] = () => png(avatar());
 manifest["ic_wheel_rim.png"] = () => png(wheelRim());
 manifest["bg_adopt_head.png"] = () => png(claimHeader());
