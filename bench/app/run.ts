@@ -260,11 +260,16 @@ function report(
     "transferred before usable (page, scripts, styles)",
     "bytes",
     kb,
-    "the first screen's scripts and styles outweigh the bare page's",
+    "the first bundle still carries the cloud client, the engine and the page framework, which the login screen does not draw with",
   );
   ratioRow("first contentful paint", "fcp", ms, "the shell paints later than the bare page");
   ratioRow("usable", "usable", ms, "the first screen answers later than the bare page");
-  ratioRow("load event", "load", ms, "pictures and deferred scripts hold the load event");
+  ratioRow(
+    "load event",
+    "load",
+    ms,
+    "the load event waits for that first bundle (see the bytes row) and the login screen's pictures",
+  );
   console.log(
     `  cold start up to load/usable: velmora ${of(v, "requests")} requests, ${kb(of(v, "allBytes"))}; bare ${of(h, "requests")} requests, ${kb(of(h, "allBytes"))}; pictures and the rest before usable: velmora ${kb(of(v, "otherBytes"))}`,
   );
