@@ -61,6 +61,7 @@ describe("security headers and CORS", () => {
     expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     expect(reply.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
     expect(reply.headers.get("x-frame-options")).toBe("DENY");
+    expect(reply.headers.get("cross-origin-opener-policy")).toBe("same-origin-allow-popups");
     expect(reply.headers.get("x-powered-by")).toBe(null);
   });
 

@@ -55,6 +55,8 @@ export async function registerHeaders(
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings) },
     // Players' avatars and the recommended-apps page live on other origins.
     crossOriginEmbedderPolicy: false,
+    // A sign-in window (Apple's, WeChat's) the app opens still answers it.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
     xFrameOptions: { action: "deny" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
