@@ -260,7 +260,7 @@ function report(
     "transferred before usable (page, scripts, styles)",
     "bytes",
     kb,
-    "the first bundle still carries the cloud client, the engine and the page framework, which the login screen does not draw with",
+    "the first bundle still carries the cloud client and the page framework, which the login screen does not draw with",
   );
   ratioRow("first contentful paint", "fcp", ms, "the shell paints later than the bare page");
   ratioRow("usable", "usable", ms, "the first screen answers later than the bare page");
