@@ -1,51 +1,18 @@
 // The account road in a phone browser: binding a number with the development SMS provider's code
 // and a region, the payout and contact forms, the identity form and the me page's verdict, logging
 // out, the quiz, and the reading pages (help, legal, attribute card, channel page).
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  answerDialog,
-  callApp,
-  clientOf,
-  phoneSuite,
-  storedCredential,
-  tab,
-  toastWith,
-  topPage,
-  waitForRoute,
-  type PhoneOptions,
-} from "./support/phone";
+import { answerDialog, phoneSuite, tab, toastWith, topPage, waitForRoute } from "./support/phone";
 import { newIdNumber, newMobile, operator } from "./support/wallet";
+import { playerMaker, shot } from "./support/players";
+import { answerQuiz, questionRows } from "./support/quiz";
+import { back, reach } from "./support/taps";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForTimeout(600);
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
-
-async function newPlayer(options: PhoneOptions = {}) {
-  const phone = await suite.player(options);
-  const credential = await storedCredential(phone.page);
-  return { ...phone, client: clientOf(credential) };
-}
-
-async function open(page: Page, route: string) {
-  await callApp(page, "navigateTo", `/${route}`);
-  await waitForRoute(page, route.split("?")[0]!);
-}
-
-async function openSettings(page: Page) {
-  await tab(page, "我").tap();
-  await waitForRoute(page, "pages/my/index");
-  await topPage(page).locator('[data-me-row="setting"]').tap();
-  await waitForRoute(page, "pages/my/setting/index");
-}
+const newPlayer = playerMaker(suite.player);
+const open = reach;
+const openSettings = (page: Page) => reach(page, "pages/my/setting/index");
 
 const row = (page: Page, key: string) => topPage(page).locator(`[data-row="${key}"] .acc-value`);
 
@@ -54,9 +21,22 @@ async function pick(page: Page, picker: string, label: string) {
   const root = topPage(page).locator(`[data-picker="${picker}"]`);
   await root.locator(".picker__trigger").tap();
   await root.locator(".picker__row", { hasText: label }).tap();
-  await root.locator(".picker__row--on", { hasText: label }).waitFor();
-  // the wheel comes to rest on the row before the choice is taken
-  await page.waitForTimeout(400);
+  const row = root.locator(".picker__row--on", { hasText: label });
+  await row.waitFor();
+  // the wheel comes to rest with the row in its middle before the choice is taken
+  await row.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const wheel = el.closest(".picker__wheel")!;
+        const centred = () => {
+          const r = el.getBoundingClientRect();
+          const w = wheel.getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - (w.top + w.height / 2)) < 1;
+        };
+        const check = () => (centred() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
   await root.locator("[data-picker-confirm]").tap();
   await expect.poll(() => root.locator(".picker__trigger").textContent()).toContain(label);
 }
@@ -96,7 +76,8 @@ describe("mobile binding and region", () => {
     await form.locator("button.acc-button").tap();
     await answerDialog(page, `手机号：${mobile}`, true);
     await toastWith(page, "验证码错误").waitFor();
-    await page.waitForTimeout(1200);
+    // the refusal has had its say, and the form stays
+    await toastWith(page, "验证码错误").waitFor({ state: "detached" });
     expect(await topPage(page).getAttribute("data-route")).toBe("pages/my/setting/mobile");
 
     await form.locator('input[name="code"]').fill(code);
@@ -186,12 +167,12 @@ describe("forms whose read failed", () => {
       disabled: true,
     });
     await topPage(page).locator('input[name="qq"]').fill("");
-    await callApp(page, "navigateBack");
+    await back(page);
     await open(page, "pages/my/setting/privacy");
     await toastWith(page, "获取失败").waitFor();
     expect(await topPage(page).locator('[data-switch="sf"]').isDisabled()).toBe(true);
     expect(await topPage(page).locator('[data-switch="hy"]').isDisabled()).toBe(true);
-    await callApp(page, "navigateBack");
+    await back(page);
 
     await page.unroute("**/api/**");
     const member = (await client.name("fusion_member").first()) as Record<string, unknown>;
@@ -229,7 +210,7 @@ describe("identity", () => {
     await toastWith(page, "认证成功").waitFor();
     await shot(page, "idcard");
 
-    await callApp(page, "navigateBack");
+    await back(page);
     await waitForRoute(page, "pages/my/index");
     await topPage(page).locator('[data-me-row="idcard"]').tap();
     await waitForRoute(page, "pages/my/auth");
@@ -261,36 +242,6 @@ describe("logging out", () => {
 });
 
 describe("the quiz", () => {
-  type Row = {
-    _id: string;
-    question: string;
-    type: number;
-    answer: Record<string, { check?: boolean }> | { check?: boolean }[];
-  };
-
-  /** The values to choose for a row: its correct keys, or a wrong one when `wrong`. */
-  function choices(row: Row, wrong: boolean): string[] {
-    const keys = Object.entries(row.answer).map(([k, o]) => [k, o.check === true] as const);
-    const right = keys.filter(([, c]) => c).map(([k]) => k);
-    if (!wrong) return right;
-    return [keys.find(([, c]) => !c)![0]];
-  }
-
-  async function answerQuiz(page: Page, rows: Row[], wrongAt: number) {
-    const wrongIds: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const card = topPage(page).locator(`[data-quiz-question][data-index="${i}"]`);
-      await card.waitFor();
-      const title = (await card.locator(".exam__title").textContent())!;
-      const row = rows.find((r) => title.endsWith(`${i + 1}.${r.question}`))!;
-      if (i === wrongAt) wrongIds.push(row._id);
-      for (const value of choices(row, i === wrongAt)) await card.locator(`input[value="${value}"]`).check();
-      if (i < 2) await card.locator("button", { hasText: "下一题" }).tap();
-    }
-    await topPage(page).locator("button", { hasText: "提交" }).tap();
-    return wrongIds;
-  }
-
   it("offers another try when the questions could not be read, instead of a blank page", async () => {
     const { page } = await newPlayer();
     await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
@@ -306,7 +257,7 @@ describe("the quiz", () => {
 
   it("reaches the success page when every answer is right, and lists the wrong one otherwise", async () => {
     const { page, client } = await newPlayer();
-    const rows = (await client.name("fusion_question").select()) as unknown as Row[];
+    const rows = await questionRows(client);
     await open(page, "pages/my/exam");
     const first = topPage(page).locator('[data-quiz-question][data-index="0"]');
     await first.waitFor();
@@ -346,7 +297,7 @@ describe("reading pages", () => {
     await topPage(page).locator(".acc-row", { hasText: "隐私协议" }).tap();
     await waitForRoute(page, "pages/my/setting/about/privacy");
     expect(await topPage(page).textContent()).toContain("关闭“我的好友可见”后");
-    await callApp(page, "navigateBack");
+    await back(page);
     await topPage(page).locator(".acc-row", { hasText: "服务协议" }).tap();
     await waitForRoute(page, "pages/my/setting/about/agreement");
     expect(await topPage(page).locator(".legal__heading").textContent()).toBe("Velmora服务条款");
@@ -366,6 +317,8 @@ describe("reading pages", () => {
       .toBe(255);
     await topPage(page).locator("[data-dog-help]").tap();
     await topPage(page).locator(".alert", { hasText: "三、必得分红" }).waitFor();
+    await topPage(page).locator(".alert", { hasText: "三、必得分红" }).locator(".pop-button").tap();
+    await topPage(page).locator(".alert").waitFor({ state: "detached" });
 
     await open(page, "pages/my/ditch");
     expect(await topPage(page).locator("[data-mail-line] a").getAttribute("href")).toMatch(/^mailto:.+@.+/);
@@ -378,7 +331,7 @@ describe("reading pages", () => {
       await shot(page, route.replace(/\//g, "_"));
       // nothing runs past the right edge
       expect(await topPage(page).evaluate((el) => el.querySelector(".v-page__body")!.scrollWidth)).toBe(360);
-      await callApp(page, "navigateBack");
+      await back(page);
     }
   });
 });

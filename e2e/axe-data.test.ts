@@ -61,9 +61,9 @@ describe("accessibility with data", () => {
       await invite.locator("input").blur();
       await invite.locator(".pop-button").tap();
       await toastWith(friend.page, "绑定成功").waitFor();
-      const friendId = (await storedCredential(friend.page)).userid as string;
+      const friendCredential = await storedCredential(friend.page);
       await friend.context.close();
-      await makeValidFriend(friendId);
+      await makeValidFriend(friendCredential);
       await runIncome();
 
       const page = inviter.page;

@@ -5,13 +5,17 @@ import type { Page } from "playwright-core";
 import { origin } from "./support/env";
 import {
   HOME_ROUTE,
-  callApp,
+  cellOf,
   homeScreen,
+  levelOf,
+  openApp,
   phoneSuite,
-  showModalKeepingAnswer,
+  topPage,
   topRoute,
   waitForRoute,
 } from "./support/phone";
+import { reach } from "./support/taps";
+import { drag } from "./support/touch";
 
 const suite = phoneSuite();
 
@@ -19,10 +23,15 @@ const player = () => suite.player();
 
 /** Back, then the app is still the page: its origin, the home tab on top and its board drawn. */
 async function backStaysHome(page: Page): Promise<void> {
+  await backStaysOn(page, HOME_ROUTE);
+  await homeScreen(page).locator("[data-quick-buy]").waitFor();
+}
+
+/** Back on a tab page: the app stays, with that tab on top. */
+async function backStaysOn(page: Page, route: string): Promise<void> {
   await page.goBack();
   expect(new URL(page.url()).origin).toBe(origin());
-  await waitForRoute(page, HOME_ROUTE);
-  await homeScreen(page).locator("[data-quick-buy]").waitFor();
+  await waitForRoute(page, route);
 }
 
 describe("the browser's back button", () => {
@@ -61,7 +70,7 @@ describe("the browser's back button", () => {
     await wheel.locator("[data-tickets]", { hasText: "转盘券 x20" }).waitFor();
     await wheel.getByText("开始", { exact: true }).tap();
     const result = wheel.locator("[data-result]");
-    await result.waitFor({ timeout: 10_000 });
+    await result.waitFor();
 
     await page.goBack();
     await result.waitFor({ state: "detached" });
@@ -80,47 +89,46 @@ describe("the browser's back button", () => {
 
   it("closes a sub-page's dialog first, then goes back to the tab page", async () => {
     const { page, errors } = await player();
-    await homeScreen(page).locator('[data-go="handbook"]').tap();
-    await waitForRoute(page, "pages/index/handbook");
-    await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
+    await reach(page, "pages/my/dog");
+    await topPage(page).locator("[data-dog-help]").tap();
     const card = page.locator('[data-pop="alert"]');
     await card.waitFor();
 
     await page.goBack();
     await card.waitFor({ state: "detached" });
-    expect(await topRoute(page)).toBe("pages/index/handbook");
+    expect(await topRoute(page)).toBe("pages/my/dog");
     await page.goBack();
-    await waitForRoute(page, HOME_ROUTE);
-    await backStaysHome(page);
+    await waitForRoute(page, "pages/my/index");
+    await backStaysOn(page, "pages/my/index");
     expect(errors).toEqual([]);
   });
 
-  it("answers the framework's modal as cancel; a modal with only a confirm button stays", async () => {
-    const { page, errors } = await player();
+  it("answers a modal as cancel; a modal with only a confirm button stays", async () => {
+    const { page, context, errors } = await player();
     const modal = page.locator(".v-modal");
-    await showModalKeepingAnswer(page, { title: "提示", content: "真的要回收吗？" });
-    await modal.waitFor();
+    await homeScreen(page).locator("[data-quick-buy]").tap();
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
+    await drag(page, cellOf(page, "k11").locator(".cell__pet"), homeScreen(page).locator('[data-target="trash"]'));
+    await modal.filter({ hasText: "真的要回收吗？" }).waitFor();
     await page.goBack();
     await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
-      confirm: false,
-      cancel: true,
-    });
+    // cancelled: the pet stays
+    expect(await levelOf(page, "k11")).toBe(1);
 
-    await showModalKeepingAnswer(page, { title: "游戏已在其他设备打开", showCancel: false, confirmText: "在此继续" });
-    await modal.waitFor();
+    // A second copy of the player in another tab: this one's next save is refused, and it asks.
+    const other = await context.newPage();
+    await openApp(other);
+    await waitForRoute(other, HOME_ROUTE);
+    const superseded = modal.filter({ hasText: "游戏已在其他设备打开" });
+    await superseded.waitFor();
     await page.goBack();
     expect(new URL(page.url()).origin).toBe(origin());
     // Back went through the app, which put its history entry back: the modal still waits for its button.
     await page.waitForFunction(() => (history.state as { velmora?: string } | null)?.velmora === "trap");
-    expect(await modal.locator(".v-modal__title").textContent()).toBe("游戏已在其他设备打开");
-    expect(await page.evaluate(() => "answer" in window)).toBe(false);
-    await modal.getByText("在此继续").tap();
-    await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
-      confirm: true,
-      cancel: false,
-    });
+    expect(await superseded.locator(".v-modal__content").textContent()).toBe("游戏已在其他设备打开");
+    expect(await superseded.locator(".v-modal__button").allTextContents()).toEqual(["在此继续"]);
+    await superseded.getByText("在此继续").tap();
+    await superseded.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The game's feel as shipped: earnings while away after a faked absence, the merge's sound, the
 // first-run guide, the coin counter and the rate's flash, in a phone-sized Chromium with touch.
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { catalogueRows } from "@velmora/server";
 import { effectTones } from "../apps/app/src/game/sounds";
 import {
@@ -15,33 +15,16 @@ import {
   storedCredential,
   tab,
   topPage,
-  callApp,
   waitForRoute,
   HOME_ROUTE,
   openApp,
 } from "./support/phone";
 import { leftAgo, pendingPrizes, recordTones, startedTones } from "./support/feel";
 import { operator } from "./support/wallet";
+import { back, reach } from "./support/taps";
+import { drag } from "./support/touch";
 
 const { phone } = phoneSuite();
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** One finger from `from` onto `to`, as real touch events. */
-async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
-  const a = await centre(from);
-  const b = await centre(to);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", a.x, a.y);
-  for (let i = 1; i <= 8; i++) await touch("touchMove", a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-  await touch("touchEnd", b.x, b.y);
-  await cdp.detach();
-}
 
 /** A new player whose page records the notes it plays. */
 async function listeningPlayer(viewport?: { width: number; height: number }) {
@@ -109,14 +92,12 @@ describe("the game's feel", () => {
   it("plays nothing once 开启音效 is off", async () => {
     const { page } = await listeningPlayer();
     await homeScreen(page).locator("[data-guide-skip]").tap();
-    await tab(page, "我").tap();
-    await callApp(page, "navigateTo", "/pages/my/setting/index");
-    await waitForRoute(page, "pages/my/setting/index");
+    await reach(page, "pages/my/setting/index");
     const toggle = topPage(page).locator(".acc-row", { hasText: "开启音效" }).locator("input");
     expect(await toggle.isChecked()).toBe(true);
     await toggle.tap();
     expect(await page.evaluate(() => localStorage.getItem("sound_on"))).toBe("false");
-    await callApp(page, "navigateBack");
+    await back(page, "pages/my/index");
     await tab(page, "首页").tap();
     const before = (await startedTones(page)).length;
     await mergeTwo(page);
@@ -128,18 +109,19 @@ describe("the game's feel", () => {
     await mergeTwo(page);
     const line = homeScreen(page).locator("[data-coins]");
     const samples: Array<[number, number]> = [];
-    for (let i = 0; i < 16; i++) {
-      samples.push([
-        Number(await line.locator("[data-money-count]").textContent()),
-        Number(await line.locator("[data-money]").textContent()),
-      ]);
-      await page.waitForTimeout(250);
-    }
+    const shownByTick = new Map<number, Set<number>>();
+    // Sampled at the poll's pace until one tick's coins have shown two counts.
+    await expect
+      .poll(async () => {
+        const shown = Number(await line.locator("[data-money-count]").textContent());
+        const exact = Number(await line.locator("[data-money]").textContent());
+        samples.push([shown, exact]);
+        shownByTick.set(exact, (shownByTick.get(exact) ?? new Set()).add(shown));
+        return [...shownByTick.values()].some((counts) => counts.size > 1);
+      })
+      .toBe(true);
     // Within one tick the engine's coins stand while the shown ones count up; they never run
     // ahead of what the next tick pays.
-    const shownByTick = new Map<number, Set<number>>();
-    for (const [shown, exact] of samples) shownByTick.set(exact, (shownByTick.get(exact) ?? new Set()).add(shown));
-    expect([...shownByTick.values()].some((shown) => shown.size > 1)).toBe(true);
     for (const [shown, exact] of samples) expect(shown - exact).toBeLessThanOrEqual(4 * LEVEL_TWO_SKILL);
     for (const [shown, exact] of samples) expect(shown).toBeGreaterThanOrEqual(exact);
   });
@@ -148,7 +130,7 @@ describe("the game's feel", () => {
     const { page, context } = await listeningPlayer();
     await homeScreen(page).locator("[data-guide-skip]").tap();
     await mergeTwo(page);
-    await expect.poll(async () => (await row(page)).grids, { timeout: 10_000 }).toEqual([{ id: "k21", level: 2 }]);
+    await expect.poll(async () => (await row(page)).grids).toEqual([{ id: "k21", level: 2 }]);
     const credential = await storedCredential(page);
     await page.close();
     // the page's last save has landed once its row shows the board; then the absence starts
@@ -172,13 +154,10 @@ describe("the game's feel", () => {
     await closeInviteCode(back);
     // coins less total moves only with the offline coins: ticks raise both alike
     await expect
-      .poll(
-        async () => {
-          const now = await row(back);
-          return now.money - now.total;
-        },
-        { timeout: 10_000 },
-      )
+      .poll(async () => {
+        const now = await row(back);
+        return now.money - now.total;
+      })
       .toBe(stored.money - stored.total + paid);
     expect(await operator("members flagged")).not.toContain(credential.userid as string);
 

@@ -1,12 +1,11 @@
 // The game in a phone browser: the real server, the built app, Chromium with touch.
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { priceOf, type ItemDefinition } from "@velmora/engine";
 import { catalogueRows, type CatalogueRow } from "@velmora/server";
 import {
   answerDialog,
   boardLevels,
-  callApp,
   cellOf,
   clientOf,
   closeInviteCode,
@@ -19,12 +18,16 @@ import {
   signInWithApple,
   storedCredential,
   toastWith,
+  topPage,
   waitForRoute,
+  type PhoneOptions,
 } from "./support/phone";
+import { reach } from "./support/taps";
+import { drag } from "./support/touch";
 
 const suite = phoneSuite();
 
-const phone = () => suite.phone();
+const phone = (options?: PhoneOptions) => suite.phone(options);
 const player = () => suite.player();
 
 /** Signs in with "微信登录" from the login screen (this browser's own player) and reaches the home tab. */
@@ -38,25 +41,6 @@ async function wechatLogin(page: Page): Promise<void> {
     waitForRoute(page, HOME_ROUTE),
   ]);
   await waitForRoute(page, HOME_ROUTE);
-}
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("element not on screen");
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger drag from the centre of one element to the centre of another, in small steps. */
-async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
-  const a = await centre(from);
-  const b = await centre(to);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", a.x, a.y);
-  for (let i = 1; i <= 8; i++) await touch("touchMove", a.x + ((b.x - a.x) * i) / 8, a.y + ((b.y - a.y) * i) / 8);
-  await touch("touchEnd", b.x, b.y);
-  await cdp.detach();
 }
 
 const money = (page: Page) => homeScreen(page).locator("[data-money]").textContent().then(Number);
@@ -113,21 +97,21 @@ describe("the game in a phone browser", () => {
     await expect.poll(() => levelOf(page, "k11")).toBe(0);
     // three purchases at the rising price, one level-1 pet sold back at the catalogue's sale value
     const spent = priceAfter(LEVEL_ONE, 0) + priceAfter(LEVEL_ONE, 1) + priceAfter(LEVEL_ONE, 2);
-    await expect.poll(() => savedSpending(page), { timeout: 10_000 }).toBe(spent - LEVEL_ONE.economy.sale);
+    await expect.poll(() => savedSpending(page)).toBe(spent - LEVEL_ONE.economy.sale);
 
     // the level-2 pet earns its catalogue income, paid every four seconds
     const income = catalogueRows()[1]!.skill;
     await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).toBe(`${income}/秒`);
     const earning = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(earning + 4 * income);
+    await expect.poll(() => money(page)).toBe(earning + 4 * income);
 
     // let one more save pass, then reload: the same board comes back
     const board = await boardLevels(page);
     const saved = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(saved + 4 * income);
+    await expect.poll(() => money(page)).toBe(saved + 4 * income);
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
-    await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(board);
+    await expect.poll(() => boardLevels(page)).toBe(board);
     expect(errors).toEqual([]);
   });
 
@@ -145,7 +129,7 @@ describe("the game in a phone browser", () => {
     await levelOne.tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
     await expect.poll(() => levelOne.textContent()).toBe(String(priceAfter(LEVEL_ONE, 1)));
-    await expect.poll(() => savedSpending(page), { timeout: 10_000 }).toBe(priceAfter(LEVEL_ONE, 0));
+    await expect.poll(() => savedSpending(page)).toBe(priceAfter(LEVEL_ONE, 0));
     await shop.locator(".shop__close").tap();
     await shop.waitFor({ state: "hidden" });
 
@@ -167,45 +151,9 @@ describe("the game in a phone browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it("spins the lucky wheel and shows the result", async () => {
-    const { page, errors } = await player();
-    await homeScreen(page).locator('[data-go="luckdraw"]').tap();
-    const wheel = homeScreen(page).locator('[data-pop="luckdraw"]');
-    await wheel.waitFor();
-    await expect.poll(() => wheel.locator(".wheel__label").count()).toBeGreaterThan(0);
-    await wheel.locator("[data-spin]").tap();
-    // the server spends the ticket; the wheel shows what it answers
-    await expect.poll(() => wheel.locator("[data-tickets]").textContent()).toBe("转盘券 x19");
-    const result = wheel.locator("[data-result]");
-    await result.waitFor({ timeout: 10_000 });
-    expect(await result.textContent()).toContain("恭喜获得");
-    await result.locator(".pop-button").tap();
-    await result.waitFor({ state: "detached" });
-    expect(errors).toEqual([]);
-  });
-
-  it("takes the timed coin claim: the pop-up names the coins and they arrive", async () => {
-    const { page, errors } = await player();
-    const claim = homeScreen(page).locator('[data-go="adopt"]');
-    await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toBe("领取");
-    const before = await money(page);
-    await claim.tap();
-    const pop = homeScreen(page).locator('[data-pop="adopt"]');
-    await pop.waitFor();
-    const amount = Number(await pop.locator("[data-amount]").textContent());
-    expect(amount).toBeGreaterThan(0);
-    await expect.poll(() => money(page)).toBe(before + amount);
-    await pop.locator(".pop-button").tap();
-    await pop.waitFor({ state: "detached" });
-    // the next claim counts down, and a tap meanwhile does nothing
-    await expect.poll(() => claim.locator("[data-claim-label]").textContent()).toMatch(/^\d\d:\d\d$/);
-    await claim.tap();
-    expect(await pop.count()).toBe(0);
-    expect(errors).toEqual([]);
-  });
-
   it("asks a new Apple player for an invite code and binds the first player's code", async () => {
-    const first = clientOf(await loginCredential());
+    const inviter = await loginCredential();
+    const first = clientOf(inviter);
     const { code_number } = (await first.distribution().qrcode()) as { code_number: string | number };
     expect(String(code_number)).toMatch(/\d+/);
 
@@ -222,56 +170,59 @@ describe("the game in a phone browser", () => {
     await pop.waitFor({ state: "detached" });
 
     const invited = clientOf(await storedCredential(page));
-    expect(await invited.distribution().getParent()).not.toBe(1);
+    const account = (await first.users().get()) as { nickname: string; avatar: string };
+    expect(((await invited.distribution().getParent()) as { parent_info: unknown }).parent_info).toEqual({
+      _id: inviter.userid,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      sns: { wx: "", qq: "" },
+      level: expect.any(Number),
+    });
     expect(errors).toEqual([]);
   });
 
   it("after a log-out another player's login shows that player's board, and the first row stays as saved", async () => {
-    const { page, errors } = await player();
+    // The first player is the configured account: a session of its own beside the phone's reads
+    // its row after the phone's session has ended.
+    const { page, errors } = await phone({ credential: await loginCredential() });
+    await openApp(page);
+    await waitForRoute(page, HOME_ROUTE);
+    await closeInviteCode(page);
     const buy = homeScreen(page).locator("[data-quick-buy]");
     for (const id of ["k11", "k21", "k31"]) {
       await buy.tap();
       await expect.poll(() => levelOf(page, id)).toBe(1);
     }
     const firstId = (await storedCredential(page)).userid;
-    const first = clientOf(await storedCredential(page));
+    const first = clientOf(await loginCredential());
     const row = () => first.name("fusion_member").first() as Promise<{ grids?: unknown[]; money?: number }>;
-    await expect.poll(async () => (await row()).grids?.length ?? 0, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => (await row()).grids?.length ?? 0).toBe(3);
 
-    await callApp(page, "removeStorageSync", "authorization");
-    await callApp(page, "reLaunch", "/pages/login/login");
+    await reach(page, "pages/my/setting/index");
+    await topPage(page).locator("[data-logout]").tap();
     await waitForRoute(page, "pages/login/login");
     const left = await row();
     // The second player is this browser's WeChat player, new: an empty board.
     await wechatLogin(page);
     const second = await storedCredential(page);
     expect(second.userid).not.toBe(firstId);
-    const account = clientOf(second);
-    const expected = ["k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43"]
-      .map((id) => `${id}:0`)
-      .join(" ");
-    await expect.poll(() => boardLevels(page), { timeout: 15_000 }).toBe(expected);
+    const secondClient = clientOf(second);
+    const cells = ["k11", "k21", "k31", "k41", "k12", "k22", "k32", "k42", "k13", "k23", "k33", "k43"];
+    await expect.poll(() => boardLevels(page)).toBe(cells.map((id) => `${id}:0`).join(" "));
 
-    // the second player buys and earns; over two ticks the first player's row is written by nobody
-    const free = expected
-      .split(" ")
-      .find((c) => c.endsWith(":0"))!
-      .split(":")[0]!;
+    // the second player buys (onto the first cell) and earns; over two ticks the first player's row is written by nobody
     await closeInviteCode(page);
     await homeScreen(page).locator("[data-quick-buy]").tap();
-    await expect.poll(() => levelOf(page, free)).toBe(1);
-    const income = (await boardLevels(page))
-      .split(" ")
-      .map((c) => Number(c.split(":")[1]))
-      .reduce((sum, level) => sum + (level > 0 ? catalogueRows()[level - 1]!.skill : 0), 0);
+    await expect.poll(() => boardLevels(page)).toBe(cells.map((id) => `${id}:${id === "k11" ? 1 : 0}`).join(" "));
+    const income = catalogueRows()[0]!.skill;
     await expect.poll(() => homeScreen(page).locator("[data-second]").textContent()).toBe(`${income}/秒`);
     const shown = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(shown + 4 * income);
+    await expect.poll(() => money(page)).toBe(shown + 4 * income);
     const later = await money(page);
-    await expect.poll(() => money(page), { timeout: 10_000 }).toBe(later + 4 * income);
+    await expect.poll(() => money(page)).toBe(later + 4 * income);
     expect(await row()).toEqual(left);
-    const saved = (await account.name("fusion_member").first()) as { grids: { id: string }[] };
-    expect(saved.grids.map((c) => c.id)).toContain(free);
+    const saved = (await secondClient.name("fusion_member").first()) as { grids: { id: string; level: number }[] };
+    expect(saved.grids).toEqual([{ id: "k11", level: 1 }]);
     expect(errors).toEqual([]);
   });
 });

@@ -27,14 +27,14 @@ describe("a busy server", () => {
     });
     await homeScreen(page).locator("[data-quick-buy]").tap();
     await expect.poll(() => levelOf(page, "k11")).toBe(1);
-    await expect.poll(() => refusedAt, { timeout: 10_000 }).not.toBe(0);
+    await expect.poll(() => refusedAt).not.toBe(0);
     const stored = async () =>
       (
         (await clientOf(await storedCredential(page))
           .name("fusion_member")
           .first()) as { grids?: unknown[] }
       ).grids?.length;
-    await expect.poll(stored, { timeout: 30_000 }).toBe(1);
+    await expect.poll(stored).toBe(1);
     const next = sent.find((at) => at > refusedAt)!;
     // Ticks come every 4 s: without the wait the next save would have gone within 4 s.
     expect(next - refusedAt).toBeGreaterThanOrEqual(RETRY_AFTER_SECONDS * 1000 - 100);

@@ -10,19 +10,33 @@ import { origin } from "./support/env";
 import {
   HOME_ROUTE,
   answerDialog,
-  callApp,
+  cellOf,
+  clientOf,
   homeScreen,
   loginCredential,
   openApp,
   phoneSuite,
+  storedCredential,
+  topPage,
   topRoute,
   waitForRoute,
 } from "./support/phone";
+import { answerQuiz, questionRows } from "./support/quiz";
+import { reach, WAYS } from "./support/taps";
+import { drag } from "./support/touch";
+import { bindInviter } from "./support/players";
+import { newIdNumber } from "./support/wallet";
 
 const suite = phoneSuite();
 
-type Stack = { route: string; options: Record<string, string> }[];
-const stackOf = (page: Page) => callApp<Stack>(page, "getCurrentPages");
+/** The routes of the pages the app has stacked, bottom first, as they lie on each other (other tabs lie beneath, at 0). */
+const stackOf = (page: Page) =>
+  page.locator("section.v-page").evaluateAll((els) =>
+    (els as HTMLElement[])
+      .filter((el) => Number(el.style.zIndex) > 0)
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((el) => el.getAttribute("data-route")),
+  );
 const address = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
@@ -32,17 +46,17 @@ describe("addresses", () => {
   it("shows the page on top in the address bar, and a reload lands on it over its tab page", async () => {
     const { page, errors } = await suite.player();
     expect(address(page)).toBe("/pages/index/index");
-    await callApp(page, "navigateTo", "/pages/index/fen?money=1.5");
-    await waitForRoute(page, "pages/index/fen");
-    expect(address(page)).toBe("/pages/index/fen?money=1.5");
+    const banner = homeScreen(page).locator("[data-fen]");
+    await expect.poll(() => banner.textContent()).toMatch(/^￥\d+\.\d\d$/);
+    // the banner's amount goes with the page, as the number it is
+    const shown = `/pages/index/fen?money=${Number((await banner.textContent())!.slice(1))}`;
+    await reach(page, "pages/index/fen");
+    expect(address(page)).toBe(shown);
 
     await page.reload();
     await waitForRoute(page, "pages/index/fen");
-    expect(address(page)).toBe("/pages/index/fen?money=1.5");
-    expect(await stackOf(page)).toEqual([
-      { route: HOME_ROUTE, options: {} },
-      { route: "pages/index/fen", options: { money: "1.5" } },
-    ]);
+    expect(address(page)).toBe(shown);
+    expect(await stackOf(page)).toEqual([HOME_ROUTE, "pages/index/fen"]);
     await page.goBack();
     await waitForRoute(page, HOME_ROUTE);
     expect(address(page)).toBe("/pages/index/index");
@@ -63,7 +77,7 @@ describe("addresses", () => {
     const { page, errors } = await suite.phone({ credential: await loginCredential() });
     await openApp(page, link);
     await waitForRoute(page, route ?? tab);
-    expect((await stackOf(page)).map((p) => p.route)).toEqual(route ? [tab, route] : [tab]);
+    expect(await stackOf(page)).toEqual(route ? [tab, route] : [tab]);
     expect(address(page)).toBe(shown);
     expect(errors).toEqual([]);
   });
@@ -76,7 +90,7 @@ describe("addresses", () => {
     await page.locator('[data-login="apple"]').tap();
     await answerDialog(page, "请绑定手机号", false);
     await waitForRoute(page, "pages/group/rule");
-    expect((await stackOf(page)).map((p) => p.route)).toEqual(["pages/group/index", "pages/group/rule"]);
+    expect(await stackOf(page)).toEqual(["pages/group/index", "pages/group/rule"]);
     expect(errors).toEqual([]);
   });
 
@@ -98,19 +112,20 @@ describe("addresses", () => {
 describe("back and the keyboard on pop-ups", () => {
   it("closes the pop-up on a sub-page, then the page; Escape closes and Tab stays inside", async () => {
     const { page, errors } = await suite.player();
-    await callApp(page, "navigateTo", "/pages/index/fen?money=2");
-    await waitForRoute(page, "pages/index/fen");
-    await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
+    await reach(page, "pages/my/dog");
+    const help = topPage(page).locator("[data-dog-help]");
+    await help.tap();
     const card = page.locator('[data-pop="alert"] [role="dialog"]');
     await card.waitFor();
     expect(await card.getAttribute("aria-labelledby")).toBeTruthy();
-    expect(await page.locator(`#${await card.getAttribute("aria-labelledby")}`).textContent()).toBe("恭喜");
+    const title = await page.locator(`#${await card.getAttribute("aria-labelledby")}`).textContent();
+    expect(title).toMatch(/^必得/);
     await page.goBack();
     await card.waitFor({ state: "detached" });
-    expect(await topRoute(page)).toBe("pages/index/fen");
-    expect(address(page)).toBe("/pages/index/fen?money=2");
+    expect(await topRoute(page)).toBe("pages/my/dog");
+    expect(address(page)).toBe("/pages/my/dog");
 
-    await callApp(page, "Alert", { title: "恭喜", message: "获得100金币" });
+    await help.tap();
     await card.waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "dialog");
     const inside: boolean[] = [];
@@ -123,8 +138,8 @@ describe("back and the keyboard on pop-ups", () => {
     await card.waitFor({ state: "detached" });
 
     await page.goBack();
-    await waitForRoute(page, HOME_ROUTE);
-    expect(address(page)).toBe("/pages/index/index");
+    await waitForRoute(page, "pages/my/index");
+    expect(address(page)).toBe("/pages/my/index");
     expect(errors).toEqual([]);
   });
 });
@@ -134,7 +149,7 @@ describe("while idle, and for screen readers", () => {
     const { page, errors } = await suite.player();
     await homeScreen(page).locator("[data-quick-buy]").tap();
     const live = page.locator("[data-live]");
-    await expect.poll(() => live.textContent(), { timeout: 10_000 }).toContain("获得了1级宠物");
+    await expect.poll(() => live.textContent()).toContain("获得了1级宠物");
     expect(await live.getAttribute("aria-live")).toBe("polite");
 
     const pet = homeScreen(page).locator(".cell--full .cell__pic").first();
@@ -151,28 +166,76 @@ describe("while idle, and for screen readers", () => {
   });
 });
 
-/** Everything that shows after a page opened: its reads answered, its pictures in. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(300);
+/** Counts the page's requests to the API that have not been answered yet. */
+function watchReads(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on("request", (r) => void (r.url().includes("/api/") && open.add(r)));
+  page.on("requestfinished", (r) => void open.delete(r));
+  page.on("requestfailed", (r) => void open.delete(r));
+  return () => open.size;
+}
+
+/** Everything that shows after a page opened: its reads answered, its pictures in, its entrance played. */
+async function settle(page: Page, reads: () => number): Promise<void> {
+  await expect.poll(reads).toBe(0);
+  await page.waitForFunction(
+    () => [...document.images].every((img) => img.complete) && !document.querySelector(".v-page--pop-in"),
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 describe("accessibility", () => {
-  it("has no critical or serious axe-core finding on any page of the page table", { timeout: 300_000 }, async () => {
-    const { page } = await suite.player();
-    const found: Record<string, AxeFinding[]> = {};
-    // The home screen as it starts, with the invite-code entry in front, then without it.
-    await settle(page);
-    found["pages/index/index + inputcode"] = await axeFindings(page);
-    for (const { route } of pages) {
-      if (route === "pages/login/login") continue;
-      await callApp(page, "reLaunch", `/${route}`);
-      await waitForRoute(page, route);
-      await settle(page);
-      found[route] = await axeFindings(page);
-    }
-    await callApp(page, "reLaunch", `/${HOME_ROUTE}`);
+  it("has no critical or serious axe-core finding on any page of the page table", { timeout: 900_000 }, async () => {
+    const { page } = await suite.phone();
+    const reads = watchReads(page);
+    await openApp(page);
+    await waitForRoute(page, "pages/login/login");
+    await settle(page, reads);
+    const found: Record<string, AxeFinding[]> = { "pages/login/login": await axeFindings(page) };
+    await page.locator('[data-login="apple"]').tap();
+    await answerDialog(page, "请绑定手机号", false);
     await waitForRoute(page, HOME_ROUTE);
+    // The home screen as it starts, with the invite-code entry in front, then without it.
+    const invite = homeScreen(page).locator('[data-pop="inputcode"]');
+    await invite.waitFor();
+    await settle(page, reads);
+    found["pages/index/index + inputcode"] = await axeFindings(page);
+    await invite.locator(".pop-close").tap();
+    await invite.waitFor({ state: "detached" });
+    const client = clientOf(await storedCredential(page));
+    // With an inviter the home screen asks for no code when an opened address starts the app again.
+    await bindInviter(client);
+    const look = async (route: string) => {
+      await settle(page, reads);
+      found[route] = await axeFindings(page);
+    };
+    for (const { route } of pages) {
+      if (!WAYS[route] || route === "pages/my/auth") continue;
+      await reach(page, route);
+      await look(route);
+    }
+    // The identity row leads to the confirmation once the server counts an identity.
+    await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
+    await reach(page, "pages/my/auth");
+    await look("pages/my/auth");
+    const rows = await questionRows(client);
+    await reach(page, "pages/my/exam");
+    await answerQuiz(page, rows, 0);
+    await waitForRoute(page, "pages/my/examfail");
+    await look("pages/my/examfail");
+    await reach(page, "pages/my/exam");
+    await answerQuiz(page, rows, -1);
+    await waitForRoute(page, "pages/my/examsuccess");
+    await look("pages/my/examsuccess");
+
+    await reach(page, HOME_ROUTE);
     await homeScreen(page).locator('[data-target="shop"]').tap();
     await homeScreen(page).locator('[data-panel="shop"]').waitFor();
     // The panel fades in: measured half-way, its colours are blended with the board behind.
@@ -187,14 +250,13 @@ describe("accessibility", () => {
         ),
       );
     found["pages/index/index + shop"] = await axeFindings(page);
-    await showModal(page);
+    await homeScreen(page).locator('[data-panel="shop"] .shop__close').tap();
+    await homeScreen(page).locator('[data-panel="shop"]').waitFor({ state: "hidden" });
+    await homeScreen(page).locator("[data-quick-buy]").tap();
+    await expect.poll(() => cellOf(page, "k11").getAttribute("data-level")).toBe("1");
+    await drag(page, cellOf(page, "k11").locator(".cell__pet"), homeScreen(page).locator('[data-target="trash"]'));
+    await page.locator(".v-modal").filter({ hasText: "真的要回收吗？" }).waitFor();
     found["modal"] = await axeFindings(page);
-
-    const login = await suite.phone();
-    await openApp(login.page);
-    await waitForRoute(login.page, "pages/login/login");
-    await settle(login.page);
-    found["pages/login/login"] = await axeFindings(login.page);
 
     if (process.env.VELMORA_AXE_REPORT) await writeFile(process.env.VELMORA_AXE_REPORT, JSON.stringify(found, null, 2));
     const failing = Object.fromEntries(
@@ -205,11 +267,6 @@ describe("accessibility", () => {
     expect(failing).toEqual({});
   });
 });
-
-async function showModal(page: Page): Promise<void> {
-  await callApp(page, "showModal", { title: "提示", content: "真的要回收吗？" });
-  await page.locator(".v-modal").waitFor();
-}
 
 describe("the installed app", () => {
   it("has a manifest whose icons are there at the sizes it names, and an apple-touch-icon", async () => {
@@ -258,7 +315,7 @@ describe("the installed app", () => {
     await context.setOffline(true);
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
-    await page.getByText("网络异常，请重试").first().waitFor({ timeout: 30_000 });
+    await page.getByText("网络异常，请重试").first().waitFor();
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys())

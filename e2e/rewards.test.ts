@@ -39,7 +39,7 @@ async function openWheel(page: Page): Promise<Locator> {
 async function spin(wheel: Locator): Promise<string> {
   await wheel.locator("[data-spin]").tap();
   const result = wheel.locator("[data-result]");
-  await result.waitFor({ timeout: 15_000 });
+  await result.waitFor();
   const names = await wheel.locator(".wheel__name").allTextContents();
   const deg = Number(await wheel.locator("[data-wheel]").getAttribute("data-deg"));
   // the drawn sector stops where the first one starts: r sectors short of a whole turn
@@ -67,7 +67,7 @@ async function drawRing(page: Page): Promise<string> {
   const ring = await openRing(page, 1);
   await ring.locator("[data-ring-start]").tap();
   const dialog = page.locator(".v-modal").filter({ hasText: "恭喜你" });
-  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.waitFor();
   const won = /获得(\d+)/.exec((await text(dialog.locator(".v-modal__content"))) ?? "")?.[1];
   expect(won).toMatch(/^([1-9]|1[0-2])$/);
   expect(await ring.locator(`[data-ring="${won}"]`).getAttribute("class")).toContain("ring__cell--won");
@@ -96,7 +96,7 @@ async function fullBoard(p: Phone): Promise<Page> {
   await openApp(page);
   await waitForRoute(page, HOME_ROUTE);
   await closeInviteCode(page);
-  await expect.poll(() => filledCells(page), { timeout: 15_000 }).toBe(12);
+  await expect.poll(() => filledCells(page)).toBe(12);
   return page;
 }
 
@@ -244,9 +244,12 @@ describe("the timed coin claim as shipped", () => {
     await expect.poll(() => text(label)).toMatch(/^0[45]:\d\d$/);
     const taken = (await client.game().rewards()) as { claim: { count: number; at: number } };
     expect(taken.claim.count).toBe(2);
+    // a tap while it counts down does nothing
+    await claim.tap();
+    expect(await pop.count()).toBe(0);
 
     await reload(page);
-    await expect.poll(() => text(label), { timeout: 15_000 }).toMatch(/^0[45]:\d\d$/);
+    await expect.poll(() => text(label)).toMatch(/^0[45]:\d\d$/);
     await claim.tap();
     expect(await pop.count()).toBe(0);
     expect(await client.game().rewards()).toMatchObject({ claim: taken.claim });

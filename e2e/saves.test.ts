@@ -72,7 +72,7 @@ describe("two copies of one player", () => {
     const first = await player();
     const one = first.page;
     await buy(one, "k11", "k21", "k31");
-    await expect.poll(async () => (await storedRow(one)).grids?.length, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => (await storedRow(one)).grids?.length).toBe(3);
     const savesOne = watchSaves(one);
 
     // a second tab of the same browser: the same login, a copy of its own
@@ -81,12 +81,12 @@ describe("two copies of one player", () => {
     await openApp(two);
     await waitForRoute(two, HOME_ROUTE);
     await expect.poll(() => boardLevels(two)).toContain("k11:1 k21:1 k31:1");
-    await expect.poll(() => savesTwo[0]?.code, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => savesTwo[0]?.code).toBe(0);
     const sentBefore = savesOne.length;
 
     // within one save: the first copy's next save is refused (or the one it had on its way)
     const dialog = one.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT });
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     await expect.poll(() => savesOne.filter((s) => s.code === 40902).length).toBe(1);
     expect(savesOne.length - sentBefore).toBeLessThanOrEqual(1);
     const sentByOne = savesOne.length;
@@ -97,15 +97,15 @@ describe("two copies of one player", () => {
     await invite.waitFor();
     await invite.locator(".pop-close").tap();
     await buy(two, "k41", "k12");
-    await expect.poll(async () => (await storedRow(one)).grids?.length, { timeout: 10_000 }).toBe(5);
+    await expect.poll(async () => (await storedRow(one)).grids?.length).toBe(5);
     expect(savesOne.length).toBe(sentByOne);
 
     await answerDialog(one, SUPERSEDED_TEXT, true);
-    await expect.poll(() => boardLevels(one), { timeout: 15_000 }).toBe(await boardLevels(two));
+    await expect.poll(() => boardLevels(one)).toBe(await boardLevels(two));
     expect(await boardLevels(one)).toContain("k41:1 k12:1");
 
     // now the second copy is the older one: its next save is refused and it asks in turn
-    await two.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT }).waitFor({ timeout: 10_000 });
+    await two.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT }).waitFor();
     expect(savesTwo.filter((s) => s.code === 40902)).toHaveLength(1);
     expect(first.errors).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe("a start with the API down", () => {
     const p = await player();
     const { page } = p;
     await buy(page, "k11");
-    await expect.poll(async () => (await storedRow(page)).grids?.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await storedRow(page)).grids?.length).toBe(1);
 
     await page.route("**/api/**", (route) => route.abort());
     const saves = watchSaves(page);
@@ -146,12 +146,12 @@ describe("a start with the API down", () => {
     expect(saves).toEqual([]);
 
     await page.unroute("**/api/**");
-    await expect.poll(() => levelOf(page, "k11"), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => levelOf(page, "k11")).toBe(1);
     expect(await home.locator("[data-board-status]").count()).toBe(0);
     expect(await home.locator('[data-go="map"]').textContent()).toMatch(/^Lv\.1 旅行地图$/);
     await expect.poll(() => home.locator("[data-money]").textContent()).toBe(String(stored.money));
     await home.locator("[data-quick-buy]").waitFor();
-    await expect.poll(() => saves.filter((s) => s.code === 0).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => saves.filter((s) => s.code === 0).length).toBeGreaterThan(0);
   });
 });
 
@@ -175,13 +175,11 @@ describe("the ring's prize pet", () => {
     });
     const asWon = { level: "37", picture: "ic_dog_level47.png", earns: "+800", second: "200/秒" };
     await expect.poll(shows).toEqual(asWon);
-    await expect
-      .poll(async () => (await storedRow(page)).grids, { timeout: 10_000 })
-      .toEqual([{ id: "k11", level: 37, special: true }]);
+    await expect.poll(async () => (await storedRow(page)).grids).toEqual([{ id: "k11", level: 37, special: true }]);
 
     await page.reload();
     await waitForRoute(page, HOME_ROUTE);
-    await expect.poll(shows, { timeout: 15_000 }).toEqual(asWon);
+    await expect.poll(shows).toEqual(asWon);
     // its dividend countdown runs again as after a win
     await expect.poll(() => prize.locator(".cell__timer").textContent()).toMatch(/^00:0\d$/);
     expect(errors).toEqual([]);
@@ -193,16 +191,14 @@ describe("what a save sends", () => {
     const first = await player();
     const { page } = first;
     // the row made at login had no catalogue: the copy's first save, at load, carried it
-    await expect
-      .poll(async () => Object.keys((await storedRow(page)).goods ?? {}).length, { timeout: 10_000 })
-      .toBe(37);
+    await expect.poll(async () => Object.keys((await storedRow(page)).goods ?? {}).length).toBe(37);
 
     const saves = watchSaves(page);
     await buy(page, "k11");
     // once the new pet and its income are stored, a tick changes only the coins
-    await expect.poll(async () => (await storedRow(page)).second, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await storedRow(page)).second).toBe(1);
     const settled = saves.length;
-    await expect.poll(() => saves.length, { timeout: 10_000 }).toBeGreaterThan(settled + 1);
+    await expect.poll(() => saves.length).toBeGreaterThan(settled + 1);
     const [tick, next] = saves.slice(settled);
     for (const save of [tick!, next!]) {
       expect(Object.keys(save.values).sort()).toEqual(["copy_id", "money", "revision", "total"]);

@@ -1,24 +1,30 @@
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Credential } from "@velmora/cloud";
-import { pages } from "../apps/app/src/platform/pages";
-import { repoRoot } from "./support/server";
+import { appIdentity, pages } from "../apps/app/src/platform/pages";
 import {
-  callApp,
+  cellOf,
+  clientOf,
+  closeInviteCode,
+  HOME_ROUTE,
+  homeScreen,
   loginCredential,
   openApp,
   phoneSuite,
-  showModalKeepingAnswer,
+  storedCredential,
   tab,
+  toastWith,
   topPage,
   topRoute,
   waitForRoute,
 } from "./support/phone";
 import { origin } from "./support/env";
+import { ALL_ROUTES, backToTabs, reach, REACHED_OTHERWISE, WAYS } from "./support/taps";
+import { bindInviter } from "./support/players";
+import { newIdNumber } from "./support/wallet";
 
-const { phone } = phoneSuite();
-/** The brand's #007aff as the tab bar and an unbuilt page's header draw it: #0071ed, 4.5:1 on white. */
+const { phone, player } = phoneSuite();
+const VERIFIED = "pages/my/auth";
+/** The brand's #007aff as the tab bar draws it: #0071ed, 4.5:1 on white. */
 const BRAND_ON_WHITE = "rgb(0, 113, 237)";
 let credential: Credential;
 
@@ -70,13 +76,11 @@ describe("the app shell in a phone browser", () => {
     await waitForRoute(page, "pages/my/index");
     expect(await tab(page, "我").evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_ON_WHITE);
 
-    await callApp(page, "navigateTo", "/pages/my/setting/index");
-    await waitForRoute(page, "pages/my/setting/index");
+    await reach(page, "pages/my/setting/index");
     expect(await topPage(page).locator(".v-bar__title").textContent()).toBe("设置");
     // The tab bar lies beneath the sliding page and goes once the page has entered.
     await page.locator(".v-tabbar").waitFor({ state: "detached" });
-    await callApp(page, "navigateTo", "/pages/my/setting/about/index");
-    await waitForRoute(page, "pages/my/setting/about/index");
+    await reach(page, "pages/my/setting/about/index");
 
     await topPage(page).locator(".v-bar__back").tap();
     await waitForRoute(page, "pages/my/setting/index");
@@ -94,8 +98,8 @@ describe("the app shell in a phone browser", () => {
     await page.goto("about:blank");
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
-    await callApp(page, "navigateTo", "/pages/index/ranking");
-    await waitForRoute(page, "pages/index/ranking");
+    await closeInviteCode(page);
+    await reach(page, "pages/index/ranking");
     await page.goBack();
     await waitForRoute(page, "pages/index/index");
     await page.goBack();
@@ -103,28 +107,31 @@ describe("the app shell in a phone browser", () => {
     expect(new URL(page.url()).origin).toBe(origin());
   });
 
-  it("shows a toast and a modal and reports the modal's answer", async () => {
-    const { page } = await phone({ credential });
+  it("asks a new player with a modal, takes its answer, and shows a toast with its icon", async () => {
+    const { page, context } = await phone();
     await openApp(page);
-    await waitForRoute(page, "pages/index/index");
-
-    await callApp(page, "showToast", { title: "复制成功", icon: "success", duration: 800 });
-    const toast = page.locator(".v-toast", { hasText: "复制成功" });
-    await toast.waitFor();
-    expect(await toast.locator("svg").count()).toBe(1);
-    await toast.waitFor({ state: "detached" });
-
-    await showModalKeepingAnswer(page, { title: "提示", content: "请绑定手机号" });
+    await waitForRoute(page, "pages/login/login");
+    await page.locator('[data-login="apple"]').tap();
     const modal = page.locator(".v-modal");
     await modal.waitFor();
     expect(await modal.locator(".v-modal__title").textContent()).toBe("提示");
     expect(await modal.locator(".v-modal__content").textContent()).toBe("请绑定手机号");
+    // cancelled: no binding page, the home tab
     await modal.getByText("取消").tap();
     await modal.waitFor({ state: "detached" });
-    expect(await page.evaluate(() => (window as unknown as { answer: unknown }).answer)).toEqual({
-      confirm: false,
-      cancel: true,
-    });
+    await waitForRoute(page, HOME_ROUTE);
+    const invite = homeScreen(page).locator('[data-pop="inputcode"]');
+    await invite.locator(".pop-close").tap();
+
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: origin() });
+    await reach(page, "pages/my/code");
+    const copy = topPage(page).locator("[data-copy]");
+    await expect.poll(() => copy.isEnabled()).toBe(true);
+    await copy.tap();
+    const toast = toastWith(page, "复制成功");
+    await toast.waitFor();
+    expect(await toast.locator("svg").count()).toBe(1);
+    await toast.waitFor({ state: "detached" });
   });
 
   it("opens the login screen on top at the next show once the credential is removed", async () => {
@@ -139,86 +146,83 @@ describe("the app shell in a phone browser", () => {
     await waitForRoute(page, "pages/login/login");
   });
 
-  it("shows the alert card and the message box of the dialog plug-ins", async () => {
+  it("shows an alert card over the whole screen, the tab bar included", async () => {
     const { page } = await phone({ credential });
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
-    await callApp(page, "Alert", { title: "恭喜", message: "获得<b>100</b>金币" });
-    const card = page.locator("#alert-1");
+    await tab(page, "团队").tap();
+    await waitForRoute(page, "pages/group/index");
+    await topPage(page).locator('[data-info="total"]').tap();
+    const card = page.locator('[data-pop="alert"]');
     await card.waitFor();
-    expect(await card.locator(".alert__msg b").textContent()).toBe("100");
-    // It covers the whole screen: a tap on the tab bar reaches the dialog's layer, not the tab.
-    expect(await page.evaluate(() => document.elementFromPoint(187, 790)?.closest("#alert-1") !== null)).toBe(true);
+    expect(await card.locator("b").first().textContent()).toBe("活跃时长、看视频贡献比例、邀请好友数");
+    // A tap on the tab bar reaches the dialog's layer, not the tab.
+    expect(await page.evaluate(() => document.elementFromPoint(187, 790)?.closest('[data-pop="alert"]') !== null)).toBe(
+      true,
+    );
     await card.getByText("确定").tap();
     await card.waitFor({ state: "detached" });
-
-    await callApp(page, "Message", { title: "已保存", type: "success" });
-    const box = page.locator("#notice-1");
-    await box.waitFor();
-    expect(await box.locator(".p-msg__text").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(25, 190, 107)");
-    await box.getByText("取消").tap();
-    await box.waitFor({ state: "detached" });
+    expect(await topRoute(page)).toBe("pages/group/index");
   });
 
-  it("serves every route of the page table, each showing its title", async () => {
-    const { page } = await phone({ credential });
-    await openApp(page);
-    await waitForRoute(page, "pages/index/index");
-    const cases: [string, string][] = [
-      ["/pages/index/handbook", "图鉴"],
-      ["/pages/my/mywallet", "提现"],
-      ["/pages/group/income", "团队收入明细"],
-      ["/pages/my/Idcard", "实名认证"],
-    ];
-    for (const [url, title] of cases) {
-      await callApp(page, "navigateTo", url);
-      await waitForRoute(page, url.slice(1));
-      expect(await topPage(page).textContent()).toContain(title);
+  it("reaches every page of the page table by a player's taps, each under its title", async () => {
+    // The login screen is the first start's (above), the quiz's results come of its answers (account suite).
+    expect(ALL_ROUTES.filter((r) => !WAYS[r] && !REACHED_OTHERWISE.has(r))).toEqual([]);
+    const { page } = await player();
+    const client = clientOf(await storedCredential(page));
+    // With an inviter the home screen asks for no code when an opened address starts the app again.
+    await bindInviter(client);
+    // Every page is named by its row of the table; two name themselves once they have loaded.
+    const named: Record<string, string> = {
+      "pages/my/dog": "必得分红",
+      "pages/my/setting/about/index": "关于Velmora",
+    };
+    const title = (route: string) => named[route] ?? pages.find((p) => p.route === route)!.title ?? appIdentity.name;
+    const reached: string[] = [];
+    // The identity row leads to the confirmation once the server counts an identity: that one last.
+    const routes = ALL_ROUTES.filter((r) => WAYS[r] && r !== VERIFIED);
+    for (const route of [...routes, VERIFIED]) {
+      if (route === VERIFIED) {
+        await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
+        await backToTabs(page);
+      }
+      await reach(page, route);
+      await expect.poll(() => topPage(page).getAttribute("aria-label")).toBe(title(route));
+      reached.push(route);
     }
-    // A page that draws its own header gets one in the brand's colour until it is built.
-    const unbuilt = pages.find((p) => p.ownHeader && !existsSync(path.join(repoRoot, `apps/app/src/${p.route}.vue`)));
-    if (unbuilt) {
-      await callApp(page, "navigateTo", `/${unbuilt.route}`);
-      await waitForRoute(page, unbuilt.route);
-      expect(
-        await topPage(page)
-          .locator(".placeholder__header")
-          .evaluate((el) => getComputedStyle(el).backgroundColor),
-      ).toBe(BRAND_ON_WHITE);
-    }
+    expect(reached.length).toBe(pages.length - REACHED_OTHERWISE.size);
   });
 
   it("on a wide desktop window shows a phone column and reports the column's sizes", async () => {
     const { page } = await phone({ credential, viewport: { width: 1280, height: 900 } });
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
-    const info = await callApp<{ screenWidth: number; screenHeight: number; windowWidth: number }>(
-      page,
-      "getSystemInfoSync",
-    );
-    expect([info.screenWidth, info.windowWidth, info.screenHeight]).toEqual([375, 375, 812]);
     const box = await page.locator(".v-column").boundingBox();
     expect(box).toMatchObject({ width: 375, height: 812, x: (1280 - 375) / 2, y: (900 - 812) / 2 });
+    // The board is laid out for the column's width: cell k11 spans 16 to 92.75 of a 375 wide screen.
+    expect(await cellOf(page, "k11").boundingBox()).toMatchObject({ x: box!.x + 16, width: 76.75 });
   });
 
-  it("reads a notched phone's safe-area insets into the system information", async () => {
-    const { page, context } = await phone();
+  it("lays the headers below a notched phone's status bar", async () => {
+    const { page, context } = await phone({ credential });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
     await openApp(page);
-    const info = await callApp<{ statusBarHeight: number; safeAreaInsets: { top: number; bottom: number } }>(
-      page,
-      "getSystemInfoSync",
-    );
-    expect([info.statusBarHeight, info.safeAreaInsets.top, info.safeAreaInsets.bottom]).toEqual([47, 47, 34]);
+    await waitForRoute(page, HOME_ROUTE);
+    await closeInviteCode(page);
+    const paddingTop = (selector: string) =>
+      topPage(page)
+        .locator(selector)
+        .evaluate((el) => getComputedStyle(el).paddingTop);
+    expect(await paddingTop(".home__title")).toBe("47px");
+    await reach(page, "pages/index/ranking");
+    expect(await paddingTop(".rank__head")).toBe("47px");
   });
 
-  it("on return to the foreground sets the brand colour again and guards the shown page", async () => {
+  it("on return to the foreground shows the brand colour and guards the shown page", async () => {
     const { page } = await phone({ credential });
     await openApp(page);
     await waitForRoute(page, "pages/index/index");
-    await callApp(page, "setTabBarStyle", { selectedColor: "#123456" });
-    expect(await tab(page, "首页").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(18, 52, 86)");
     const setVisibility = (state: string) =>
       page.evaluate((s) => {
         Object.defineProperty(document, "visibilityState", { value: s, configurable: true });

@@ -1,14 +1,12 @@
 // The referral team in a phone browser: one player invites another through the invite-code
 // pop-up, the friend becomes valid as the server requires, the income run credits the inviter, and
 // the team tab, the records, the income list, the code page and the share poster show it.
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import {
-  callApp,
-  clientOf,
   homeScreen,
   HOME_ROUTE,
   phoneSuite,
@@ -18,55 +16,24 @@ import {
   toastWith,
   topPage,
   waitForRoute,
-  type PhoneOptions,
 } from "./support/phone";
 import { origin } from "./support/env";
 import { makeValidFriend, runIncome } from "./support/team";
+import { playerMaker, shot } from "./support/players";
+import { back, reach } from "./support/taps";
+import { swipeAcross } from "./support/touch";
 
 const suite = phoneSuite();
 const SHOTS = process.env.VELMORA_SHOTS;
 const SMALL = { width: 360, height: 640 };
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  // Let the page's and the pop-up's opening animations finish.
-  await page.waitForTimeout(600);
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
-
-async function newPlayer(options: PhoneOptions = {}) {
-  const phone = await suite.player(options);
-  const credential = await storedCredential(phone.page);
-  return { ...phone, client: clientOf(credential), id: credential.userid as string };
-}
+const newPlayer = playerMaker(suite.player);
 
 async function openTeam(page: Page) {
   await tab(page, "团队").tap();
   await waitForRoute(page, "pages/group/index");
 }
 
-async function open(page: Page, route: string) {
-  await callApp(page, "navigateTo", `/${route}`);
-  await waitForRoute(page, route);
-}
-
-const back = (page: Page) => callApp(page, "navigateBack");
-
-/** A finger swipe across the middle of `area`: direction 1 to the right, -1 to the left. */
-async function swipe(page: Page, area: Locator, direction: 1 | -1): Promise<void> {
-  const box = (await area.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2 - (direction * box.width) / 3;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
-  await touch("touchStart", from);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", from + (direction * box.width * 2 * i) / 30);
-  await touch("touchEnd", from + (direction * box.width * 2) / 3);
-  await cdp.detach();
-}
+const open = reach;
 
 describe("the referral team", () => {
   it("shows the inviter a valid friend's income, and the friend the inviter", async () => {
@@ -81,7 +48,8 @@ describe("the referral team", () => {
     await invite.locator("input").blur();
     await invite.locator(".pop-button").tap();
     await toastWith(friendPhone.page, "绑定成功").waitFor();
-    const friendId = (await storedCredential(friendPhone.page)).userid as string;
+    const friendCredential = await storedCredential(friendPhone.page);
+    const friendId = friendCredential.userid as string;
 
     // The friend's tab: the inviter card, and the inviter pop-up with the inviter's own level.
     await openTeam(friendPhone.page);
@@ -98,7 +66,7 @@ describe("the referral team", () => {
     await toastWith(friendPhone.page, "Ta还没有公开这项联系方式").waitFor();
     await friendPhone.context.close();
 
-    await makeValidFriend(friendId);
+    await makeValidFriend(friendCredential);
     expect(await runIncome()).toMatch(/^period .*: (\d+ credits, [\d.]+ yuan in all|.* was already credited)$/);
     await expect.poll(async () => (await inviter.client.distribution().get()).distribution_money_count).toBe(0.02);
 
@@ -142,7 +110,7 @@ describe("the referral team", () => {
     await records.locator('[data-tab="2"]').tap();
     await expect.poll(() => records.locator("[data-indicator]").getAttribute("style")).toBe("left: 66.7%;");
     // A swipe to the right turns back one page; the mark follows by the same formula.
-    await swipe(page, records.locator(".invited__pages"), 1);
+    await swipeAcross(page, records.locator(".invited__pages"), 1);
     await expect.poll(() => records.locator("[data-indicator]").getAttribute("style")).toBe("left: 33.3%;");
     expect(await records.locator(".invited__tab--on").textContent()).toBe("扩散好友");
     expect(await page.evaluate(() => document.querySelector("[data-top] .v-page__body")!.scrollTop)).toBe(0);
@@ -279,7 +247,6 @@ describe.each([
       await expect.poll(() => topPage(page).textContent()).toContain(text);
       await shot(page, route.replaceAll("/", "-"));
       await back(page);
-      await waitForRoute(page, "pages/group/index");
     }
     await open(page, "pages/group/friend");
     await topPage(page).locator("[data-poster][data-drawn]").waitFor();

@@ -1,42 +1,26 @@
 // The money road in a phone browser: a player with a bound number, a verified identity and a
 // credited balance withdraws, the operator reviews, and the wallet's pages follow each step.
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { servicePath, type CloudClient } from "@velmora/cloud";
 import {
-  callApp,
   clientOf,
   closeInviteCode,
   HOME_ROUTE,
   openApp,
   phoneSuite,
-  storedCredential,
   tab,
   toastWith,
   topPage,
   waitForRoute,
 } from "./support/phone";
+import { playerMaker, shot } from "./support/players";
+import { back, reach } from "./support/taps";
 import { bindMobile, newIdNumber, newMobile, operator, weixinCredential } from "./support/wallet";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  await page.waitForTimeout(300);
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
-
-/** A player on the home screen, with the Node client acting for them. */
-async function newPlayer(viewport?: { width: number; height: number }) {
-  const phone = await suite.player(viewport ? { viewport } : {});
-  const credential = await storedCredential(phone.page);
-  return { page: phone.page, client: clientOf(credential), id: credential.userid as string };
-}
+const newPlayer = (viewport?: { width: number; height: number }) =>
+  playerMaker(suite.player)(viewport ? { viewport } : {});
 
 /** A bound number, an identity the server verifies, an Alipay account and `yuan` credited by the operator. */
 async function readyForWithdrawal(client: CloudClient, id: string, yuan: string) {
@@ -60,10 +44,6 @@ async function openWallet(page: Page) {
   await expect.poll(() => topPage(page).locator("[data-withdraw]").isEnabled()).toBe(true);
 }
 
-async function back(page: Page) {
-  await topPage(page).locator(".v-bar__back").tap();
-}
-
 const balanceText = (page: Page) => topPage(page).locator("[data-wallet-balance]").textContent();
 const requestLine = async (requestId: string) =>
   (await operator("withdrawals list")).split("\n").find((l) => l.startsWith(requestId)) ?? "";
@@ -81,8 +61,7 @@ describe("the wallet", () => {
     // Verified by the server: the identity row leads to the verified page.
     await me.locator('[data-me-row="idcard"]').tap();
     await page.locator('section.v-page[data-top][data-route="pages/my/auth"]').waitFor();
-    await callApp(page, "navigateBack");
-    await waitForRoute(page, "pages/my/index");
+    await back(page, "pages/my/index");
 
     await me.locator('[data-me-row="wallet"]').tap();
     await waitForRoute(page, "pages/my/mywallet");
@@ -184,8 +163,7 @@ describe("the wallet", () => {
       ["pages/my/log", "暂无数据"],
       ["pages/my/message", "没有更多数据了"],
     ] as const) {
-      await callApp(page, "navigateTo", `/${route}`);
-      await waitForRoute(page, route);
+      await reach(page, route);
       const retry = topPage(page).locator("[data-retry]");
       await retry.waitFor();
       expect((await retry.textContent())?.trim()).toBe("加载失败，点击重试");
@@ -193,7 +171,6 @@ describe("the wallet", () => {
       await retry.tap();
       await topPage(page).getByText(empty).waitFor();
       expect(await retry.count()).toBe(0);
-      await callApp(page, "navigateBack");
       await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
     }
   });
@@ -252,8 +229,7 @@ describe("the wallet", () => {
     ] as const) {
       await me.locator(`[data-me-row="${row}"]`).tap();
       await page.locator(`section.v-page[data-top][data-route="${route}"]`).waitFor();
-      await callApp(page, "navigateBack");
-      await waitForRoute(page, "pages/my/index");
+      await back(page, "pages/my/index");
     }
   });
 

@@ -4,16 +4,18 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   answerDialog,
-  callApp,
   clientOf,
+  closeInviteCode,
   HOME_ROUTE,
   loginCredential,
   openApp,
   phoneSuite,
   storedCredential,
   toastWith,
+  topPage,
   waitForRoute,
 } from "./support/phone";
+import { reach } from "./support/taps";
 
 const suite = phoneSuite();
 
@@ -45,8 +47,9 @@ describe("微信登录 in a phone browser", () => {
     }
 
     // Signed out, the same browser signs in as the same player again, who has a row by now.
-    await callApp(a.page, "removeStorageSync", "authorization");
-    await callApp(a.page, "reLaunch", "/pages/login/login");
+    await closeInviteCode(a.page);
+    await reach(a.page, "pages/my/setting/index");
+    await topPage(a.page).locator("[data-logout]").tap();
     expect(await tapWechat(a.page, false)).toBe(first);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);

@@ -5,17 +5,19 @@ import type { Page } from "playwright-core";
 import { onUnit } from "@velmora/engine";
 import { citiesFromRows, mapPlan } from "../apps/app/src/components/world/mapGeometry";
 import {
-  callApp,
   clientOf,
   homeScreen,
   HOME_ROUTE,
+  openApp,
   phoneSuite,
   storedCredential,
   toastWith,
   topPage,
   waitForRoute,
 } from "./support/phone";
-import { membersWithIncome, swipe } from "./support/world";
+import { membersWithIncome } from "./support/world";
+import { back, reach } from "./support/taps";
+import { fingerPath } from "./support/touch";
 
 const suite = phoneSuite();
 const RANKING_ROUTE = "pages/index/ranking";
@@ -158,7 +160,7 @@ describe("ranking", () => {
 
     const box = (await swiper.boundingBox())!;
     const y = box.y + box.height / 2;
-    await swipe(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
+    await fingerPath(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
     await expect.poll(() => swiper.getAttribute("data-current")).toBe("2");
     await expect.poll(() => tabMarks(page)).toBe("false false true");
     const coins = async () =>
@@ -169,7 +171,7 @@ describe("ranking", () => {
     await expect.poll(async () => JSON.stringify(await rowsOf(page, 2)) === JSON.stringify(await coins())).toBe(true);
     expect((await rowsOf(page, 2)).length).toBe((await coins()).length);
 
-    await swipe(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
+    await fingerPath(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
     await expect.poll(() => tabMarks(page)).toBe("false true false");
 
     await topPage(page).locator("[data-invite]").tap();
@@ -192,8 +194,7 @@ describe("a failed read", () => {
       .poll(() => topPage(page).locator('[data-page="2"] [data-rank-row]').count())
       .toBe((members as unknown[]).length);
 
-    await callApp(page, "navigateBack");
-    await waitForRoute(page, HOME_ROUTE);
+    await back(page, HOME_ROUTE);
     await page.route("**/api/**", (r) => r.abort("internetdisconnected"));
     await openFromHome(page, "handbook", "pages/index/handbook");
     const again = topPage(page).locator("[data-retry]");
@@ -245,8 +246,9 @@ describe("handbook, dividends and how to play", () => {
       ["money=abc", "0.00"],
       ["", "0.00"],
     ]) {
-      await callApp(page, "navigateTo", `/pages/index/fen?${query}`);
-      await page.locator(`section.v-page[data-top][data-ready][data-route="pages/index/fen"]`).waitFor();
+      // an address with the amount, as a link would carry it
+      await openApp(page, `/pages/index/fen${query ? `?${query}` : ""}`);
+      await waitForRoute(page, "pages/index/fen");
       await expect.poll(() => topPage(page).locator("[data-fen-money]").textContent()).toBe(`今日每只分红${shown}元`);
     }
   });
@@ -264,8 +266,7 @@ describe("home-city picker", () => {
     const { page } = await suite.player();
     const client = await playerClient(page);
     await client.name("fusion_member").update({ city: { province: "河北省", city: "唐山市" } });
-    await callApp(page, "navigateTo", "/pages/my/setting/index");
-    await waitForRoute(page, "pages/my/setting/index");
+    await reach(page, "pages/my/setting/index");
     const row = topPage(page).locator('[data-row="city"]');
     await expect.poll(() => row.locator(".acc-value").textContent()).toBe("河北省唐山市");
     await row.tap();

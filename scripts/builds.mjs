@@ -20,16 +20,7 @@ function addTree(hash, entry) {
 }
 
 /** The app build reads these from the environment (see apps/app/tools/vite/settings.ts). */
-const APP_ENV = [
-  "APP_ID",
-  "APP_SECRET",
-  "APP_URL",
-  "LOGIN_USERNAME",
-  "LOGIN_PASSWORD",
-  "STUDENT_URL",
-  "CONTACT_EMAIL",
-  "VELMORA_TEST_HOOKS",
-];
+const APP_ENV = ["APP_ID", "APP_SECRET", "APP_URL", "LOGIN_USERNAME", "LOGIN_PASSWORD", "STUDENT_URL", "CONTACT_EMAIL"];
 
 export const targets = {
   server: {

@@ -9,9 +9,6 @@ declare const __VELMORA_BRAND__: import("./src/shell/brand").BrandRecord;
 /** Where a build's pictures are ("/static/img/<set>/"); not defined outside a build. */
 declare const __VELMORA_PICTURES__: string | undefined;
 
-/** True only in builds made for the browser suite. */
-declare const __VELMORA_TEST_HOOKS__: boolean;
-
 declare module "*.vue" {
   import type { DefineComponent } from "vue";
   const component: DefineComponent<object, object, unknown>;

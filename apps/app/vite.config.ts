@@ -56,7 +56,6 @@ export default defineConfig({
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings(process.env)),
-    __VELMORA_TEST_HOOKS__: JSON.stringify(process.env.VELMORA_TEST_HOOKS === "1"),
     // The flavour is fixed per build, so the app carries its own row of the brand table only.
     __VELMORA_BRAND__: JSON.stringify(brand),
   },

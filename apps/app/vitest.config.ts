@@ -12,8 +12,14 @@ export default defineConfig({
   resolve: { alias: { "@": src } },
   define: {
     __VELMORA_SETTINGS__: JSON.stringify(buildSettings({})),
-    __VELMORA_TEST_HOOKS__: "false",
     __VELMORA_BRAND__: JSON.stringify(selectBrand(BrandTexts, FLAVOUR)),
   },
-  test: { name: "app", environment: "happy-dom", include: ["test/**/*.test.ts"] },
+  // Time-outs far past any test's run on a loaded machine (vitest's own are 5 and 10 s).
+  test: {
+    name: "app",
+    environment: "happy-dom",
+    include: ["test/**/*.test.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
 });

@@ -78,7 +78,7 @@ async function phonePage(cdp: Cdp): Promise<{ session: string; close(): Promise<
 
 /** The home screen of a new player, left alone. */
 export async function idleHome(cdp: Cdp, dist: string): Promise<IdleRun> {
-  const server = await startServer({ appDist: dist, env: { NODE_ENV: "development" } });
+  const server = await startServer({ env: { APP_DIST: dist, NODE_ENV: "development" } });
   const page = await phonePage(cdp);
   try {
     const s = page.session;

@@ -18,7 +18,7 @@ import Fastify from "fastify";
 import { build } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { findChromium } from "../../e2e/support/chromium";
-import { buildApp, repoRoot } from "../../e2e/support/server";
+import { buildAsShipped, repoRoot } from "../../e2e/support/server";
 import { registerAppFiles } from "../../packages/server/src/static/appFiles";
 import { precompressDir } from "../../apps/app/tools/vite/precompress";
 import { Cdp } from "./cdp";
@@ -178,8 +178,9 @@ const median = (xs: number[]) => {
 async function main(): Promise<void> {
   await rm(work, { recursive: true, force: true });
   await mkdir(work, { recursive: true });
-  const velmora = path.join(work, "velmora");
-  await buildApp(velmora);
+  // The app as `npm start` builds and serves it.
+  buildAsShipped();
+  const velmora = path.join(repoRoot, "apps/app/dist");
   const hello = await buildHello();
   const cdp = await Cdp.launch(await findChromium());
   try {

@@ -7,9 +7,12 @@ import { appSettings, chromiumPath, origin } from "./env";
 
 export const PHONE = { width: 375, height: 812 };
 
+/** How long a wait for a thing on the page may take before the test fails: only a hang gets there. */
+export const PATIENCE = 120_000;
+
 export async function launchBrowser(): Promise<Browser> {
   const root = process.getuid?.() === 0;
-  return chromium.launch({ executablePath: chromiumPath(), args: root ? ["--no-sandbox"] : [] });
+  return chromium.launch({ executablePath: chromiumPath(), args: root ? ["--no-sandbox"] : [], timeout: PATIENCE });
 }
 
 export interface PhoneOptions {
@@ -47,6 +50,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
       }
     }, value);
   }
+  context.setDefaultTimeout(PATIENCE);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -71,27 +75,13 @@ export async function topRoute(page: Page): Promise<string | null> {
 }
 
 /** Waits until `route` is the rendered top page. */
-export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
-  await page.locator(`section.v-page[data-top][data-ready][data-route="${route}"]`).waitFor({ timeout });
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`section.v-page[data-top][data-ready][data-route="${route}"]`).waitFor();
 }
 
 /** A tab of the tab bar by its text ("首页", "团队", "我"). */
 export function tab(page: Page, text: string): Locator {
   return page.locator(".v-tabbar__item", { hasText: text });
-}
-
-/** Runs a call of the app's page API in the page (builds for this suite expose it as `velmora`). */
-export async function callApp<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  await page.waitForFunction(() => "velmora" in window);
-  return page.evaluate(
-    ([fn, list]) => {
-      const api = (window as unknown as { velmora: Record<string, (...a: unknown[]) => unknown> }).velmora;
-      const result = api[fn as string]!(...(list as unknown[]));
-      // Promises are not awaited here: a modal stays open until the test answers it.
-      return result instanceof Promise ? undefined : (result as never);
-    },
-    [name, args] as const,
-  ) as Promise<T>;
 }
 
 /** A real credential for the configured account, from the server's login service. */
@@ -148,16 +138,6 @@ export async function answerDialog(page: Page, content: string, confirm: boolean
   const dialog = page.locator(".v-modal").filter({ hasText: content });
   await dialog.waitFor();
   await dialog.locator(confirm ? ".v-modal__button--confirm" : ".v-modal__button:not(.v-modal__button--confirm)").tap();
-}
-
-/** Runs the page API's showModal and keeps its answer in `window.answer`. */
-export async function showModalKeepingAnswer(page: Page, options: object): Promise<void> {
-  await page.waitForFunction(() => "velmora" in window);
-  await page.evaluate((o) => {
-    const w = window as unknown as { velmora: { showModal(o: object): Promise<unknown> }; answer?: unknown };
-    delete w.answer;
-    void w.velmora.showModal(o).then((r) => (w.answer = r));
-  }, options);
 }
 
 /**

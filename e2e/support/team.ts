@@ -1,9 +1,11 @@
 // The referral team's fixture: makes a friend valid the way the server requires (a verified
-// identity, pet level 4, two saves ten minutes apart in a finished income period) by writing the
-// server's own state on the suite's database, then lets the operator's income run credit it.
+// identity, pet level 4, two saves ten minutes apart in a finished income period), then lets the
+// operator's income run credit it.
 import { randomInt } from "node:crypto";
 import { openStore, readJson } from "@velmora/server";
+import type { Credential } from "@velmora/cloud";
 import { databaseUrl } from "./env";
+import { clientOf } from "./phone";
 import { operator } from "./wallet";
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -20,20 +22,22 @@ const HOUR = 3600_000;
 const MINUTE = 60_000;
 
 /**
- * Gives the member a valid identity and pet level 4 in the stored row, and play in the last
- * finished income period (the default hour); the income job's lease is moved back so that the
- * period is credited again. Close the member's phone first: its next save would write its own level.
+ * Makes the friend valid: an identity the server verifies, entered through the friend's own client,
+ * then pet level 4 in the stored row and play in the last finished income period (the default
+ * hour), with the income job's lease moved back so that the period is credited again. No command
+ * or call sets a level or past activity: those are written into the suite's database. Close the
+ * friend's phone first: its next save would write its own level.
  */
-export async function makeValidFriend(memberId: string, name = "测试好友"): Promise<void> {
+export async function makeValidFriend(friend: Credential, name = "测试好友"): Promise<void> {
+  const memberId = String(friend.userid);
+  await clientOf(friend)
+    .name("fusion_member")
+    .update({ idcard: { name, code: validIdNumber() } });
   const store = openStore(databaseUrl());
   try {
     const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
     if (!rows.length) throw new Error(`member ${memberId} has no row yet`);
-    const doc = {
-      ...readJson<Record<string, unknown>>(rows[0]!.doc),
-      level: 4,
-      idcard: { name, code: validIdNumber() },
-    };
+    const doc = { ...readJson<Record<string, unknown>>(rows[0]!.doc), level: 4 };
     await store.exec("UPDATE fusion_member SET doc = ? WHERE owner = ?", [JSON.stringify(doc), memberId]);
     const periodStart = (Math.floor(Date.now() / HOUR) - 1) * HOUR;
     // The current period too, in case the hour turns before the income run.

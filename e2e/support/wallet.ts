@@ -1,21 +1,19 @@
 // The money road's helpers: operator commands on the suite's server, a bound number through the
 // development SMS provider, and an identity number the server's check accepts.
 import { execFile } from "node:child_process";
-import path from "node:path";
 import { promisify } from "node:util";
 import { createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { appSettings, databaseUrl, origin } from "./env";
-import { repoRoot } from "./server";
+import { adminEntry, repoRoot } from "./server";
 
 const run = promisify(execFile);
 
-/** Runs `npm run admin -- …` on the suite's database; gives what it printed. */
-export async function operator(line: string): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "packages/server/src/admin.ts"), ...line.split(" ")],
-    { cwd: repoRoot, env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn" } },
-  );
+/** Runs `npm run admin -- …` (the built server's command line) on the suite's database; gives what it printed. */
+export async function operator(line: string, env: Record<string, string> = {}): Promise<string> {
+  const { stdout } = await run(process.execPath, ["--enable-source-maps", adminEntry, ...line.split(" ")], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn", ...env },
+  });
   return stdout.trim();
 }
 

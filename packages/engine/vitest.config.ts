@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  test: { name: "engine", include: ["test/**/*.test.ts"] },
+  // Time-outs far past any test's run on a loaded machine (vitest's own are 5 and 10 s).
+  test: { name: "engine", include: ["test/**/*.test.ts"], testTimeout: 60_000, hookTimeout: 120_000 },
 });

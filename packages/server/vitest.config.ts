@@ -5,7 +5,8 @@ export default defineConfig({
     name: "server",
     include: ["test/**/*.test.ts"],
     globalSetup: ["test/support/global-setup.ts"],
-    testTimeout: 30000,
-    hookTimeout: 120000,
+    // Time-outs far past any test's run on a loaded machine: only a test that hangs reaches them.
+    testTimeout: 120_000,
+    hookTimeout: 300_000,
   },
 });

@@ -17,10 +17,3 @@ startApp(appHandlers);
 bindBrowserHistory();
 app.mount("#app");
 installOffline();
-
-// Builds for the browser suite expose the page API so that tests can drive the shell directly.
-if (__VELMORA_TEST_HOOKS__) {
-  void Promise.all([import("./platform"), import("./plugins/alert"), import("./plugins/msg")]).then(
-    ([api, { Alert }, { Message }]) => Object.assign(window, { velmora: { ...api, Alert, Message } }),
-  );
-}

@@ -128,18 +128,19 @@ export function createServer(config: TransportConfig): ServerFunction {
     return prepared;
   }
 
-  function headersWithToken(prepared: Prepared): HeaderRecord {
+  /** The stored token, or undefined. */
+  function storedToken(): string | undefined {
     // Storage holds whatever was written to it, not necessarily a credential.
     const credential = platform.storage.read(CREDENTIAL_KEY);
     const token = credential && typeof credential === "object" ? (credential as { token?: unknown }).token : undefined;
-    if (token === undefined || token === null || token === "") return { ...prepared.headers };
-    return { authorization: String(token), ...prepared.headers };
+    return token === undefined || token === null || token === "" ? undefined : String(token);
   }
 
   /** One attempt: hands the request to the platform under its own timer. */
-  function transfer(prepared: Prepared): Promise<HttpResponse> {
+  function transfer(prepared: Prepared, token: string | undefined): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const headers = headersWithToken(prepared);
+      const headers: HeaderRecord =
+        token === undefined ? { ...prepared.headers } : { authorization: token, ...prepared.headers };
       let pending: Transfer;
       try {
         pending = prepared.upload
@@ -191,9 +192,10 @@ export function createServer(config: TransportConfig): ServerFunction {
   }
 
   async function attempt(prepared: Prepared): Promise<unknown> {
+    const token = storedToken();
     let response: HttpResponse;
     try {
-      response = await transfer(prepared);
+      response = await transfer(prepared, token);
     } finally {
       platform.hideLoading();
     }
@@ -204,7 +206,9 @@ export function createServer(config: TransportConfig): ServerFunction {
     const code = readCode(body);
     if (code === 0 || code === -1) return (body as { data?: unknown }).data;
     if (code === EXPIRED_CODE && !prepared.retry && prepared.refresh) {
-      await refreshOnce();
+      // A reply that comes late may find its token replaced already by another request's refresh:
+      // a reset with the new token would rotate it under that request's retry.
+      if (storedToken() === token) await refreshOnce();
       return attempt({ ...prepared, retry: true });
     }
     if (LOGOUT_CODES.has(code)) platform.storage.remove(CREDENTIAL_KEY);

@@ -223,6 +223,31 @@ describe("refresh and retry on an expired token", () => {
     expect(recorder.requests.filter((r) => r.url === RESET_PATH)).toHaveLength(1);
     expect(recorder.requests).toHaveLength(5);
   });
+
+  it("retries without another reset a request whose expiry is answered after another request's refresh", async () => {
+    const late = deferred<void>();
+    const { client, recorder } = await setup({
+      storage: stored("stale"),
+      respond: async (request) => {
+        if (request.url === RESET_PATH) return ok(newCredential);
+        if (request.headers.authorization === "fresh") return ok(request.url);
+        if (request.url === "/api/cloud/b/first") await late.promise;
+        return { body: { code: 90034 } };
+      },
+    });
+    const b = client.server({ url: "/cloud/b/first", data: {} });
+    await recorder.arrived(1);
+    await expect(client.server({ url: "/cloud/a/first", data: {} })).resolves.toBe("/api/cloud/a/first");
+    late.resolve();
+    await expect(b).resolves.toBe("/api/cloud/b/first");
+    expect(recorder.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ["/api/cloud/b/first", "stale"],
+      ["/api/cloud/a/first", "stale"],
+      [RESET_PATH, "stale"],
+      ["/api/cloud/a/first", "fresh"],
+      ["/api/cloud/b/first", "fresh"],
+    ]);
+  });
 });
 
 describe("time-out", () => {

@@ -14,7 +14,7 @@ import { FaultLog, isDatabaseFault } from "./http/faults";
 import { registerApiCors, registerHeaders } from "./http/headers";
 import { registerHealth } from "./http/health";
 import { Metrics } from "./http/metrics";
-import { registerOverload } from "./http/overload";
+import { registerOverload, type LoadGauge } from "./http/overload";
 import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
@@ -53,6 +53,8 @@ export interface VelmoraServer {
   close(): Promise<void>;
   /** The process's metrics when METRICS_PORT is set (main.ts serves them on that port). */
   metrics: Metrics | null;
+  /** The requests in flight, as the overload bound counts them. */
+  load: LoadGauge;
 }
 
 const HOUSEKEEPING_MS = 60_000;
@@ -151,6 +153,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     context,
     identity,
     metrics,
+    load,
     async listen(port = settings.port, host = settings.host) {
       const address = await app.listen({ port, host });
       let sweeping = false;

@@ -18,6 +18,8 @@ export interface IdentitySettings {
   devTokenSeconds: number;
   /** New accounts one client address may make through the development provider per minute. */
   devAccountsPerMinute: number;
+  /** Identity tokens one client address may ask the development provider for per minute. */
+  devTokensPerMinute: number;
   /** The development provider's private key (a JWK as JSON); empty: a new one at each start. */
   devKey: string;
 }
@@ -251,6 +253,7 @@ function readSettings(env: Record<string, string | undefined>): Settings {
       devIssuer: text("DEV_IDENTITY_ISSUER", "velmora-dev-identity"),
       devTokenSeconds: int(env, "DEV_IDENTITY_TOKEN_SECONDS", 600),
       devAccountsPerMinute: int(env, "DEV_IDENTITY_ACCOUNTS_PER_MINUTE", 10, 1),
+      devTokensPerMinute: int(env, "DEV_IDENTITY_TOKENS_PER_MINUTE", 60, 1),
       devKey: text("DEV_IDENTITY_KEY", ""),
     },
     operations: {

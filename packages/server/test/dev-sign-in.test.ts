@@ -2,13 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../src/http/codes";
 import { manualClock } from "../src/util/clock";
-import { dialects, makeTestServer, type TestServer } from "./support/server";
+import { asShipped, dialects, makeTestServer, type TestServer } from "./support/server";
 
 describe.each(dialects)("development sign-in on %s", (dialect) => {
   const clock = manualClock(Date.UTC(2026, 2, 1, 9, 0, 0));
   let t: TestServer;
   beforeAll(async () => {
-    t = await makeTestServer(dialect, { clock });
+    t = await makeTestServer(dialect, { clock, env: asShipped("DEV_IDENTITY_ACCOUNTS_PER_MINUTE") });
   });
   afterAll(() => t.close());
 

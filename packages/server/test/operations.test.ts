@@ -14,6 +14,7 @@ import { loadSettings } from "../src/settings";
 import { openStore } from "../src/store/open";
 import type { Store } from "../src/store/types";
 import {
+  asShipped,
   dialects,
   makeTestServer,
   temporaryDatabase,
@@ -52,18 +53,26 @@ describe.each(dialects)("health on %s", (dialect) => {
   });
 });
 
-/** A request whose body is still arriving: in flight until `end`. */
-function openRequest(url: string): Promise<ClientRequest> {
-  return new Promise((resolve) => {
-    const req = httpRequest(url, {
-      method: "POST",
-      agent: false,
-      headers: { "content-type": "application/json", "content-length": "100" },
-    });
-    req.on("error", () => {});
-    req.write("{", () => setTimeout(() => resolve(req), 50));
+/** A request whose body is still arriving: in flight until it is destroyed. */
+function openRequest(url: string): ClientRequest {
+  const req = httpRequest(url, {
+    method: "POST",
+    agent: false,
+    headers: { "content-type": "application/json", "content-length": "100" },
   });
+  req.on("error", () => {});
+  req.write("{");
+  return req;
 }
+
+/** Resolves once `check` holds, looking again every 10 ms (the test's time-out bounds the wait). */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const busyReply = [503, "7", { code: Codes.BUSY, data: null, msg: "server busy; try again later" }];
+const answerOf = async (reply: Response) => [reply.status, reply.headers.get("retry-after"), await reply.json()];
+const select = (t: TestServer) => fetch(`${t.url}/cloud/fusion_citys/select`, { method: "POST", body: "{}" });
 
 describe("bounds under overload", () => {
   let t: TestServer;
@@ -73,18 +82,42 @@ describe("bounds under overload", () => {
   afterAll(() => t.close());
 
   it("answers 503 with Retry-After past the requests in flight, but always the health checks", async () => {
-    const held = await Promise.all([openRequest(`${t.url}/cloud/fusion_citys/select`), openRequest(`${t.url}/x`)]);
-    const refused = await fetch(`${t.url}/cloud/fusion_citys/select`, { method: "POST", body: "{}" });
-    expect([refused.status, refused.headers.get("retry-after"), await refused.json()]).toEqual([
-      503,
-      "7",
-      { code: Codes.BUSY, data: null, msg: "server busy; try again later" },
-    ]);
+    const held = [openRequest(`${t.url}/cloud/fusion_citys/select`), openRequest(`${t.url}/x`)];
+    await until(() => t.server.load.inFlight() === 2);
+    expect(await answerOf(await select(t))).toEqual(busyReply);
     expect((await fetch(`${origin(t)}/healthz`)).status).toBe(200);
     for (const req of held) req.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const after = await fetch(`${t.url}/cloud/fusion_citys/select`, { method: "POST", body: "{}" });
-    expect(after.status).toBe(200);
+    await until(() => t.server.load.inFlight() === 0);
+    expect((await select(t)).status).toBe(200);
+  });
+});
+
+describe("bound on the event loop's delay", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await makeTestServer("sqlite", { env: { ...asShipped("MAX_EVENT_LOOP_DELAY_MS"), RETRY_AFTER_SECONDS: "7" } });
+  });
+  afterAll(() => t.close());
+
+  it("answers 503 with Retry-After while the loop lags past 250 ms, but always the health checks, then serves again", async () => {
+    expect(t.settings.operations.maxEventLoopDelayMs).toBe(250);
+    const pressed = () => (t.server.app as unknown as { isUnderPressure(): boolean }).isUnderPressure();
+    // Every turn of the loop holds it for 400 ms until told to stop, so each sample of the delay sees it.
+    let lagging = true;
+    const lag = () => {
+      for (const end = Date.now() + 400; Date.now() < end;);
+      if (lagging) setImmediate(lag);
+    };
+    setImmediate(lag);
+    try {
+      await until(pressed);
+      expect(await answerOf(await select(t))).toEqual(busyReply);
+      expect((await fetch(`${origin(t)}/healthz`)).status).toBe(200);
+    } finally {
+      lagging = false;
+    }
+    await until(() => !pressed());
+    expect((await select(t)).status).toBe(200);
   });
 });
 

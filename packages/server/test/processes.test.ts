@@ -29,10 +29,13 @@ import {
   type Database,
   type Player,
 } from "./services/harness";
+import { OUT_OF_REACH, TEST_REQUEST_TIMEOUT_MS } from "./support/server";
 
 const main = path.join(repoRoot, "packages/server/src/main.ts");
-const HOUR = 3600_000;
 const MINUTE = 60_000;
+// Team income periods of a year: the set-up's period is still the last finished one when the
+// processes start, however long the set-up took.
+const INCOME_INTERVAL = 365 * 24 * 3600;
 const APP = { appId: "velmora-dev", secret: "velmora-dev-secret" };
 const DEMO = { username: "demo", password: "velmora-demo" };
 const newIdNumber = idNumbers("310101");
@@ -58,6 +61,9 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
       LOG_LEVEL: "warn",
       TIME_ZONE: "Asia/Shanghai",
       REQUEST_WORKERS: "1",
+      // Stopping answers what was received however slow the machine is; the tests that stop a process wait for it.
+      SHUTDOWN_GRACE_SECONDS: "300",
+      ...OUT_OF_REACH,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -86,17 +92,17 @@ function clientOf(p: Proc, credential?: unknown, platform: Partial<Platform> = {
   return createConnector().connect(
     { AppID: APP.appId, AppName: "app", AppURL: `${p.origin}/api`, AppSecret: APP.secret },
     nodePlatform(credential ? { authorization: credential } : {}, platform),
+    { timeoutMs: TEST_REQUEST_TIMEOUT_MS },
   )!;
 }
 
 const credentialOf = (player: Player) => player.platform.storage.read("authorization");
 
-/** Waits for `check` to hold, trying every 100 ms for at most `ms`. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
+/** Waits for `check` to hold, reading again every 100 ms (the test's time-out bounds the wait). */
+async function eventually<T>(read: () => T | Promise<T>, check: (value: T) => boolean): Promise<T> {
   for (;;) {
     const value = await read();
-    if (check(value) || Date.now() > end) return value;
+    if (check(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -113,8 +119,12 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
     const database = (db = await freshDatabase("postgres"));
     // The set-up runs in the last finished income period, so that the processes' income job,
     // which each runs at start, finds it to credit.
-    const period = Math.floor(Date.now() / HOUR) - 1;
-    const setup: Backend = await startBackend("postgres", database, { clock: testClock(period * HOUR + MINUTE) });
+    const period = Math.floor(Date.now() / (INCOME_INTERVAL * 1000)) - 1;
+    const setup: Backend = await startBackend("postgres", database, {
+      clock: testClock(period * INCOME_INTERVAL * 1000 + MINUTE),
+      // The players' sessions, made back then, are still good when the processes serve them.
+      env: { ACCESS_TOKEN_SECONDS: String(2 * INCOME_INTERVAL), REFRESH_WINDOW_SECONDS: String(2 * INCOME_INTERVAL) },
+    });
     try {
       await admin(
         setup,
@@ -122,7 +132,7 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
         `config set distribution ${JSON.stringify({
           withdrawal_list: [{ number: 1, value: 1 }],
           withdrawal_rate: 0.05,
-          income_interval: 3600,
+          income_interval: INCOME_INTERVAL,
           income_direct: 0.5,
           income_spread: 0.25,
         })}`,
@@ -160,7 +170,9 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
       await setup.close();
     }
     procs = await Promise.all(
-      [0, 1, 2].map(() => startProcess({ DATABASE_URL: database.url, SIGN_IN_ATTEMPTS: "3", INCOME_JOB: "on" })),
+      [0, 1, 2].map(() =>
+        startProcess({ DATABASE_URL: database.url, SIGN_IN_ATTEMPTS: "3", INCOME_JOB: "on", LOG_LEVEL: "debug" }),
+      ),
     );
     store = openStore(database.url);
   });
@@ -203,9 +215,11 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
     const client = clientOf(procs[0]!, credentialOf(inviter));
     const rows = async () =>
       ((await client.name("fusion_balance_log").select()) as Array<{ type: number }>).filter((r) => r.type === 4);
-    // Each process ran the job once at start; give the last of them time to finish.
-    await eventually(rows, (r) => r.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Each process runs the job once at start: wait until every one of them has.
+    await eventually(
+      () => procs.map((p) => p.output()),
+      (outputs) => outputs.every((o) => o.includes('"msg":"team income checked"')),
+    );
     expect((await rows()).length).toBe(1);
     expect((await clientOf(procs[1]!, credentialOf(inviter)).distribution().get()).money_balance).toBe(0.5);
   });
@@ -259,8 +273,8 @@ describe.skipIf(!inject("velmoraPostgres"))("three server processes on one Postg
         }
       }),
     );
-    expect(await target.exited).toBe(0);
     expect(stopped).toBe(true);
+    expect(await target.exited).toBe(0);
     // The stop cut the burst short: saves were still coming when it began.
     expect(answered).toBeLessThan(savers.length * 20);
     for (const p of savers) {

@@ -18,6 +18,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
   let firstMerge: number | null = null;
   const board: number[] = [];
   for (let t = 0; t < maxSeconds; t += TICK_S) {
+    let played = false;
     for (let merged = true; merged;) {
       merged = false;
       board.sort((a, b) => b - a);
@@ -28,7 +29,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
         firstMerge ??= t;
         level = Math.max(level, next);
         if (level >= untilLevel) return { firstMerge, reachedAt: t };
-        merged = true;
+        merged = played = true;
         break;
       }
     }
@@ -42,7 +43,7 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
           coins -= price;
           item.frequency++;
           board.push(l);
-          bought = true;
+          bought = played = true;
           break;
         }
       }
@@ -51,10 +52,21 @@ function playGreedy(untilLevel: number, maxSeconds: number): { firstMerge: numbe
       board.sort((a, b) => a - b);
       const lowest = board[0]!;
       const top = buyable[buyable.length - 1] ?? 1;
-      if (board.filter((l) => l === lowest).length === 1 && lowest < top)
+      if (board.filter((l) => l === lowest).length === 1 && lowest < top) {
         coins += rows[board.shift()! - 1]!.economy.sale;
+        played = true;
+      }
     }
-    coins += TICK_S * board.reduce((sum, l) => sum + rows[l - 1]!.skill, 0);
+    const income = TICK_S * board.reduce((sum, l) => sum + rows[l - 1]!.skill, 0);
+    coins += income;
+    if (played) continue;
+    // A tick in which nothing happened repeats until the coins reach the cheapest pet on sale (a
+    // full board that did nothing stays stuck): those ticks are skipped, adding their income.
+    const cheapest = board.length < 12 ? Math.min(...buyable.map((l) => priceOf(items[l - 1]!))) : Infinity;
+    if (cheapest === Infinity || income <= 0) break;
+    const idle = Math.max(0, Math.ceil((cheapest - coins) / income));
+    coins += idle * income;
+    t += idle * TICK_S;
   }
   return { firstMerge, reachedAt: null };
 }

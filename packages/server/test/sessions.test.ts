@@ -7,7 +7,7 @@ import { refreshSession } from "../src/auth/sessions";
 import { Codes } from "../src/http/codes";
 import { Refusal } from "../src/http/envelope";
 import { manualClock } from "../src/util/clock";
-import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
+import { asShipped, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 
 const HOUR = 3600_000;
 
@@ -24,7 +24,7 @@ describe("sessions", () => {
   const clock = manualClock(Date.UTC(2026, 0, 10, 8, 0, 0));
   let t: TestServer;
   beforeAll(async () => {
-    t = await makeTestServer("sqlite", { clock });
+    t = await makeTestServer("sqlite", { clock, env: asShipped("SIGN_IN_ATTEMPTS") });
   });
   afterAll(() => t.close());
 

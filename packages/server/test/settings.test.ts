@@ -15,6 +15,7 @@ describe("loadSettings", () => {
     const settings = loadSettings({});
     expect(settings).toMatchObject({ production: false, ...developmentDefaults });
     expect(settings.identity.devAccountsPerMinute).toBe(10);
+    expect(settings.identity.devTokensPerMinute).toBe(60);
   });
 
   it.each([
@@ -103,6 +104,7 @@ describe("trusted proxies", () => {
     ["SIGN_IN_ADDRESS_ATTEMPTS"],
     ["RATE_WINDOW_SECONDS"],
     ["DEV_IDENTITY_ACCOUNTS_PER_MINUTE"],
+    ["DEV_IDENTITY_TOKENS_PER_MINUTE"],
   ])("refuses %s=0", (name) => {
     expect(() => loadSettings({ [name]: "0" })).toThrow(
       new Error(`${name} must be a whole number of at least 1, got "0"`),

@@ -11,10 +11,17 @@ import type { Settings } from "../src/settings";
 import { openStore } from "../src/store/open";
 import type { Store } from "../src/store/types";
 import { manualClock, type Clock } from "../src/util/clock";
-import { dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
+import { asShipped, dialects, makeTestServer, TEST_USER, type TestServer } from "./support/server";
 import { digestPath, post, signedForm } from "./support/wire";
 
 const MINUTE = 60_000;
+// The limits under test, as production runs them.
+const LIMITS = asShipped(
+  "SIGN_IN_ATTEMPTS",
+  "SIGN_IN_ADDRESS_ATTEMPTS",
+  "DEV_IDENTITY_ACCOUNTS_PER_MINUTE",
+  "DEV_IDENTITY_TOKENS_PER_MINUTE",
+);
 const HOUR = 60 * MINUTE;
 const wrong = { code: Codes.BAD_CREDENTIALS, data: null, msg: "wrong username or password" };
 const nameLocked = (seconds: number) => ({
@@ -87,7 +94,7 @@ describe.each(dialects)("sign-in limits behind a proxy on %s", (dialect) => {
   let t: TestServer;
   let owner: string | undefined;
   beforeAll(async () => {
-    t = await makeTestServer(dialect, { clock, env: { TRUSTED_PROXIES: "127.0.0.1" } });
+    t = await makeTestServer(dialect, { clock, env: { ...LIMITS, TRUSTED_PROXIES: "127.0.0.1" } });
     owner = ((await signIn(t, TEST_USER.username, TEST_USER.password)).data as { userid: string }).userid;
   });
   afterAll(() => t.close());
@@ -173,7 +180,7 @@ describe.each(dialects)("two server processes on one %s database", (dialect) => 
   let a: TestServer;
   let b: Instance & { close(): Promise<void> };
   beforeAll(async () => {
-    a = await makeTestServer(dialect, { clock, env: { TRUSTED_PROXIES: "127.0.0.1" } });
+    a = await makeTestServer(dialect, { clock, env: { ...LIMITS, TRUSTED_PROXIES: "127.0.0.1" } });
     b = await secondInstance(a);
   });
   afterAll(async () => {
@@ -244,24 +251,18 @@ describe.each(dialects)("two server processes on one %s database", (dialect) => 
 });
 
 describe.each(dialects)("client addresses without a trusted proxy on %s", (dialect) => {
-  // The default clock: the limits as they run in production.
+  const clock = manualClock(Date.UTC(2026, 3, 4, 9, 0, 0));
   let t: TestServer;
   beforeAll(async () => {
     // A proxy is configured, but the requests come from elsewhere (the loopback).
-    t = await makeTestServer(dialect, { env: { TRUSTED_PROXIES: "10.0.0.0/8" } });
+    t = await makeTestServer(dialect, { clock, env: { ...LIMITS, TRUSTED_PROXIES: "10.0.0.0/8" } });
   });
   afterAll(() => t.close());
 
   it("ignores a spoofed X-Forwarded-For: every try counts against the peer's address", async () => {
     for (let i = 1; i <= 30; i++) expect(await signIn(t, `spoof-${i}`, "x", `203.0.113.${i}`)).toEqual(wrong);
-    // The window opened with the first try, a moment ago on this clock.
-    const locked = {
-      code: Codes.RATE_LIMITED,
-      data: null,
-      msg: expect.stringMatching(/^too many failed sign-ins from this address; try again in (299|300) s$/),
-    };
-    expect(await signIn(t, "spoof-31", "x", "203.0.113.31")).toEqual(locked);
-    expect(await signIn(t, TEST_USER.username, TEST_USER.password)).toEqual(locked);
+    expect(await signIn(t, "spoof-31", "x", "203.0.113.31")).toEqual(addressLocked(300));
+    expect(await signIn(t, TEST_USER.username, TEST_USER.password)).toEqual(addressLocked(300));
   });
 });
 
@@ -269,7 +270,7 @@ describe.each(dialects)("rate-limit rows on %s", (dialect) => {
   const clock = manualClock(Date.UTC(2026, 3, 3, 9, 0, 0));
   let t: TestServer;
   beforeAll(async () => {
-    t = await makeTestServer(dialect, { clock, env: { TRUSTED_PROXIES: "127.0.0.1" } });
+    t = await makeTestServer(dialect, { clock, env: { ...LIMITS, TRUSTED_PROXIES: "127.0.0.1" } });
   });
   afterAll(() => t.close());
 

@@ -8,9 +8,6 @@ import { isRecord } from "./signed-body";
 
 const SUB = /^[A-Za-z0-9._:@-]{1,128}$/;
 
-/** Tokens one client address may ask for; each sign-in through the provider needs one. */
-const TOKENS_PER_ADDRESS: WindowRule = { kind: "window", scope: "dev-token", limit: 60, windowMs: 60_000 };
-
 /**
  * POST /api/dev/identity {"sub", "name"} → {"identityToken"}: the development stand-in for Apple
  * and WeChat, registered only outside production.
@@ -18,10 +15,17 @@ const TOKENS_PER_ADDRESS: WindowRule = { kind: "window", scope: "dev-token", lim
 export function registerDevIdentity(
   app: FastifyInstance,
   dev: DevIdentityProvider,
-  ctx: Pick<ModuleContext, "store" | "clock">,
+  ctx: Pick<ModuleContext, "store" | "clock" | "settings">,
 ): void {
+  // Tokens one client address may ask for; each sign-in through the provider needs one.
+  const tokensPerAddress: WindowRule = {
+    kind: "window",
+    scope: "dev-token",
+    limit: ctx.settings.identity.devTokensPerMinute,
+    windowMs: 60_000,
+  };
   app.post("/api/dev/identity", async (request, reply) => {
-    const admission = await admit(ctx.store, TOKENS_PER_ADDRESS, request.ip, ctx.clock.now());
+    const admission = await admit(ctx.store, tokensPerAddress, request.ip, ctx.clock.now());
     if (!admission.admitted)
       return reply.send(
         refusal(

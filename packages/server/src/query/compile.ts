@@ -378,7 +378,10 @@ export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], li
   };
 }
 
-/** How many rows of a log a member added since `since` (ms); served by the log's (owner, created_at) index. */
+/**
+ * How many rows of a log a member added after `since` (ms; a row of that very moment has left the
+ * window); served by the log's (owner, created_at) index.
+ */
 export function compileLogCount(collection: string, owner: string, since: number): Sql {
-  return { sql: `SELECT COUNT(*) AS n FROM ${collection} WHERE owner = ? AND created_at >= ?`, params: [owner, since] };
+  return { sql: `SELECT COUNT(*) AS n FROM ${collection} WHERE owner = ? AND created_at > ?`, params: [owner, since] };
 }

@@ -233,7 +233,7 @@ describe.each(kinds())("the game-state bound in play on %s", (kind) => {
     expect(await flagged()).toBe("no member's save was cut");
     const stored = (await row(p))!;
     expect(stored).toEqual({ _id: stored._id, revision: 0, goods: stored.goods, ...lastSaved });
-  }, 120_000);
+  });
 
   describe("the three cheats", () => {
     /** A player who bought a level-1 pet and has played `seconds` since: 1 coin a second. */

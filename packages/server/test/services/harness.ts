@@ -9,7 +9,7 @@ import type { ServiceModule } from "../../src/services/module";
 import { loadSettings, type Settings } from "../../src/settings";
 import { openStore } from "../../src/store/open";
 import type { Dialect, Store } from "../../src/store/types";
-import { dialects, temporaryDatabase } from "../support/server";
+import { dialects, OUT_OF_REACH, TEST_REQUEST_TIMEOUT_MS, temporaryDatabase } from "../support/server";
 
 export type Kind = Dialect;
 
@@ -28,7 +28,11 @@ export async function freshDatabase(kind: Kind): Promise<Database> {
   return { url: db.url, drop: db.dispose };
 }
 
-/** One clock for server and clients, so tests can move time without breaking signatures. */
+/**
+ * One clock for server and clients, so tests can move time without breaking signatures. It stands
+ * still until a test moves it: what a test measures in seconds is what it advanced, however long
+ * the machine took meanwhile. Timers (the client's request time-outs) run on real time.
+ */
 export interface TestClock {
   now(): number;
   advance(ms: number): void;
@@ -37,10 +41,10 @@ export interface TestClock {
 }
 
 export function testClock(start = Date.now()): TestClock {
-  let offset = start - Date.now();
+  let now = start;
   return {
-    now: () => Date.now() + offset,
-    advance: (ms) => void (offset += ms),
+    now: () => now,
+    advance: (ms) => void (now += ms),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
   };
@@ -72,10 +76,9 @@ export async function startBackend(
   database: Database,
   options: { clock?: TestClock; env?: Record<string, string> } = {},
 ): Promise<Backend> {
-  // Suites make players faster than the development provider's ration of new accounts allows.
   const settings = loadSettings({
     INCOME_JOB: "off",
-    DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000",
+    ...OUT_OF_REACH,
     ...options.env,
     DATABASE_URL: database.url,
     PORT: "0",
@@ -103,12 +106,13 @@ export async function startBackend(
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ sub, name: nickname }),
         })
-      ).json()) as { data: { identityToken: string } };
+      ).json()) as { code: number; msg?: string; data: { identityToken: string } | null };
+      if (!issued.data) throw new Error(`the development provider refused a token: ${issued.code} ${issued.msg}`);
       const platform = nodePlatform();
       const cloud = createConnector().connect(
         { AppID: settings.appId, AppName: "app", AppURL: url, AppSecret: settings.appSecret },
         platform,
-        { clock },
+        { clock, timeoutMs: TEST_REQUEST_TIMEOUT_MS },
       )!;
       const credential = await cloud
         .register()

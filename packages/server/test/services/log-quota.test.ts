@@ -46,7 +46,9 @@ describe.each(kinds())("log quotas on %s", (kind) => {
     await other.cloud.name("fusion_login_log").insert(login);
     expect(await rows(other.id)).toBe(1);
 
-    clock.advance(21 * HOUR);
+    clock.advance(21 * HOUR - 1);
+    expect(await refusalOf(log().insert(login))).toMatchObject({ code: Codes.RATE_LIMITED });
+    clock.advance(1);
     await log().insert(login);
     expect(await rows(p.id)).toBe(4);
   });

@@ -1,8 +1,7 @@
-import { execFile } from "node:child_process";
+import { spawn } from "node:child_process";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../../src/http/codes";
 import { runIncome, type IncomeRun } from "../../src/services/distribution/income";
@@ -285,11 +284,28 @@ describe.each(kinds())("referral team on %s", (kind) => {
     const before = (await a.cloud.distribution().get()).money_balance as number;
     const worker = path.join(__dirname, "income-worker.ts");
     const tsx = path.resolve(__dirname, "../../../../node_modules/.bin/tsx");
-    const startAt = Date.now() + 4000;
+    const workers = ["one", "two", "three"].map((holder) => {
+      const child = spawn(tsx, [worker, db.url, String(later), holder], { stdio: ["pipe", "pipe", "inherit"] });
+      let out = "";
+      const ready = new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.startsWith("ready\n")) resolve();
+        });
+        child.once("close", (code) =>
+          reject(new Error(`income worker ${holder} exited (${code}) before it was ready`)),
+        );
+      });
+      const exited = new Promise<number | null>((resolve) => child.once("close", resolve));
+      return { child, ready, exited, output: () => out.slice("ready\n".length) };
+    });
+    // All three connected before any starts: the job runs in all of them at the same moment.
+    await Promise.all(workers.map((w) => w.ready));
+    for (const w of workers) w.child.stdin.end("go\n");
     const runs = await Promise.all(
-      ["one", "two", "three"].map(async (holder) => {
-        const { stdout } = await promisify(execFile)(tsx, [worker, db.url, String(later), holder, String(startAt)]);
-        return JSON.parse(stdout) as IncomeRun;
+      workers.map(async (w) => {
+        expect(await w.exited).toBe(0);
+        return JSON.parse(w.output()) as IncomeRun;
       }),
     );
     expect(runs.filter((r) => r.credited)).toHaveLength(1);

@@ -16,6 +16,7 @@ import {
   type Database,
   type Player,
 } from "./harness";
+import { TEST_REQUEST_TIMEOUT_MS } from "../support/server";
 
 const newMobile = mobileNumbers("137");
 const newIdNumber = idNumbers();
@@ -64,7 +65,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
     const cloud = createConnector().connect(
       { AppID: backend.settings.appId, AppName: "app", AppURL: backend.url, AppSecret: backend.settings.appSecret },
       platform,
-      { clock: backend.clock },
+      { clock: backend.clock, timeoutMs: TEST_REQUEST_TIMEOUT_MS },
     )!;
     const credential = await cloud.login();
     return { id: credential.userid as string, nickname, cloud, platform, sub };
@@ -92,6 +93,9 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   const balance = async (p: Player) => (await p.cloud.distribution().get()).money_balance as number;
   const withdrawals = async (p: Player) =>
     (await p.cloud.name("fusion_withdrawal_log").select()) as Array<Record<string, unknown>>;
+  // The test clock stands still, and rows of one moment have no order of their own: a player's
+  // requests come at least a second apart here.
+  const aSecondLater = () => backend.clock.advance(1000);
 
   it.each([
     ["an amount that is not offered", { balance: 10 }, 2, "ap", Codes.INVALID_ARGUMENT, "请选择可提现的金额"],
@@ -137,9 +141,10 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
 
   it("debits the amount, waives the first fee and applies the configured rate, not the client's, after", async () => {
     const p = await member({ balance: 7 });
-    await p.cloud.distribution().addWithdrawal(1, 0, 0, "ap");
-    await p.cloud.distribution().addWithdrawal(5, 0, 0, "ap");
-    await p.cloud.distribution().addWithdrawal(0.3, 0, 0, "ap");
+    for (const amount of [1, 5, 0.3]) {
+      await p.cloud.distribution().addWithdrawal(amount, 0, 0, "ap");
+      aSecondLater();
+    }
     expect(await balance(p)).toBeCloseTo(0.7, 6);
     const rows = await withdrawals(p);
     // 5 % of 5 is 0.25; 5 % of 0.3 is below the 0.1 minimum.
@@ -240,6 +245,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   it("keeps the method and account of each request as they were, and lists them for the operator", async () => {
     const p = await member({ balance: 10 });
     await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
+    aSecondLater();
     await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
     const [free, charged] = await withdrawals(p);
     expect([free!.method, charged!.method]).toEqual(["ap", "ap"]);
@@ -286,6 +292,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   it("refunds a refused request with its own balance-log row and keeps the net amount of a paid one", async () => {
     const p = await member({ balance: 10 });
     await p.cloud.distribution().addWithdrawal(1, 0.05, 0, "ap");
+    aSecondLater();
     await p.cloud.distribution().addWithdrawal(5, 0.05, 0, "ap");
     const [first, second] = (await withdrawals(p)).map((r) => r._id as string);
     await run(`withdrawals approve ${second}`);
@@ -345,6 +352,7 @@ describe.each(kinds())("wallet and withdrawals on %s", (kind) => {
   it("credits a balance by operator command, with a balance-log row", async () => {
     const p = await member();
     expect(await run(`wallet credit ${p.id} 2.5 活动 奖励`)).toBe(`${p.id}: 2.50 yuan credited; balance 2.50 yuan`);
+    aSecondLater();
     expect(await run(`wallet credit ${p.id} 0.3`)).toBe(`${p.id}: 0.30 yuan credited; balance 2.80 yuan`);
     expect(await balance(p)).toBe(2.8);
     expect((await balanceLog(p, 6)).map((r) => [r.way, r.amount, r.amount_after, r.remark])).toEqual([

@@ -13,7 +13,9 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const cluster = process.env.VELMORA_SKIP_PG === "1" ? null : await startPostgres();
+  // Every test file runs its own pools of up to 10 connections, and the files run side by side:
+  // connections to spare, however their bursts happen to meet.
+  const cluster = process.env.VELMORA_SKIP_PG === "1" ? null : await startPostgres({ maxConnections: 400 });
   // The root test command asks for PostgreSQL once it has found its binaries: then a cluster that
   // fails to start is a failure, not a quiet skip.
   if (!cluster && process.env.VELMORA_REQUIRE_PG === "1")

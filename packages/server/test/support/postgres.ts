@@ -88,7 +88,7 @@ export async function startPostgres(
   ].join(" ");
   try {
     await as("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "-E", "UTF8", "--locale=C", "--no-sync"]);
-    await as("pg_ctl", ["-D", data, "-o", settings, "-l", path.join(dir, "server.log"), "-w", "-t", "60", "start"]);
+    await as("pg_ctl", ["-D", data, "-o", settings, "-l", path.join(dir, "server.log"), "-w", "-t", "300", "start"]);
   } catch (error) {
     console.warn(`PostgreSQL did not start (${(error as Error).message.split("\n")[0]}); PostgreSQL runs are skipped.`);
     rmSync(dir, { recursive: true, force: true });

@@ -21,6 +21,28 @@ export const TEST_APP_ID = "velmora-test";
 export const TEST_SECRET = "0123456789abcdef0123456789abcdef";
 export const TEST_USER = { username: "demo", password: "velmora-demo" };
 
+/**
+ * The overload bounds and rate limits, out of reach: a test shares its process, its event loop and
+ * a machine that may be busy with the server, so neither its pace nor the machine's may trip them.
+ * The tests of a bound or limit set it back to its shipped value with `asShipped`.
+ */
+export const OUT_OF_REACH = {
+  MAX_IN_FLIGHT: "1000000",
+  MAX_EVENT_LOOP_DELAY_MS: "0",
+  SIGN_IN_ATTEMPTS: "1000000",
+  SIGN_IN_ADDRESS_ATTEMPTS: "1000000",
+  DEV_IDENTITY_ACCOUNTS_PER_MINUTE: "1000000",
+  DEV_IDENTITY_TOKENS_PER_MINUTE: "1000000",
+} as const satisfies Record<string, string>;
+
+/** A test client's request time-out: a loaded machine must not reach it by accident (the app's is 10 s). */
+export const TEST_REQUEST_TIMEOUT_MS = 120_000;
+
+/** The named settings at their production defaults (an empty value is the default). */
+export function asShipped(...names: Array<keyof typeof OUT_OF_REACH>): Record<string, string> {
+  return Object.fromEntries(names.map((name) => [name, ""]));
+}
+
 /** The dialects this run can use: SQLite always, PostgreSQL when the global set-up started it. */
 export const dialects: Dialect[] = inject("velmoraPostgres") ? ["sqlite", "postgres"] : ["sqlite"];
 
@@ -72,6 +94,7 @@ export function testSettings(databaseUrl: string, env: Record<string, string> = 
     LOGIN_PASSWORD: TEST_USER.password,
     APP_DIST: path.join(os.tmpdir(), "velmora-no-app"),
     TIME_ZONE: "UTC",
+    ...OUT_OF_REACH,
     ...env,
     DATABASE_URL: databaseUrl,
   });
@@ -98,7 +121,10 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
       const client = createConnector().connect(
         { AppID: settings.appId, AppURL: url, ...(secret ? { AppSecret: secret } : {}) },
         platform,
-        { clock: { now: () => clock.now(), setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) } },
+        {
+          clock: { now: () => clock.now(), setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
+          timeoutMs: TEST_REQUEST_TIMEOUT_MS,
+        },
       );
       if (!client) throw new Error("no client");
       return client;

@@ -248,6 +248,7 @@ export const distributionModule: ServiceModule = {
       running = true;
       try {
         const r = await runIncome(ctx.store, { now: ctx.clock.now(), timeZone: ctx.settings.timeZone, holder });
+        ctx.logger.debug?.({ period: r.period, credited: r.credited }, "team income checked");
         if (r.credited)
           ctx.logger.info({ period: r.period, credits: r.credits, fen: r.totalFen }, "team income credited");
       } catch (error) {
