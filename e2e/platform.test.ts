@@ -179,7 +179,10 @@ function watchReads(page: Page): () => number {
 async function settle(page: Page, reads: () => number): Promise<void> {
   await expect.poll(reads).toBe(0);
   await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete) && !document.querySelector(".v-page--pop-in"),
+    // Pictures of what is shown: a lazy picture in a hidden pop-up loads only when the pop-up shows.
+    () =>
+      [...document.images].every((img) => img.complete || img.getClientRects().length === 0) &&
+      !document.querySelector(".v-page--pop-in"),
   );
   await page.evaluate(() =>
     Promise.all(

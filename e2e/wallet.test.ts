@@ -220,7 +220,9 @@ describe("the wallet", () => {
     expect(await me.locator("[data-me-row-code]").textContent()).toBe("加载中");
     // A new player's level 1 of 37, the figure the map shows too.
     expect(await me.locator("[data-me-percent]").textContent()).toBe("已完成 2.70%");
-    expect(await me.locator("[data-me-avatar]").getAttribute("src")).toBe("/static/img/ic_me_selected.png");
+    expect(await me.locator("[data-me-avatar]").getAttribute("src")).toMatch(
+      /^\/static\/img\/[0-9a-f]{10}\/ic_me_selected\.png$/,
+    );
     release();
     await expect.poll(() => me.locator("[data-me-code]").textContent()).toMatch(/^\d+$/);
     await page.unroute(`**/api${servicePath(["distribution", "qrcode"])}`);

@@ -5,14 +5,16 @@ import { buildSettings } from "./tools/vite/settings.ts";
 import { diagnostics } from "./tools/vite/diagnostics.ts";
 import { pwa } from "./tools/vite/pwa.ts";
 import { precompress } from "./tools/vite/precompress.ts";
+import { hashedPictures } from "./tools/vite/pictures.ts";
 import { BrandTexts, FLAVOUR, selectBrand } from "./src/shell/brand.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 const brand = selectBrand(BrandTexts, FLAVOUR);
+const pictures = hashedPictures(fileURLToPath(new URL("./public/static/img", import.meta.url)));
 
 // What the login screen, the tab bar and the home board show before anything else.
 const firstScreen = [
-  "logo.png",
+  "logo.svg",
   "ic_check.png",
   ...["travel", "wallet", "me"].flatMap((t) => [`ic_${t}_selected.png`, `ic_${t}_unselected.png`]),
   "ic_coin.png",
@@ -29,6 +31,7 @@ const firstScreen = [
   "ic_dog_level1.png",
   "ic_close_grey.png",
   brand.bg,
+  ...(brand.bgLayers ?? []),
 ];
 
 export default defineConfig({
@@ -36,13 +39,17 @@ export default defineConfig({
   // Pages are written with <script setup>; leaving the Options API out keeps the first screen small.
   plugins: [
     diagnostics(src),
+    pictures.plugin,
     vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     pwa({
       name: brand.title,
       shortName: brand.title,
-      themeColor: brand.color,
+      // The bars' colour: the installed app's title bar matches the pages' own.
+      themeColor: "#F8F8F8",
       backgroundColor: "#F8F8F8",
+      description: `${brand.title}：合成宠物、环游世界的放置小游戏`,
       firstScreen,
+      picturesBase: pictures.base,
     }),
     precompress(),
   ],

@@ -7,7 +7,10 @@
 // - first contentful paint;
 // - usable: the first screen is there and answers (velmora: the login page rendered and the
 //   launch screen gone; hello: its heading), taken on the next frame.
-// Goal: each ≤ 1.5×. Same driver for both (./cdp.ts: no Runtime domain, as on a phone without a
+// - the load event, and the requests and bytes of everything (pictures too) up to it or to usable;
+// - the pictures' cache headers (goal: hashed names, kept a year as /assets are);
+// - the client's CPU per save tick (./tick.ts) and the idle home screen (./idle.ts).
+// Goal: each ratio ≤ 1.5×. Same driver for both (./cdp.ts: no Runtime domain, as on a phone without a
 // debugger), warm-up rounds first, then interleaved runs in alternating order; ratios of medians.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -19,6 +22,8 @@ import { buildAsShipped, repoRoot } from "../../e2e/support/server";
 import { registerAppFiles } from "../../packages/server/src/static/appFiles";
 import { precompressDir } from "../../apps/app/tools/vite/precompress";
 import { Cdp } from "./cdp";
+import { idleBare, idleHome, IDLE_WINDOW_MS, type IdleRun } from "./idle";
+import { measureTick, TICK_GOAL_US } from "./tick";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** Rounds run first and not counted, so that neither page pays the browser's own warm-up. */
@@ -44,6 +49,13 @@ interface Run {
   /** The same for pictures and everything else. */
   otherBytes: number;
   files: string[];
+  /** The load event's end, ms. */
+  load: number;
+  /** Everything fetched up to the later of `usable` and the load event: how many, and their bytes. */
+  requests: number;
+  allBytes: number;
+  /** The pictures among them. */
+  pictures: string[];
 }
 
 async function buildHello(): Promise<string> {
@@ -124,7 +136,7 @@ async function measure(cdp: Cdp, subject: Subject, origin: string): Promise<Run>
       const done = await cdp
         .evaluate<boolean>(
           session,
-          `location.origin === ${JSON.stringify(origin)} && window.__usable > 0 && window.__fcp !== undefined`,
+          `location.origin === ${JSON.stringify(origin)} && window.__usable > 0 && window.__fcp !== undefined && performance.getEntriesByType("navigation")[0]?.loadEventEnd > 0`,
         )
         .catch(() => false);
       if (done) break;
@@ -134,8 +146,10 @@ async function measure(cdp: Cdp, subject: Subject, origin: string): Promise<Run>
       session,
       `(() => {
         const usable = window.__usable;
-        const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
-          .filter((e) => e.responseEnd <= usable);
+        const load = performance.getEntriesByType("navigation")[0].loadEventEnd;
+        const all = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")];
+        const entries = all.filter((e) => e.responseEnd <= usable);
+        const started = all.filter((e) => e.responseEnd <= Math.max(usable, load));
         const code = (e) => e.entryType === "navigation" || /\\.(js|css|html)$/.test(new URL(e.name).pathname);
         const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
         return {
@@ -144,6 +158,10 @@ async function measure(cdp: Cdp, subject: Subject, origin: string): Promise<Run>
           bytes: sum(entries.filter(code)),
           otherBytes: sum(entries.filter((e) => !code(e))),
           files: entries.filter(code).map((e) => new URL(e.name).pathname),
+          load,
+          requests: started.length,
+          allBytes: sum(started),
+          pictures: started.map((e) => new URL(e.name).pathname).filter((p) => /[.](png|jpe?g|gif|webp|svg)$/.test(p)),
         };
       })()`,
     );
@@ -172,6 +190,8 @@ async function main(): Promise<void> {
     ];
     const servers = await Promise.all(subjects.map((s) => serve(s.dist)));
     const runs: Run[][] = subjects.map(() => []);
+    let cacheOfPictures: string[] = [];
+    let idle: [IdleRun, IdleRun] | null = null;
     try {
       // Interleave the subjects, in alternating order, so that machine noise and any advantage of
       // going first or second fall on both alike.
@@ -182,33 +202,84 @@ async function main(): Promise<void> {
           if (round >= WARMUP) runs[i]!.push(r);
         }
       }
+      const pictures = [...new Set(runs[1]!.flatMap((r) => r.pictures))].sort();
+      cacheOfPictures = await Promise.all(
+        pictures.map(async (p) => `${p} ${(await fetch(servers[1]!.origin + p)).headers.get("cache-control")}`),
+      );
+      if (process.env.BENCH_IDLE !== "0")
+        idle = [await idleBare(cdp, servers[0]!.origin), await idleHome(cdp, velmora)];
     } finally {
       for (const s of servers) await s.close();
     }
-    const [h, v] = runs as [Run[], Run[]];
-    const of = (list: Run[], key: "fcp" | "usable" | "bytes" | "otherBytes") => median(list.map((r) => r[key]));
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const line = (label: string, key: "fcp" | "usable" | "bytes", show: (n: number) => string) => {
-      const ratio = of(v, key) / of(h, key);
-      console.log(
-        `${label}: velmora ${show(of(v, key))} vs hello ${show(of(h, key))} → ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×)`,
-      );
-    };
-    console.log(
-      `CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trips, ${(NETWORK.downloadThroughput * 8) / 1000} kbit/s; median of ${RUNS} after ${WARMUP} warm-up round(s)`,
-    );
-    line("transferred before usable (page, scripts, styles)", "bytes", kb);
-    line("first contentful paint", "fcp", ms);
-    line("usable", "usable", ms);
-    console.log(
-      `  pictures and the rest before usable: velmora ${kb(of(v, "otherBytes"))}, hello ${kb(of(h, "otherBytes"))}`,
-    );
-    console.log(`  velmora files: ${v[0]!.files.join(", ")}`);
+    const tick = await measureTick();
+    report(runs as [Run[], Run[]], cacheOfPictures, idle, tick);
   } finally {
     await cdp.close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+type Key = "fcp" | "usable" | "bytes" | "otherBytes" | "load" | "requests" | "allBytes";
+
+/** Every row: the figures, the goal, and whether it was met. */
+function report(
+  [h, v]: [Run[], Run[]],
+  pictures: string[],
+  idle: [IdleRun, IdleRun] | null,
+  tick: { shipped: number; before: number },
+): void {
+  const of = (list: Run[], key: Key) => median(list.map((r) => r[key]));
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const verdict = (met: boolean, why: string) => (met ? `goal met` : `goal MISSED: ${why}`);
+  const ratioRow = (label: string, key: Key, show: (n: number) => string, why: string) => {
+    const ratio = of(v, key) / of(h, key);
+    console.log(
+      `${label}: velmora ${show(of(v, key))} vs bare ${show(of(h, key))} → ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) — ${verdict(ratio <= GOAL, why)}`,
+    );
+  };
+  console.log(
+    `CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms round trips, ${(NETWORK.downloadThroughput * 8) / 1000} kbit/s; median of ${RUNS} after ${WARMUP} warm-up round(s)`,
+  );
+  const tickMet = tick.shipped <= TICK_GOAL_US;
+  console.log(
+    `client CPU per save tick (payload, compare, copy, sign; Node thread time): ${tick.shipped.toFixed(1)} µs vs ${tick.before.toFixed(1)} µs the old way (copies through Vue's proxies) → ${(tick.shipped / tick.before).toFixed(3)}× (goal ≤ ${TICK_GOAL_US} µs) — ${verdict(tickMet, "the payload still writes out members that did not change")}`,
+  );
+  if (idle) {
+    const [bare, home] = idle;
+    const line = (r: IdleRun) =>
+      `main thread ${r.busy.toFixed(2)} %, ${r.recalcs} style recalcs, ${r.layouts} layouts, ${r.running} animations running`;
+    const met = home.running === 0 && home.recalcs <= bare.recalcs + IDLE_WINDOW_MS / 1000;
+    console.log(
+      `idle home screen, ${IDLE_WINDOW_MS / 1000} s without input: velmora ${line(home)}; bare ${line(bare)} (goal ~0: nothing redrawn when nothing changes) — ${verdict(met, "something still animates or redraws while idle")}`,
+    );
+    console.log(
+      `pet pictures fetched by a new player's home screen (empty board): ${home.petPictures} (goal: the board's levels and the next, ≤ 2) — ${verdict(home.petPictures <= 2, "pictures of levels not on the board load too")}`,
+    );
+  } else console.log("idle home screen: not measured (BENCH_IDLE=0)");
+  ratioRow(
+    "transferred before usable (page, scripts, styles)",
+    "bytes",
+    kb,
+    "the first bundle still carries the cloud client and the page framework, which the login screen does not draw with",
+  );
+  ratioRow("first contentful paint", "fcp", ms, "the shell paints later than the bare page");
+  ratioRow("usable", "usable", ms, "the first screen answers later than the bare page");
+  ratioRow(
+    "load event",
+    "load",
+    ms,
+    "the load event waits for that first bundle (see the bytes row) and the login screen's pictures",
+  );
+  console.log(
+    `  cold start up to load/usable: velmora ${of(v, "requests")} requests, ${kb(of(v, "allBytes"))}; bare ${of(h, "requests")} requests, ${kb(of(h, "allBytes"))}; pictures and the rest before usable: velmora ${kb(of(v, "otherBytes"))}`,
+  );
+  const immutable = pictures.filter((p) => p.endsWith("immutable"));
+  console.log(
+    `pictures fetched at the start: ${immutable.length} of ${pictures.length} hashed and immutable (goal: all) — ${verdict(immutable.length === pictures.length, "names without a hash are kept an hour only")}`,
+  );
+  for (const p of pictures) console.log(`  ${p}`);
+  console.log(`  velmora files: ${v[0]!.files.join(", ")}`);
 }
 
 await main();

@@ -5,13 +5,13 @@ import { startApp } from "./platform/framework";
 import { bindBrowserHistory } from "./platform/history";
 import { takeLaunchAddress } from "./platform/deepLink";
 import { installOffline } from "./platform/offline";
-import { installBrand, installCloud, installGames, installLoginStore } from "./shell/startup";
+import { deferGames, installBrand, installCloud, installLoginStore } from "./shell/startup";
 
 const app = createApp(App);
 installLoginStore(app);
 installBrand(app);
 installCloud(app);
-installGames(app);
+deferGames(app);
 takeLaunchAddress();
 startApp(appHandlers);
 bindBrowserHistory();

@@ -19,7 +19,7 @@ describe("brand texts", () => {
     expect([text.title, text.color, text.bg, text.fen, text.allfen]).toEqual([
       "Velmora",
       "#007aff",
-      "bg_animation_1.gif",
+      "bg_animation_1.jpg",
       "分红",
       "分红",
     ]);

@@ -57,6 +57,18 @@ describe("picker", () => {
     expect(wrapper.find("[data-picker-sheet]").exists()).toBe(false);
   });
 
+  it("turns a wheel by keys: arrows a row, Home and End to its ends, never past them", async () => {
+    const wrapper = mount(Picker, { props: { columns, modelValue: [1, 0] }, attachTo: document.body });
+    await wrapper.find(".picker__trigger").trigger("click");
+    const wheel = wrapper.findAll(".picker__wheel")[0]!;
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowUp", "End", "ArrowDown", "Home", "ArrowUp", "ArrowDown"])
+      await wheel.trigger("keydown", { key });
+    // Three rows, from row 1: down, down (held at the last), up, End, down (held), Home, up (held), down.
+    expect(wrapper.emitted("columnchange")!.map(([e]) => (e as { index: number }).index)).toEqual([2, 1, 2, 0, 1]);
+    expect(wheel.attributes("aria-activedescendant")).toBe(wheel.findAll(".picker__row")[1]!.attributes("id"));
+    wrapper.unmount();
+  });
+
   it("gives nothing back when cancelled, and opens not at all without rows", async () => {
     const wrapper = mount(Picker, { props: { columns, modelValue: [0, 0] } });
     await wrapper.find(".picker__trigger").trigger("click");

@@ -13,22 +13,32 @@ describe("the service worker written into the build", () => {
       PRECACHE: ["/index.html", "/assets/index-x.js"],
       CACHE: "velmora-a1b2c3",
     });
-    expect(Object.keys(listeners).sort()).toEqual(["activate", "fetch", "install"]);
+    expect(Object.keys(listeners).sort()).toEqual(["activate", "fetch", "install", "message"]);
+    let skipped = 0;
+    Object.assign(self, { skipWaiting: () => (skipped += 1) });
+    const message = listeners.message as (event: unknown) => void;
+    message({ data: { type: "something else" } });
+    message({ data: null });
+    message({ data: { type: "skip-waiting" } });
+    expect(skipped).toBe(1);
   });
 
   it("names the app as installed from the brand", () => {
     const manifest = webManifest({
       name: "Velmora",
       shortName: "Velmora",
-      themeColor: "#007aff",
+      themeColor: "#F8F8F8",
       backgroundColor: "#F8F8F8",
+      description: "合成宠物",
       firstScreen: [],
     }) as Record<string, unknown>;
-    expect([manifest.display, manifest.orientation, manifest.start_url, manifest.theme_color]).toEqual([
-      "standalone",
-      "portrait",
-      "/",
-      "#007aff",
-    ]);
+    expect([
+      manifest.id,
+      manifest.display,
+      manifest.orientation,
+      manifest.start_url,
+      manifest.theme_color,
+      manifest.description,
+    ]).toEqual(["/", "standalone", "portrait", "/", "#F8F8F8", "合成宠物"]);
   });
 });

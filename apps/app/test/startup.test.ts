@@ -3,7 +3,8 @@ import { createApp, effect } from "vue";
 import { appHandlers } from "@/appLifecycle";
 import { appHidden, appShown, stack, startApp, tabBarStyle } from "@/platform/framework";
 import { appObject } from "@/shell/appObjects";
-import { installBrand, installCloud, installGames, installLoginStore } from "@/shell/startup";
+import { installBrand, installCloud, installLoginStore } from "@/shell/startup";
+import { installGames } from "@/shell/gamesStartup";
 
 const routes = () => stack.stack.map((e) => e.route);
 

@@ -14,6 +14,19 @@ describe("local storage", () => {
     expect(storage.read("authorization")).toBeNull();
   });
 
+  it("parses the credential once per stored text, and sees a write from anywhere at once", () => {
+    const { storage } = webPlatform();
+    storage.write("authorization", { token: "tk", userid: "u1" });
+    const first = storage.read("authorization");
+    expect(storage.read("authorization")).toBe(first);
+    localStorage.setItem("authorization", '{"token":"t2","userid":"u2"}');
+    expect(storage.read("authorization")).toEqual({ token: "t2", userid: "u2" });
+    localStorage.removeItem("authorization");
+    expect(storage.read("authorization")).toBeNull();
+    localStorage.setItem("authorization", '{"token":"tk","userid":"u1"}');
+    expect(storage.read("authorization")).toEqual({ token: "tk", userid: "u1" });
+  });
+
   it.each([
     ["a number", 5, 5],
     ["a text", "abc", "abc"],

@@ -13,6 +13,7 @@ import { registerDevIdentity } from "./http/dev-identity";
 import { purgeNonces } from "./http/nonces";
 import { RequestWorkers } from "./http/workers";
 import { FaultLog, isDatabaseFault } from "./http/faults";
+import { registerApiCors, registerHeaders } from "./http/headers";
 import { registerHealth } from "./http/health";
 import { Metrics } from "./http/metrics";
 import { registerOverload, type LoadGauge } from "./http/overload";
@@ -97,6 +98,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const load = await registerOverload(app, ops);
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
+  await registerHeaders(app, settings);
   const faults = new FaultLog(logger, undefined, () => clock.now());
   const errors = new ErrorTally();
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
@@ -163,8 +165,11 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       : null;
   const bound = { deadlineMs: ops.queueDeadlineMs, minQueue: ops.queueMin, now: () => clock.now() };
   const commits = settings.groupCommit ? new GroupCommitter(store, groupOptionsFor(store), bound) : null;
-  registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
-  if (identity.dev) registerDevIdentity(app, identity.dev, context);
+  await app.register(async (api) => {
+    await registerApiCors(api, settings);
+    registerApi(api, { ctx: context, collections, modules, limits, workers, commits });
+    if (identity.dev) registerDevIdentity(api, identity.dev, context);
+  });
 
   await registerConsole(app, context, errors);
   await registerAppFiles(app, settings.appDist);

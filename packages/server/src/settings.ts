@@ -115,6 +115,13 @@ export interface Settings {
    * app is built with, less its "/api"; invitation QR codes lead there. "" when `APP_URL` is not set.
    */
   appUrl: string;
+  /**
+   * Origins (scheme, host, port) whose pages may call the API from the browser: from `CORS_ORIGINS`,
+   * comma-separated. Empty: only the server's own origin (the app it serves).
+   */
+  corsOrigins: string[];
+  /** The recommended-apps page shown in a frame (`STUDENT_URL`, as the app is built with). */
+  studentUrl: string;
   identity: IdentitySettings;
   records: RecordSettings;
   operations: OperationsSettings;
@@ -244,6 +251,25 @@ function publicAppUrl(env: Record<string, string | undefined>): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, "").replace(/\/api$/, "")}`;
 }
 
+/** `CORS_ORIGINS`: http(s) origins, comma-separated, each without a path. */
+function corsOrigins(env: Record<string, string | undefined>): string[] {
+  const entries = (env.CORS_ORIGINS ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => {
+    try {
+      const url = new URL(entry);
+      return (url.protocol !== "http:" && url.protocol !== "https:") || url.origin !== entry.replace(/\/$/, "");
+    } catch {
+      return true;
+    }
+  });
+  if (bad.length)
+    throw new Error(`CORS_ORIGINS must list origins such as https://play.example.com, got "${bad.join('", "')}"`);
+  return entries.map((entry) => new URL(entry).origin);
+}
+
 /**
  * Settings from the environment, with the development defaults documented in the README. With
  * NODE_ENV=production a development default of a secret is refused (an Error naming the setting).
@@ -291,6 +317,8 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     },
     timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
     appUrl: publicAppUrl(env),
+    corsOrigins: corsOrigins(env),
+    studentUrl: text("STUDENT_URL", "https://example.com/"),
     identity: {
       appleJwksUrl: text("APPLE_JWKS_URL", "https://appleid.apple.com/auth/keys"),
       appleIssuer: text("APPLE_ISSUER", "https://appleid.apple.com"),

@@ -16,6 +16,8 @@ describe("serving the built app", () => {
     writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>velmora</title>");
     mkdirSync(path.join(dist, "static/img"), { recursive: true });
     writeFileSync(path.join(dist, "static/img/ic_dog_level1.png"), "PNG");
+    mkdirSync(path.join(dist, "static/img/0123456789"), { recursive: true });
+    writeFileSync(path.join(dist, "static/img/0123456789/ic_dog_level1.png"), "PNG");
     mkdirSync(path.join(dist, "assets"));
     writeFileSync(path.join(dist, "assets/index-abc123.js"), script);
     writeFileSync(path.join(dist, "assets/index-abc123.js.br"), brotliCompressSync(script));
@@ -53,6 +55,7 @@ describe("serving the built app", () => {
     ["/pages/my/log?x=1", "no-cache"],
     ["/assets/index-abc123.js", "public, max-age=31536000, immutable"],
     ["/static/img/ic_dog_level1.png", "public, max-age=3600"],
+    ["/static/img/0123456789/ic_dog_level1.png", "public, max-age=31536000, immutable"],
   ])("GET %s is cached as %s", async (url, cacheControl) => {
     const reply = await fetch(origin() + url);
     expect(reply.status).toBe(200);

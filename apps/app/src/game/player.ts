@@ -1,7 +1,8 @@
 // Loading the player: the keyed catalogue, the choice of start state, the wait before a failed load
 // is tried again, and which members a save writes.
+import { computed, isReactive, toRaw, type ComputedRef } from "vue";
 import { spreadWait } from "./save";
-import { levelKey, TOP_LEVEL, type Catalogue, type ItemDefinition, type UserRecord } from "@velmora/engine";
+import { levelKey, TOP_LEVEL, type Catalogue, type games, type ItemDefinition, type UserRecord } from "@velmora/engine";
 
 /** Rows of the item catalogue keyed "level" + level, with `id` set and `frequency` as a number. */
 export function buildCatalogue(rows: unknown): Catalogue {
@@ -89,17 +90,22 @@ export const SAVED_MEMBERS = [
   "grids",
 ] as const;
 
-/** The members of the player state that a save may send, as plain data. */
+/**
+ * The members of the player state that a save may send, as the live values themselves (raw, not
+ * Vue's proxies; the shop list as its purchase counts): the saver writes each into text to compare
+ * and sends copies of the changed ones.
+ */
 export function savePayload(user: UserRecord, grids: UserRecord["grids"]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of SAVED_MEMBERS) {
     // A stored row may lack members that the type promises.
     const value: unknown = key === "grids" ? grids : key === "goods" ? shopCounts(user.goods) : user[key];
-    if (value !== undefined) out[key] = plain(value);
+    if (value !== undefined) out[key] = toRaw(value);
   }
   return out;
 }
 
+/**
 /**
  * The shop list as a save writes it: each level's purchase count, all a load reads back of it (the
  * rest is the catalogue's). It changes only with a purchase, so only such saves carry it.
@@ -113,7 +119,28 @@ export function shopCounts(
   return out;
 }
 
-/** A detached copy, so a request on its way never sees later changes (and never holds a proxy). */
-function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+/**
+ * Each saved member's JSON, kept by Vue and written again only when something in that member
+ * changed: a tick that pays coins writes out the coins, not the board or the warehouse. Call inside
+ * an effect scope that is stopped with the saver. Only a reactive engine (as the shell makes it)
+ * tells of its changes: for any other, nothing is kept.
+ */
+export function memberTexts(engine: games): (key: string) => string | undefined {
+  if (!isReactive(engine)) return () => undefined;
+  const texts = new Map<string, ComputedRef<string | undefined>>();
+  for (const key of SAVED_MEMBERS) {
+    texts.set(
+      key,
+      computed(() => {
+        const value: unknown =
+          key === "grids"
+            ? engine.getGrids()
+            : key === "goods"
+              ? shopCounts(engine.userInfo.goods)
+              : engine.userInfo[key];
+        return value === undefined ? undefined : JSON.stringify(value);
+      }),
+    );
+  }
+  return (key) => texts.get(key)?.value;
 }

@@ -29,8 +29,16 @@ export type SaveStep = "update" | "insert" | "unchanged" | "busy" | "later" | "s
 
 export interface SaverOptions {
   rows: MemberRows;
-  /** The members a save may write, as detached data taken at the moment of writing. */
+  /**
+   * The members a save may write, at the moment of writing; live values will do (raw ones, not Vue's
+   * proxies, which cost a trap per read): the saver sends copies.
+   */
   payload: () => Record<string, unknown>;
+  /**
+   * A member's JSON as it stands, when the caller keeps it (written again only when the member
+   * changes); undefined: the saver writes it out from the payload's value.
+   */
+  memberText?: (key: string) => string | undefined;
   /** `_id` of the row loaded at start-up, when the loaded row is the one to update. */
   id?: string;
   /** The row as loaded (none: nothing stored): what the server holds, and the revision to start from. */
@@ -112,6 +120,18 @@ function isEmpty(value: unknown): boolean {
   );
 }
 
+interface Member {
+  value: unknown;
+  /** Its JSON ("" for a write-once member). */
+  text: string;
+}
+
+/** A copy of a member for a request, so that the request never sees later changes of the live state. */
+function detached({ value, text }: Member): unknown {
+  if (value === null || typeof value !== "object") return value;
+  return JSON.parse(text || JSON.stringify(value)) as unknown;
+}
+
 export class PlayerSaver {
   private id: string | undefined;
   private revision: number;
@@ -187,11 +207,13 @@ export class PlayerSaver {
   }
 
   private async insert(): Promise<SaveStep> {
-    const state = this.options.payload();
-    const reply = await this.options.rows.insert({ ...state, copy_id: this.options.copyId });
+    const sent = this.texts(this.options.payload());
+    const values: Record<string, unknown> = {};
+    for (const [key, entry] of sent) values[key] = detached(entry);
+    const reply = await this.options.rows.insert({ ...values, copy_id: this.options.copyId });
     this.id = rowId(reply);
     this.revision = rowRevision(reply);
-    this.acknowledge(this.texts(state));
+    this.acknowledge(sent);
     this.log("inserted", reply);
     return "insert";
   }
@@ -200,7 +222,7 @@ export class PlayerSaver {
     const changed = this.changes(this.options.payload());
     if (changed.size === 0 && this.announced) return "unchanged";
     const values: Record<string, unknown> = {};
-    for (const [key, { value }] of changed) values[key] = value;
+    for (const [key, entry] of changed) values[key] = detached(entry);
     const reply = await this.options.rows.update(id, {
       ...values,
       revision: this.revision,
@@ -218,23 +240,35 @@ export class PlayerSaver {
     return "update";
   }
 
-  private texts(state: Record<string, unknown>): Map<string, { value: unknown; text: string }> {
-    const out = new Map<string, { value: unknown; text: string }>();
+  /** Each member's text; a write-once member's stays "" (it is never compared). */
+  private texts(state: Record<string, unknown>): Map<string, Member> {
+    const out = new Map<string, Member>();
     for (const [key, value] of Object.entries(state)) {
-      if (value !== undefined) out.set(key, { value, text: this.once.has(key) ? "" : JSON.stringify(value) });
+      if (value !== undefined) out.set(key, { value, text: this.once.has(key) ? "" : this.textOf(key, value) });
     }
     return out;
   }
 
-  private changes(state: Record<string, unknown>): Map<string, { value: unknown; text: string }> {
-    const out = this.texts(state);
-    for (const [key, { text }] of out) {
-      if (this.once.has(key) ? this.stored.has(key) : this.stored.get(key) === text) out.delete(key);
+  private textOf(key: string, value: unknown): string {
+    return this.options.memberText?.(key) ?? JSON.stringify(value);
+  }
+
+  /** The members that differ from what the server holds; a write-once member held is not even written out. */
+  private changes(state: Record<string, unknown>): Map<string, Member> {
+    const out = new Map<string, Member>();
+    for (const [key, value] of Object.entries(state)) {
+      if (value === undefined) continue;
+      if (this.once.has(key)) {
+        if (!this.stored.has(key)) out.set(key, { value, text: "" });
+        continue;
+      }
+      const text = this.textOf(key, value);
+      if (this.stored.get(key) !== text) out.set(key, { value, text });
     }
     return out;
   }
 
-  private acknowledge(sent: Map<string, { value: unknown; text: string }>): void {
+  private acknowledge(sent: Map<string, Member>): void {
     for (const [key, { text }] of sent) this.stored.set(key, text);
     this.announced = true;
   }

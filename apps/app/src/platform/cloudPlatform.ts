@@ -1,7 +1,7 @@
 // The browser's side of the cloud client's platform port.
 import type { HttpRequest, HttpResponse, PickedImage, Platform, Transfer, UploadRequest } from "@velmora/cloud";
 import { signIn, type PlatformIdentity } from "./signin";
-import { getStorageSync, removeStorageSync, setStorageSync } from "./storage";
+import { readStorageShared, removeStorageSync, setStorageSync } from "./storage";
 import { hideLoading, showLoading } from "./ui";
 
 async function toResponse(reply: Response): Promise<HttpResponse> {
@@ -71,7 +71,7 @@ export function webPlatform(): Platform {
       return transfer(request.url, { method: "POST", headers, body: form });
     },
     storage: {
-      read: (key) => getStorageSync(key),
+      read: (key) => readStorageShared(key),
       write: (key, value) => setStorageSync(key, value),
       remove: (key) => removeStorageSync(key),
     },

@@ -1,7 +1,8 @@
 // Working without the network: the service worker that keeps the last app (registered when the
 // first screen is done, so that it costs the start nothing), and the notice that the network is gone.
+import { UPDATE_CANCEL, UPDATE_CONFIRM, UPDATE_TEXT, UPDATE_TITLE, watchUpdates } from "./appUpdate";
 import { whenIdle } from "./idle";
-import { showToast } from "./ui";
+import { showModal, showToast } from "./ui";
 
 export const OFFLINE_TEXT = "网络异常，请重试";
 
@@ -17,7 +18,28 @@ export function installOffline(): void {
   if (import.meta.env.MODE !== "production" || !("serviceWorker" in navigator)) return;
   const register = () =>
     whenIdle(() => {
-      navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn("service worker", error));
+      navigator.serviceWorker
+        .register("/sw.js")
+        .then((registration) => {
+          const container = navigator.serviceWorker;
+          const check = watchUpdates(registration, {
+            controlled: () => container.controller !== null,
+            offer: () =>
+              showModal({
+                title: UPDATE_TITLE,
+                content: UPDATE_TEXT,
+                confirmText: UPDATE_CONFIRM,
+                cancelText: UPDATE_CANCEL,
+              }).then((answer) => answer.confirm),
+            reload: () => location.reload(),
+            onControllerChange: (fn) => container.addEventListener("controllerchange", fn),
+            now: () => Date.now(),
+          });
+          document.addEventListener("visibilitychange", () => {
+            if (document.visibilityState === "visible") check();
+          });
+        })
+        .catch((error: unknown) => console.warn("service worker", error));
     });
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

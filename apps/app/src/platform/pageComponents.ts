@@ -19,10 +19,17 @@ export function hasPageFile(route: string): boolean {
   return byRoute.has(route);
 }
 
+let gate: (route: string) => Promise<unknown> = () => Promise.resolve();
+
+/** What must be ready before a page of `route` is made (the shell hands in the engine's loading). */
+export function setPageGate(wait: (route: string) => Promise<unknown>): void {
+  gate = wait;
+}
+
 export async function loadPage(route: string): Promise<Component> {
   const load = byRoute.get(route);
-  if (!load) return (await import("./view/PlaceholderPage.vue")).default;
-  return (await load()).default;
+  const [module] = await Promise.all([load ? load() : import("./view/PlaceholderPage.vue"), gate(route)]);
+  return module.default;
 }
 
 let prefetched = false;

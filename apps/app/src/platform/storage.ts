@@ -27,3 +27,25 @@ export function removeStorageSync(key: string): void {
 export function clearStorageSync(): void {
   localStorage.clear();
 }
+
+const shared = new Map<string, { text: string; value: unknown }>();
+
+/**
+ * The value under `key`, parsed once per stored text: readers that never change what they get (the
+ * cloud client's credential, read with every request and save) share one parsed copy. The text is
+ * read every time, so a write from anywhere (another tab, anything else) is seen at once.
+ */
+export function readStorageShared<T = unknown>(key: string): T | null {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+  if (text === null) return null;
+  const kept = shared.get(key);
+  if (kept?.text === text) return kept.value as T;
+  const value = getStorageSync<T>(key);
+  shared.set(key, { text, value });
+  return value;
+}

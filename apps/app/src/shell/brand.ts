@@ -13,6 +13,8 @@ export interface BrandRecord {
   store: string;
   recycle: string;
   bg: string;
+  /** Pictures over `bg`, of its size, that the header moves (clouds, then the balloon). */
+  bgLayers?: string[];
   hc: string;
   fen: string;
   allfen: string;
@@ -64,7 +66,8 @@ export const BrandTexts: BrandTable = {
     handbook: "图鉴",
     store: "商店",
     recycle: "回收",
-    bg: "bg_animation_1.gif",
+    bg: "bg_animation_1.jpg",
+    bgLayers: ["bg_animation_1_clouds.png", "bg_animation_1_balloon.png"],
     hc: "合成",
     fen: "分红",
     allfen: "分红",

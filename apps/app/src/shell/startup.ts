@@ -1,18 +1,15 @@
 // Start-up steps, in the order the app runs them (src/main.ts). None reads what another installs.
 import { reactive, type App } from "vue";
 import { CloudConnector, type CloudClient } from "@velmora/cloud";
-import { games } from "@velmora/engine";
 import { brand, onPageShow, stack } from "@/platform/framework";
 import { webPlatform } from "@/platform/cloudPlatform";
+import { setPageGate } from "@/platform/pageComponents";
+import { entryRoute } from "@/platform/pages";
 import { setSignInServer } from "@/platform/signin";
-import { engineClock } from "@/game/tickHold";
-import { computeCustomBar, getSystemInfoSync, type SystemInfo } from "@/platform/system";
 import { appObject, installAppObject } from "./appObjects";
 import { loginGuard, RouteGuard, type GuardHost } from "./guard";
 import { LoginStore } from "./loginStore";
 import { settings } from "./settings";
-
-export const TAB_BAR_HEIGHT = 50;
 
 export const guardHost: GuardHost = {
   onPageShow: (listener) => onPageShow((entry) => listener({ route: entry.route, query: entry.query })),
@@ -45,14 +42,16 @@ export function installCloud(app: App): void {
   if (client) installAppObject(app, "$cloud", client as CloudClient);
 }
 
-/** Steps 4 and 5: the system information, `customBar` and the engine, which pages see live. */
-export function installGames(app: App, info: SystemInfo = getSystemInfoSync()): games {
-  const customBar = computeCustomBar(info.statusBarHeight, info.platform);
-  const engine = reactive(
-    new games(info.screenWidth, info.screenHeight, info.pixelRatio, info.statusBarHeight, customBar, TAB_BAR_HEIGHT, {
-      clock: engineClock,
-    }),
-  ) as games;
-  installAppObject(app, "$games", engine);
-  return engine;
+/**
+ * Steps 4 and 5, put off: the engine (with the system information and `customBar`) is loaded and
+ * installed before the first page other than the login screen opens, so that the first screen's
+ * bundle carries none of it.
+ */
+export function deferGames(app: App): void {
+  let ready: Promise<unknown> | null = null;
+  setPageGate((route) => {
+    if (route === entryRoute) return Promise.resolve();
+    ready ??= import("./gamesStartup").then(({ installGames }) => installGames(app));
+    return ready;
+  });
 }

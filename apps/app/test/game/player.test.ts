@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reactive } from "vue";
 import { games } from "@velmora/engine";
 import type { CloudClient } from "@velmora/cloud";
 import { buildCatalogue, chooseStart, retryDelay } from "../../src/game/player";
@@ -118,8 +119,9 @@ const catalogueRows = [1, 2, 3].map((level) => ({
   frequency: 0,
 }));
 
+/** Reactive, as the shell makes it: the saver keeps each member's text by its changes. */
 function homeEngine() {
-  const engine = new games(375, 812, 2, 20, 60, 50);
+  const engine = reactive(new games(375, 812, 2, 20, 60, 50)) as games;
   engine.initializeUser();
   configureBoard(engine, () => {});
   return engine;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { effectScope, isProxy, reactive } from "vue";
+import { games } from "@velmora/engine";
+import { configureBoard } from "../../src/game/board";
 import { CloudStatusError } from "@velmora/cloud";
 import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
-import { savePayload } from "../../src/game/player";
+import { memberTexts, savePayload } from "../../src/game/player";
 
 /** A member written only while the stored row lacks it. */
 const WRITTEN_ONCE = ["goods"];
@@ -306,14 +309,14 @@ describe("two copies of one player", () => {
 });
 
 describe("save payload", () => {
-  it("carries the game state, never idcard, city, sns or alipay, as detached data", () => {
-    const user = {
+  it("carries the game state, never idcard, city, sns or alipay, as the raw live values", () => {
+    const user = reactive({
       grids: [],
       money: 10,
       total: 20,
       second: 3,
       goods: { level1: { id: "level1", name: "a", cover: "", level: 1, skill: 1, frequency: 2 } },
-      storage: {},
+      storage: { level1: 2 },
       storageNum: 15,
       actual: "level1",
       level: 2,
@@ -323,9 +326,9 @@ describe("save payload", () => {
       alipay: { name: "n", id: "i" },
       _id: "row",
       time: "t",
-    };
+    });
     const grids = [{ id: "k11", level: 2 }];
-    const payload = savePayload(user, grids);
+    const payload = savePayload(user as never, grids);
     expect(Object.keys(payload).sort()).toEqual([
       "actual",
       "goods",
@@ -337,9 +340,54 @@ describe("save payload", () => {
       "storageNum",
       "total",
     ]);
-    expect(payload.grids).toEqual(grids);
-    user.goods.level1.frequency = 5;
-    expect((payload.goods as typeof user.goods).level1.frequency).toBe(2);
+    expect(payload.grids).toBe(grids);
+    // The shop list goes as its purchase counts only.
+    expect(payload.goods).toEqual({ level1: { level: 1, frequency: 2 } });
+    expect(isProxy(payload.storage)).toBe(false);
+  });
+
+  it("keeps each member's text by the engine's changes, deep ones too, and nothing for a plain engine", () => {
+    const engine = reactive(new games(375, 812, 2, 20, 60, 50)) as games;
+    engine.initializeUser();
+    configureBoard(engine, () => {});
+    const scope = effectScope(true);
+    const text = scope.run(() => memberTexts(engine))!;
+    expect(text("money")).toBe(JSON.stringify(engine.userInfo.money));
+    expect(text("goods")).toBe("{}");
+    engine.userInfo.storage = { level1: { total: 1 } } as never;
+    expect(text("storage")).toBe('{"level1":{"total":1}}');
+    (engine.userInfo.storage as unknown as Record<string, { total: number }>).level1!.total = 2;
+    expect(text("storage")).toBe('{"level1":{"total":2}}');
+    const cell = engine.grids.k11!;
+    cell.status = 1;
+    cell.data = { ...cell.data, level: 3 };
+    expect(JSON.parse(text("grids")!)).toEqual(engine.getGrids());
+    expect(engine.getGrids()).toEqual([{ id: "k11", level: 3 }]);
+    scope.stop();
+    expect(memberTexts(new games(375, 812, 2, 20, 60, 50))("money")).toBe(undefined);
+  });
+
+  it("sends copies: a request on its way never sees later changes of the live state", async () => {
+    const state = game({ storage: { level1: 1 } });
+    const db = memberServer({ _id: "a1" });
+    const s = saver(db, { payload: () => savePayload(state as never, state.grids), id: "a1", once: WRITTEN_ONCE });
+    const first = s.save();
+    state.goods.level1.frequency = 9;
+    state.grids[0]!.level = 7;
+    await db.flush();
+    expect(await first).toBe("update");
+    expect(db.stored[0]).toMatchObject({ goods: { level1: { frequency: 0 } }, grids: [{ id: "k11", level: 1 }] });
+
+    (state.storage as Record<string, number>).level1 = 2;
+    const second = s.save();
+    (state.storage as Record<string, number>).level1 = 3;
+    await db.flush();
+    expect(await second).toBe("update");
+    expect(await run(db, s)).toBe("update");
+    expect(db.sent.slice(1)).toEqual([
+      { storage: { level1: 2 }, grids: [{ id: "k11", level: 7 }], revision: 1, copy_id: "copy-one", copy_seq: 2 },
+      { storage: { level1: 3 }, revision: 2, copy_id: "copy-one", copy_seq: 3 },
+    ]);
   });
 });
 

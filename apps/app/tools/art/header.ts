@@ -6,15 +6,20 @@ export const HEADER_W = 750;
 export const HEADER_H = 900;
 
 /** `scale` shrinks the output (the animated picture is kept light); 1 is 750 × 900. */
-export function headerScene(t: number, scale = 1): string {
+/** The whole scene, or one layer of it: the still scene, or only the clouds or the balloon on clear ground. */
+export type HeaderLayer = "all" | "still" | "clouds" | "balloon";
+
+export function headerScene(t: number, scale = 1, layer: HeaderLayer = "all"): string {
   const doc = new Doc(Math.round(HEADER_W * scale), Math.round(HEADER_H * scale), HEADER_W, HEADER_H);
-  const a = t * Math.PI * 2;
   const sky = doc.linear([
     [0, "#3FA9F5"],
     [0.55, "#8FD3FF"],
     [0.8, "#D7F1FF"],
   ]);
   const parts: string[] = [rect(0, 0, HEADER_W, HEADER_H, 0, `fill="${sky}"`)];
+  // A moving layer alone, over nothing: the page moves it over the still scene.
+  if (layer === "clouds") return doc.render(cloudsAt(t).join(""));
+  if (layer === "balloon") return doc.render(balloonAt(t));
 
   // Sun with slowly turning rays (12 rays: a twelfth of a turn loops seamlessly).
   const rays: string[] = [];
@@ -25,33 +30,7 @@ export function headerScene(t: number, scale = 1): string {
   parts.push(g(rays.join(""), `transform="translate(110,170)"`));
   parts.push(circle(110, 170, 62, `fill="#FFE866"`), circle(110, 170, 50, `fill="#FFD23F"`));
 
-  // Clouds bob and sway a little.
-  const clouds: [number, number, number, number][] = [
-    [560, 150, 60, 0],
-    [300, 90, 38, 1.7],
-    [640, 330, 44, 3.1],
-    [170, 380, 52, 4.4],
-  ];
-  for (const [x, y, r, ph] of clouds) {
-    parts.push(cloud(x + Math.sin(a + ph) * 14, y + Math.cos(a + ph) * 5, r, "#FFFFFF", 0.95));
-  }
-
-  // Hot-air balloon drifting up and down.
-  const by = 250 + Math.sin(a) * 16;
-  parts.push(
-    g(
-      [
-        path("M-10,58L-8,78M10,58L8,78", `stroke="#8A4E1E" stroke-width="3"`),
-        path(
-          "M0,-56C40,-56 52,-20 40,12C30,36 14,50 10,58H-10C-14,50 -30,36 -40,12C-52,-20 -40,-56 0,-56Z",
-          `fill="#FF6B5E" stroke="#B0322A" stroke-width="4"`,
-        ),
-        path("M0,-56C16,-50 18,20 10,58H-10C-18,20 -16,-50 0,-56Z", `fill="#FFE066" stroke="#B0322A" stroke-width="3"`),
-        rect(-11, 78, 22, 16, 4, `fill="#D9914A" stroke="#8A4E1E" stroke-width="3"`),
-      ].join(""),
-      `transform="translate(420,${f(by)})"`,
-    ),
-  );
+  if (layer === "all") parts.push(...cloudsAt(t), balloonAt(t));
 
   // Hills, far to near.
   parts.push(path("M0,610C120,540 240,560 360,600C480,640 600,560 750,580V900H0Z", `fill="#A8E6A0"`));
@@ -109,4 +88,33 @@ export function headerScene(t: number, scale = 1): string {
   }
   parts.push(ellipse(HEADER_W / 2, HEADER_H + 40, HEADER_W, 80, `fill="#FFFFFF" opacity="0.15"`));
   return doc.render(parts.join(""));
+}
+
+// Clouds bob and sway a little.
+function cloudsAt(t: number): string[] {
+  const a = t * Math.PI * 2;
+  const clouds: [number, number, number, number][] = [
+    [560, 150, 60, 0],
+    [300, 90, 38, 1.7],
+    [640, 330, 44, 3.1],
+    [170, 380, 52, 4.4],
+  ];
+  return clouds.map(([x, y, r, ph]) => cloud(x + Math.sin(a + ph) * 14, y + Math.cos(a + ph) * 5, r, "#FFFFFF", 0.95));
+}
+
+// Hot-air balloon drifting up and down.
+function balloonAt(t: number): string {
+  const by = 250 + Math.sin(t * Math.PI * 2) * 16;
+  return g(
+    [
+      path("M-10,58L-8,78M10,58L8,78", `stroke="#8A4E1E" stroke-width="3"`),
+      path(
+        "M0,-56C40,-56 52,-20 40,12C30,36 14,50 10,58H-10C-14,50 -30,36 -40,12C-52,-20 -40,-56 0,-56Z",
+        `fill="#FF6B5E" stroke="#B0322A" stroke-width="4"`,
+      ),
+      path("M0,-56C16,-50 18,20 10,58H-10C-18,20 -16,-50 0,-56Z", `fill="#FFE066" stroke="#B0322A" stroke-width="3"`),
+      rect(-11, 78, 22, 16, 4, `fill="#D9914A" stroke="#8A4E1E" stroke-width="3"`),
+    ].join(""),
+    `transform="translate(420,${f(by)})"`,
+  );
 }

@@ -55,11 +55,11 @@ manifest["ic_back_white.png"] = () => png(backWhite());
 manifest["ic_arrow_right_dark_grey.png"] = () => png(arrowRight());
 
 manifest["bg.jpg"] = () => jpg(headerScene(0), 84);
-manifest["bg_animation_1.gif"] = () =>
-  gif(
-    Array.from({ length: 10 }, (_, i) => headerScene(i / 10, 0.8)),
-    { delay: 180, repeat: 0, transparent: false, dither: 10 },
-  );
+// The animated header as a still scene and two light layers the page sways (clouds) and bobs
+// (the balloon), so that an idle screen can stop them.
+manifest["bg_animation_1.jpg"] = () => jpg(headerScene(0, 0.8, "still"), 80);
+manifest["bg_animation_1_clouds.png"] = () => png(headerScene(0, 0.8, "clouds"));
+manifest["bg_animation_1_balloon.png"] = () => png(headerScene(0, 0.8, "balloon"));
 
 // Pictures the screens need that carry no name of their own elsewhere.
 manifest["ic_coin.png"] = () => png(coinIcon(96));
@@ -91,6 +91,8 @@ manifest["ic_bg_bomb.gif"] = () =>
   );
 
 manifest["logo.png"] = () => png(logo());
+// The login screen's logo as drawn: a few KB against the PNG's 60.
+manifest["logo.svg"] = () => Buffer.from(logo());
 manifest["ic_avatar.png"] = () => png(avatar());
 manifest["ic_wheel_rim.png"] = () => png(wheelRim());
 manifest["bg_adopt_head.png"] = () => png(claimHeader());

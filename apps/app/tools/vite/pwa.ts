@@ -10,10 +10,14 @@ import type { Plugin } from "vite";
 export interface PwaOptions {
   name: string;
   shortName: string;
+  /** The one theme colour: the manifest's and the page's `theme-color`. */
   themeColor: string;
   backgroundColor: string;
+  description: string;
   /** Pictures under /static/img that the first screen shows, kept for a start without network. */
   firstScreen: readonly string[];
+  /** Where this build's pictures are (their hashed folder); default /static/img/. */
+  picturesBase?: string;
 }
 
 export const ICONS = [
@@ -25,8 +29,11 @@ export const APPLE_TOUCH_ICON = "/static/img/apple_touch_icon.png";
 
 export function webManifest(o: PwaOptions): object {
   return {
+    // The address it starts at: the installed app stays the same one if start_url ever changes.
+    id: "/",
     name: o.name,
     short_name: o.shortName,
+    description: o.description,
     start_url: "/",
     scope: "/",
     display: "standalone",
@@ -51,6 +58,11 @@ export function pwa(options: PwaOptions): Plugin {
   return {
     name: "velmora-pwa",
     apply: "build",
+    transformIndexHtml(html) {
+      return html
+        .replace(/(<meta name="theme-color" content=")[^"]*"/, (_, head: string) => `${head}${options.themeColor}"`)
+        .replace(/(<meta name="description" content=")[^"]*"/, (_, head: string) => `${head}${options.description}"`);
+    },
     generateBundle(_options, bundle) {
       this.emitFile({
         type: "asset",
@@ -64,7 +76,7 @@ export function pwa(options: PwaOptions): Plugin {
       const pictures = [
         ...ICONS.map((i) => i.src),
         APPLE_TOUCH_ICON,
-        ...options.firstScreen.map((p) => `/static/img/${p}`),
+        ...options.firstScreen.map((p) => `${options.picturesBase ?? "/static/img/"}${p}`),
       ];
       const precache = ["/index.html", "/manifest.webmanifest", ...shell, ...pictures];
       const version = createHash("sha256").update(precache.join("\n")).digest("hex").slice(0, 12);

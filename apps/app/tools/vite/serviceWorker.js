@@ -1,8 +1,9 @@
 // The app's service worker, written into the build as /sw.js by pwa.ts, which fills in the build's
 // version and the files to keep. It keeps the shell and the first screen's pictures of its build,
-// serves them when the network is gone, and never touches the API. A new build's worker takes over
-// at the next start of the app, when no window of the old one is open; pages always ask the network
-// first, so a start online already gets the new build.
+// serves them when the network is gone, and never touches the API. A new build's worker waits until
+// the page tells it to take over ("skip-waiting"): at the next start of the app, or when the player
+// accepts the offer of the new version; pages always ask the network first, so a start online
+// already gets the new build.
 /* global __VERSION__, __PRECACHE__ */
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
@@ -12,6 +13,10 @@ const PICTURES = "velmora-pictures";
 
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)));
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "skip-waiting") void self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {
@@ -41,7 +46,7 @@ async function page(request) {
   }
 }
 
-// Hashed names never change: the copy kept is the file.
+// Hashed names (scripts, styles, the pictures' hashed folder) never change: the copy kept is the file.
 async function asset(request) {
   const kept = await fromCache(request);
   if (kept) return kept;
@@ -75,6 +80,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (url.pathname === "/api" || url.pathname.startsWith("/api/") || url.pathname === "/sw.js") return;
   if (request.mode === "navigate") event.respondWith(page(request));
-  else if (url.pathname.startsWith("/assets/")) event.respondWith(asset(request));
+  else if (url.pathname.startsWith("/assets/") || /^\/static\/img\/[0-9a-f]{10}\//.test(url.pathname))
+    event.respondWith(asset(request));
   else if (url.pathname.startsWith("/static/") || PRECACHE.includes(url.pathname)) event.respondWith(picture(request));
 });

@@ -1,4 +1,5 @@
-// Serving the built app: hashed files under /assets are kept by browsers for a year, the page and
+// Serving the built app: hashed files under /assets, and the pictures in the folder named for their
+// set's hash (/static/img/<10 hex>/), are kept by browsers for a year, the page and
 // the service worker are checked at every start, and everything is sent in the brotli or gzip copy
 // written beside it at build time when the browser takes one. Page routes fall back to the app.
 import fastifyStatic from "@fastify/static";
@@ -20,7 +21,7 @@ export function cacheControlOf(relative: string): string {
     .join("/")
     .replace(/^\/+/, "")
     .replace(/\.(br|gz)$/, "");
-  if (file.startsWith("assets/")) return IMMUTABLE;
+  if (file.startsWith("assets/") || /^static\/img\/[0-9a-f]{10}\//.test(file)) return IMMUTABLE;
   if (file === "index.html" || file === "sw.js" || file.endsWith(".webmanifest")) return REVALIDATE;
   return SHORT;
 }

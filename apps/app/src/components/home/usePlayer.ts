@@ -4,13 +4,13 @@
 // tied to the load that asked for it and to the player whose credential started it, so a log-out
 // never writes into another player's row. When another copy of the player (a second tab or phone)
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
-import { computed, ref } from "vue";
+import { computed, effectScope, ref, toRaw, type EffectScope } from "vue";
 import type { CloudClient } from "@velmora/cloud";
 import { TOP_LEVEL, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
-import { buildCatalogue, chooseStart, retryDelay, savePayload } from "@/game/player";
+import { buildCatalogue, chooseStart, memberTexts, retryDelay, savePayload } from "@/game/player";
 import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { failedInARow, UNSAVED_AFTER } from "@/game/saveHealth";
 import { takeIncomeTick } from "@/game/tick";
@@ -53,6 +53,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   let owner = "";
   let saver: PlayerSaver | null = null;
+  let saverScope: EffectScope | null = null;
   let releaseHide: (() => void) | null = null;
   let releaseTick: (() => void) | null = null;
   /** Counts loads and stops: an answer to an earlier one is dropped. */
@@ -133,9 +134,16 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     const begin = chooseStart(row, catalogue);
     engine.setUserInfo(begin.record);
     const who = owner;
+    saverScope = effectScope(true);
+    const memberText = saverScope.run(() => memberTexts(engine));
     saver = new PlayerSaver({
+      memberText,
       rows: memberRows,
-      payload: () => savePayload(engine.userInfo, engine.getGrids()),
+      payload: () => {
+        // Past Vue's proxy: the save reads the whole state, which needs no tracking.
+        const raw = toRaw(engine);
+        return savePayload(raw.userInfo, raw.getGrids());
+      },
       id: begin.userStatus ? rowId(row) : undefined,
       stored: Object.keys(member).length ? member : null,
       copyId: newCopyId(),
@@ -177,6 +185,8 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     cancelRetry();
     saver?.dispose();
     saver = null;
+    saverScope?.stop();
+    saverScope = null;
     releaseTick?.();
     releaseTick = null;
     releaseHide?.();
