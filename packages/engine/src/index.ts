@@ -37,4 +37,11 @@ export type {
   UnlockTable,
   UserRecord,
 } from "./types";
-export { canonicalIdNumber, idCheckCharacter, isIdNumber, isMobileNumber, MOBILE_PATTERN, withIdCheck } from "./identityNumbers";
+export {
+  canonicalIdNumber,
+  idCheckCharacter,
+  isIdNumber,
+  isMobileNumber,
+  MOBILE_PATTERN,
+  withIdCheck,
+} from "./identityNumbers";

@@ -32,8 +32,7 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
   if (offered instanceof Refusal) return offered;
   if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
   const doc = await memberDoc(ctx.store, member.id);
-  if (!(await isIdentityVerified(ctx.store, member.id)))
-    return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+  if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
   // "wx" or "ap"; the account it is paid to must exist now.
   const payout = await payoutFor(ctx.store, member.id, method, doc);
   if (payout instanceof Refusal) return payout;
