@@ -19,7 +19,12 @@ export default tseslint.config(
     files: ["**/*.{ts,mts,vue}"],
     languageOptions: {
       parserOptions: {
-        project: ["packages/*/tsconfig.json", "apps/app/tsconfig.json", "tsconfig.tools.json"],
+        project: [
+          "packages/*/tsconfig.json",
+          "apps/app/tsconfig.json",
+          "apps/admin/tsconfig.json",
+          "tsconfig.tools.json",
+        ],
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: [".vue"],
       },

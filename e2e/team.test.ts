@@ -67,7 +67,8 @@ describe("the referral team", () => {
     await friendPhone.context.close();
 
     await makeValidFriend(friendCredential);
-    expect(await runIncome()).toMatch(/^period .*: (\d+ credits, [\d.]+ yuan in all|.* was already credited)$/);
+    // The server's own income job may have credited the period first; either way the figure below is the check.
+    expect(await runIncome()).toMatch(/^period .+(: \d+ credits, [\d.]+ yuan in all| was already credited)$/);
     await expect.poll(async () => (await inviter.client.distribution().get()).distribution_money_count).toBe(0.02);
 
     const page = inviter.page;

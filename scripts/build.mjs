@@ -7,4 +7,5 @@ import { ensurePackages, root } from "./lib.mjs";
 ensurePackages();
 const force = process.argv.includes("--force");
 if (existsSync(path.join(root, "apps/app/index.html"))) ensureBuilt("app", { force, tool: "vite" });
+if (existsSync(path.join(root, "apps/admin/index.html"))) ensureBuilt("admin", { force, tool: "vite" });
 ensureBuilt("server", { force, tool: "esbuild" });

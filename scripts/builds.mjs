@@ -47,6 +47,14 @@ export const targets = {
     env: APP_ENV,
     build: () => run("npm", ["run", "build", "-w", "@velmora/app"]),
   },
+  // The operator's console, served at /admin: a build of its own, never part of the player's app.
+  admin: {
+    dist: "apps/admin/dist",
+    entry: "apps/admin/dist/index.html",
+    inputs: ["apps/admin/src", "apps/admin/index.html", "apps/admin/vite.config.ts", "apps/admin/package.json"],
+    env: [],
+    build: () => run("npm", ["run", "build", "-w", "@velmora/admin"]),
+  },
 };
 
 /**

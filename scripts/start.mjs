@@ -10,6 +10,7 @@ import { ensurePackages, root } from "./lib.mjs";
 
 ensurePackages();
 if (existsSync(path.join(root, "apps/app/index.html"))) ensureBuilt("app", { tool: "vite" });
+if (existsSync(path.join(root, "apps/admin/index.html"))) ensureBuilt("admin", { tool: "vite" });
 ensureBuilt("server", { tool: "esbuild" });
 
 const server = spawn(

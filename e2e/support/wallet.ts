@@ -9,12 +9,29 @@ import { adminEntry, repoRoot } from "./server";
 
 const run = promisify(execFile);
 
-/** Runs `npm run admin -- …` (the built server's command line) on the suite's database; gives what it printed. */
-export async function operator(line: string, env: Record<string, string> = {}): Promise<string> {
-  const { stdout } = await run(process.execPath, ["--enable-source-maps", adminEntry, ...line.split(" ")], {
+const adminCli = (words: string[], env: Record<string, string> = {}) =>
+  run(process.execPath, ["--enable-source-maps", adminEntry, ...words], {
     cwd: repoRoot,
     env: { ...process.env, DATABASE_URL: databaseUrl(), LOG_LEVEL: "warn", ...env },
   });
+
+/** The suite's operator: commands that change data name one (`--as`). */
+const SUITE_OPERATOR = "e2e-operator";
+let suiteOperator: Promise<unknown> | null = null;
+
+/**
+ * Runs `npm run admin -- …` (the built server's command line) on the suite's database as the
+ * suite's operator; gives what it printed.
+ */
+export async function operator(line: string, env: Record<string, string> = {}): Promise<string> {
+  suiteOperator ??= adminCli(["operators", "add", SUITE_OPERATOR, "--role", "admin", "--as", SUITE_OPERATOR], {
+    VELMORA_PASSWORD: "the-suite-operator-password",
+  }).catch((error: { stderr?: string }) => {
+    // Another file of this run added it first.
+    if (!error.stderr?.includes("exists already")) throw error;
+  });
+  await suiteOperator;
+  const { stdout } = await adminCli([...line.split(" "), "--as", SUITE_OPERATOR], env);
   return stdout.trim();
 }
 

@@ -19,6 +19,7 @@ await build({
     main: path.join(here, "src/main.ts"),
     admin: path.join(here, "src/admin.ts"),
     "request-worker": path.join(here, "src/http/request-worker.ts"),
+    "simulate-worker": path.join(here, "src/simulate/worker.ts"),
   },
   outdir,
   bundle: true,

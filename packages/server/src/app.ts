@@ -20,6 +20,8 @@ import { allMigrations } from "./prepare";
 import { defaultLimits } from "./query/parse";
 import { serviceModules } from "./services/index";
 import { registerAppFiles } from "./static/appFiles";
+import { ErrorTally } from "./console/errors";
+import { registerConsole } from "./console/register";
 import type { ModuleContext, ServiceModule } from "./services/module";
 import type { Settings } from "./settings";
 import { GroupCommitter, groupOptionsFor } from "./store/group-commit";
@@ -96,6 +98,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   const metrics = ops.metricsPort > 0 ? new Metrics(load, store) : null;
   metrics?.instrument(app);
   const faults = new FaultLog(logger, undefined, () => clock.now());
+  const errors = new ErrorTally();
   const migrations = allMigrations(options.modules ?? serviceModules).map((m) => m.id);
   registerHealth(app, {
     store,
@@ -123,6 +126,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
     }
     if (isDatabaseFault(error)) {
       faults.note(error);
+      errors.note(clock.now());
       return reply
         .status(503)
         .header("retry-after", String(ops.retryAfterSeconds))
@@ -135,6 +139,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
       answer = refuse(Codes.MALFORMED_BODY, "malformed request");
     else {
       request.log.error({ err: error, url: request.url }, "request failed");
+      errors.note(clock.now());
       answer = refuse(Codes.INTERNAL, "internal error");
     }
     return reply.status(200).send(refusal(answer));
@@ -161,6 +166,7 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
   registerApi(app, { ctx: context, collections, modules, limits, workers, commits });
   if (identity.dev) registerDevIdentity(app, identity.dev, context);
 
+  await registerConsole(app, context, errors);
   await registerAppFiles(app, settings.appDist);
 
   const sockets = new Set<Socket>();

@@ -1,4 +1,5 @@
 import { ensureLoginAccount } from "./auth/accounts";
+import { consoleMigrations } from "./console/schema";
 import { seedMigration } from "./seed/index";
 import { serviceModules } from "./services/index";
 import type { Migration, ServiceModule } from "./services/module";
@@ -9,7 +10,7 @@ import type { Store } from "./store/types";
 
 /** Every migration in the order it applies: core tables, first-run content, then the modules'. */
 export function allMigrations(modules: readonly ServiceModule[] = serviceModules): Migration[] {
-  return [...coreMigrations, seedMigration, ...modules.flatMap((m) => m.migrations ?? [])];
+  return [...coreMigrations, seedMigration, ...modules.flatMap((m) => m.migrations ?? []), ...consoleMigrations];
 }
 
 /**

@@ -106,6 +106,8 @@ export interface Settings {
   groupCommit: boolean;
   /** The built app served at `/`, when the folder exists. */
   appDist: string;
+  /** The operator's console at `/admin`: its build, and the client addresses it answers (empty: any). */
+  admin: { dist: string; allowedAddresses: string[] };
   /** IANA time zone of the times the server writes into logs ("YYYY-MM-DD HH:mm:ss"); default the host's. */
   timeZone: string;
   /**
@@ -190,6 +192,18 @@ function trustedProxies(env: Record<string, string | undefined>): string[] {
   return entries;
 }
 
+/** `ADMIN_ALLOWED_ADDRESSES`: addresses or CIDR ranges the console answers; others get 404. */
+function adminAddresses(env: Record<string, string | undefined>): string[] {
+  const entries = (env.ADMIN_ALLOWED_ADDRESSES ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => !isProxyEntry(entry) || /^[a-z]+$/.test(entry));
+  if (bad.length)
+    throw new Error(`ADMIN_ALLOWED_ADDRESSES must list addresses or CIDR ranges, got "${bad.join('", "')}"`);
+  return entries;
+}
+
 /** Why these settings must not run in production; empty when they may. */
 function productionProblems(settings: Settings): string[] {
   const problems: string[] = [];
@@ -271,6 +285,10 @@ function readSettings(env: Record<string, string | undefined>): Settings {
     requestWorkers: int(env, "REQUEST_WORKERS", Math.max(0, Math.min(4, os.availableParallelism() - 1))),
     groupCommit: text("GROUP_COMMIT", "on") !== "off",
     appDist: path.resolve(repoRoot, text("APP_DIST", "apps/app/dist")),
+    admin: {
+      dist: path.resolve(repoRoot, text("ADMIN_DIST", "apps/admin/dist")),
+      allowedAddresses: adminAddresses(env),
+    },
     timeZone: text("TIME_ZONE", Intl.DateTimeFormat().resolvedOptions().timeZone),
     appUrl: publicAppUrl(env),
     identity: {

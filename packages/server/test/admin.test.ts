@@ -1,6 +1,7 @@
 /** The operator's account commands, on a real database. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adminCommands, runAdmin } from "../src/admin/run";
+import { createOperator } from "../src/console/operators";
 import { Codes } from "../src/http/codes";
 import { serviceModules } from "../src/services/index";
 import { dialects, makeTestServer, type TestServer } from "./support/server";
@@ -8,11 +9,17 @@ import { dialects, makeTestServer, type TestServer } from "./support/server";
 describe.each(dialects)("npm run admin -- accounts on %s", (dialect) => {
   let t: TestServer;
   let secret = "";
+  // Writes name the operator who runs them.
   const admin = (...argv: string[]) =>
-    runAdmin(argv, { ...t.server.context }, adminCommands(serviceModules, { readSecret: async () => secret }));
+    runAdmin(
+      [...argv, "--as", "ops"],
+      { ...t.server.context },
+      adminCommands(serviceModules, { readSecret: async () => secret }),
+    );
 
   beforeAll(async () => {
     t = await makeTestServer(dialect);
+    await createOperator(t.store, { name: "ops", role: "admin", password: "an-operator-password", now: t.clock.now() });
   });
   afterAll(() => t.close());
 

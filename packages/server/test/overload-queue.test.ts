@@ -161,10 +161,11 @@ describe.each(dialects)("the table queue on %s", (dialect) => {
 
   it("drops a queued request whose client has gone, and stores nothing of it", async () => {
     const { running, players } = await start();
+    // Signed in before the store is held: its sign-in must not queue behind the held transactions.
+    const leaving = await leavingClient(t!, `queue-${dialect}-leaves`);
     held.hold();
     const started = players.slice(0, running).map((p, i) => insert(p, i));
     await expect.poll(() => held.entered(), { timeout: 60_000 }).toBe(running);
-    const leaving = await leavingClient(t!, `queue-${dialect}-leaves`);
     const left = insert(leaving.client, 77);
     await expect.poll(() => t!.server.waiting(), { timeout: 60_000 }).toBe(1);
     leaving.abort();

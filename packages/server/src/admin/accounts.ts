@@ -39,6 +39,7 @@ function row(a: Account): string {
 export function accountsCommand(io: AdminIo): AdminCommand {
   return {
     name: "accounts",
+    reads: ["list"],
     usage: [
       "accounts list",
       "accounts add USERNAME [NICKNAME]    (asks for the password; or set VELMORA_PASSWORD)",

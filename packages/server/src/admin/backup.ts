@@ -12,6 +12,8 @@ import { SqliteStore } from "../store/sqlite";
 export function backupCommand(cwd = process.env.INIT_CWD ?? process.cwd()): AdminCommand {
   return {
     name: "backup",
+    // Copies the database; changes nothing in it.
+    reads: ["*"],
     usage: ["backup FILE                     a consistent copy of the live SQLite database"],
     async run(ctx, args) {
       const [given, ...rest] = args;

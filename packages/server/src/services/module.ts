@@ -84,6 +84,13 @@ export interface AdminCommand {
   usage: string[];
   /** Runs with the words after `name`; the returned text is printed. Throw to fail with a message. */
   run(ctx: ModuleContext, args: string[]): Promise<string | void>;
+  /**
+   * The sub-commands (first word after `name`) that change nothing; "*" for all. Every other one
+   * is a write: it needs `--as OPERATOR` and is recorded in the audit log.
+   */
+  reads?: readonly string[];
+  /** What a write changes, read before and after it for the audit log (a key's value, a status). */
+  snapshot?(ctx: ModuleContext, args: string[]): Promise<unknown>;
 }
 
 /** Who is writing and what: given to collection checks. */

@@ -31,6 +31,10 @@ export const deployModule: ServiceModule = {
   admin: [
     {
       name: "config",
+      reads: ["list", "get"],
+      async snapshot(ctx, [sub, key]) {
+        return sub === "set" && key && isConfigKey(key) ? ((await getConfig(ctx.store, key)) ?? null) : null;
+      },
       usage: [
         "config list              the configuration keys and whether each is set",
         "config get KEY           print the value of KEY as JSON",

@@ -78,6 +78,7 @@ export async function settleHeld(ctx: ModuleContext, memberId: string, how: "rel
 
 export const heldCommand: AdminCommand = {
   name: "friends",
+  reads: ["held"],
   usage: [
     "friends held             friends whose team income is held for review: id, inviter, score, signals, held yuan",
     "friends release ID       credit a held friend's income to its inviters; it counts from now on",

@@ -120,6 +120,7 @@ export const gameModule: ServiceModule = {
   admin: [
     {
       name: "members",
+      reads: ["*"],
       usage: ["members flagged [N]        members whose saves were cut to the game-state bound, most often first"],
       async run(ctx, [sub, n]) {
         if (sub !== "flagged") throw new Error("usage: members flagged [N]");

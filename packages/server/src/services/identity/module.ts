@@ -48,6 +48,7 @@ export const identityModule: ServiceModule = {
   admin: [
     {
       name: "identity",
+      reads: ["show"],
       usage: [
         "identity show NAME|ID     whether a member's identity record is verified (number masked)",
         "identity check            ask the identity provider about the records whose check is due",

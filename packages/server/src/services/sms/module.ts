@@ -54,6 +54,7 @@ export const smsModule: ServiceModule = {
   admin: [
     {
       name: "sms",
+      reads: ["*"],
       usage: ["sms last MOBILE    the last message the development provider sent to MOBILE"],
       async run(ctx, [sub, mobile]) {
         if (sub !== "last" || !mobile) throw new Error("usage: sms last MOBILE");

@@ -74,6 +74,13 @@ export const walletModule: ServiceModule = {
   admin: [
     {
       name: "withdrawals",
+      reads: ["list"],
+      async snapshot(ctx, [, id]) {
+        const rows = id
+          ? await ctx.store.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id])
+          : [];
+        return rows.length ? { status: statusNames[Number(rows[0]!.status)] } : null;
+      },
       usage: [
         "withdrawals list [pending|approved|refused|paid]   the latest requests (default: all): id, time, status, method, account, amount, fee, net, member, mobile, held friends, shared devices",
         "withdrawals approve ID                             mark a pending request reviewed",
