@@ -103,7 +103,9 @@ describe("the invitation records", () => {
     const row = topPage(page).locator(`[data-list="zfriend"] [data-friend="${friend.id}"]`);
     await row.waitFor();
     expect(await row.locator(".invited__name").textContent()).toBe("阿六");
-    expect((await row.locator("[data-standing]").textContent())?.trim()).toBe("还差：实名认证、宠物LV.4、本期活跃");
+    expect((await row.locator("[data-standing]").textContent())?.trim()).toBe(
+      "还差：实名认证、绑定手机号、宠物LV.4、本期活跃",
+    );
     expect(await row.locator("[data-standing]").getAttribute("data-status")).toBe("missing");
     await shot(page, "invited-standing");
   });

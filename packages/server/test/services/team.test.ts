@@ -351,7 +351,7 @@ describe.each(kinds())("referral team on %s", (kind) => {
     ]);
     expect(await standing(c, 1)).toEqual([
       ["阿五", "counts", []],
-      ["阿六", "missing", ["identity", "level", "play"]],
+      ["阿六", "missing", ["identity", "mobile", "level", "play"]],
     ]);
     // Two periods on, play that old no longer counts.
     backend.clock.advance(2 * HOUR);
