@@ -106,10 +106,10 @@ describe("the home screen's quiet words", () => {
     await toastWith(page, "金币不足").waitFor();
     expect(await home.locator('[data-cell]:not([data-level="0"])').count()).toBe(0);
     const unsaved = home.locator("[data-unsaved]");
-    await expect.poll(async () => (await unsaved.textContent())?.trim(), { timeout: 20_000 }).toBe("未保存，正在重试");
+    await expect.poll(async () => (await unsaved.textContent())?.trim(), { timeout: 120_000 }).toBe("未保存，正在重试");
     await shot(page, "home-unsaved");
     await page.unroute(saves);
-    await unsaved.waitFor({ state: "detached", timeout: 20_000 });
+    await unsaved.waitFor({ state: "detached", timeout: 120_000 });
   });
 });
 

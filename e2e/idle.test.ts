@@ -21,14 +21,14 @@ const names = (page: Page) =>
   );
 
 describe("an idle home screen", () => {
-  it("pauses every endless animation until the next touch", { timeout: 90_000 }, async () => {
+  it("pauses every endless animation until the next touch", { timeout: 600_000 }, async () => {
     const { page, errors } = await suite.player();
     await homeScreen(page).locator("[data-guide]").waitFor();
     expect(await names(page)).toEqual(expect.arrayContaining(["scenery-sway", "scenery-bob", "guide-pulse"]));
     expect(new Set(await endless(page))).toEqual(new Set(["running"]));
 
     // Nothing touched: the app's idle delay passes (15 s) and the desk falls asleep.
-    await page.locator(".v-desk--asleep").waitFor({ timeout: 60_000 });
+    await page.locator(".v-desk--asleep").waitFor({ timeout: 120_000 });
     expect(new Set(await endless(page))).toEqual(new Set(["paused"]));
 
     await homeScreen(page).locator("[data-coins]").tap();

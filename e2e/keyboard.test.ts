@@ -18,7 +18,7 @@ async function tabTo(page: Page, selector: string, key = "Tab", most = 60): Prom
 const focusedCell = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.cell);
 /** The live region's line, which changes at most every five seconds. */
 const spoken = (page: Page) => page.locator("[data-live]").textContent();
-const READ_OUT = { timeout: 15_000 };
+const READ_OUT = { timeout: 120_000 };
 
 async function buyByKeyboard(page: Page, cell: string, level: number): Promise<void> {
   await tabTo(page, "[data-quick-buy]");

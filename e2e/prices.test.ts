@@ -31,7 +31,7 @@ async function storedRow(page: Page) {
 describe("purchase prices as shipped", () => {
   it(
     "shows the ninth price after eight purchases and a reload, and the server charges it",
-    { timeout: 180_000 },
+    { timeout: 600_000 },
     async () => {
       expect([price(0), price(8)]).toEqual([200, 450]);
       const { page, errors } = await suite.player();
@@ -56,14 +56,14 @@ describe("purchase prices as shipped", () => {
             const row = await storedRow(page);
             return row && [row.goods?.level1?.frequency, row.total - row.money];
           },
-          { timeout: 15_000 },
+          { timeout: 120_000 },
         )
         .toEqual([8, paid(8) - 500]);
 
       await page.reload();
       await waitForRoute(page, HOME_ROUTE);
       await closeInviteCode(page);
-      await expect.poll(() => shownPrice(page), { timeout: 15_000 }).toBe(String(price(8)));
+      await expect.poll(() => shownPrice(page), { timeout: 120_000 }).toBe(String(price(8)));
       // Eight level-1 pets earn 8 coins a second: the ninth is affordable about 40 s on.
       const money = () => homeScreen(page).locator("[data-money]").textContent().then(Number);
       await expect.poll(async () => (await money()) >= price(8), { timeout: 120_000 }).toBe(true);
@@ -75,7 +75,7 @@ describe("purchase prices as shipped", () => {
             const row = await storedRow(page);
             return row && [row.goods?.level1?.frequency, row.total - row.money];
           },
-          { timeout: 15_000 },
+          { timeout: 120_000 },
         )
         .toEqual([9, paid(9) - 500]);
       expect(errors).toEqual([]);

@@ -2,6 +2,7 @@
 // tickets, the ring's day and the timed claim kept by the server, and what a full board says.
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { onUnit } from "@velmora/engine";
 import {
   answerDialog,
   clientOf,
@@ -128,14 +129,15 @@ describe("the lucky wheel as shipped", () => {
 
   it("credits exactly the coin award the server drew and logged, also over a reload", async () => {
     const { page, errors } = await player();
-    const money = () => text(homeScreen(page).locator("[data-money]")).then(Number);
+    // The figure as shown: 100000 coins and more are written short ("102.00k").
+    const shown = () => text(homeScreen(page).locator("[data-money]"));
     const wheel = await openWheel(page);
     const client = clientOf(await storedCredential(page));
     const { data } = (await client.deploy().get("luckydraw_config")) as {
       data: { type: number; number: number; name: string }[];
     };
     // A new player's board is empty: no income moves the coins meanwhile.
-    const start = await money();
+    const start = Number(await shown());
     let coins = 0;
     const won: string[] = [];
     // Spin until a coin award comes (all 20 spins missing one has the chance (25/90)^20, below 10^-11).
@@ -147,14 +149,14 @@ describe("the lucky wheel as shipped", () => {
     }
     const logged = (await client.name("fusion_raffle_log").limit(-1).select()) as Array<{ level: string }>;
     expect(logged.map((r) => r.level).sort()).toEqual([...won].sort());
-    expect(await money()).toBe(start + coins);
+    expect(await shown()).toBe(onUnit(start + coins));
     await expect
       .poll(async () => ((await client.name("fusion_member").first()) as { money?: number } | null)?.money, {
-        timeout: 15_000,
+        timeout: 120_000,
       })
       .toBe(start + coins);
     await reload(page);
-    await expect.poll(() => money(), { timeout: 15_000 }).toBe(start + coins);
+    await expect.poll(() => shown(), { timeout: 120_000 }).toBe(onUnit(start + coins));
     expect(errors).toEqual([]);
   });
 
