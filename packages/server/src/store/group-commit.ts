@@ -125,7 +125,7 @@ export class GroupCommitter {
     } = typeof options === "string" || options === null ? { key: options } : options;
     return new Promise<T>((resolve, reject) => {
       const now = this.bound?.now() ?? 0;
-      if (this.bound && this.queue.length >= this.admits(now)) return reject(new QueueFull("full"));
+      if (this.bound && this.queue.length >= this.admits(now) + this.freeSlots()) return reject(new QueueFull("full"));
       const item = {
         work,
         key,
@@ -146,6 +146,14 @@ export class GroupCommitter {
     const { deadlineMs, minQueue } = this.bound!;
     while (this.committed.length && this.committed[0]! <= now - deadlineMs) this.committed.shift();
     return Math.max(minQueue, this.committed.length);
+  }
+
+  /**
+   * Works the groups not yet running will take at the event loop's next turn: they start at once,
+   * so they do not count as waiting (on a busy machine a burst can arrive before that turn).
+   */
+  private freeSlots(): number {
+    return Math.max(0, this.options.concurrency - this.running) * this.options.maxSize;
   }
 
   /** Whether a queued work is past its deadline or its client left: then it is answered, not run. */

@@ -98,7 +98,8 @@ class HonestPlayer {
       return;
     }
     const k = this.storageNum - 15;
-    if (expansions[k] !== undefined && this.money > 1.5 * expansions[k]!) {
+    // Expands as soon as it can, with a little to spare: the server draws the wheel, so coins vary by run.
+    if (expansions[k] !== undefined && this.money > 1.1 * expansions[k]!) {
       this.money -= expansions[k]!;
       this.storageNum += 1;
       this.counts.expanded++;

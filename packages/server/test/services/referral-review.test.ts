@@ -213,7 +213,12 @@ describe.each(kinds())("referral review on %s", (kind) => {
     });
     await inviter.cloud.distribution().add({});
     const statuses = async () =>
-      Object.fromEntries((await inviter.cloud.distribution().all(1)).map((r) => [r.user_info[0]!.nickname, r.status]));
+      Object.fromEntries(
+        (await inviter.cloud.distribution().all(1)).map((r) => [
+          r.user_info[0]!.nickname,
+          [r.status, ...(r.missing as string[])].join(" "),
+        ]),
+      );
     const join = async (n: number) => {
       const number = withIdCheck(`44030619910303${String(n).padStart(3, "0")}`);
       people.set(number, `街坊${n}`);
@@ -226,11 +231,12 @@ describe.each(kinds())("referral review on %s", (kind) => {
       await run("identity check");
     };
     await join(1);
-    expect(await statuses()).toEqual({ 街坊1: "counts" });
+    // Valid, but with no play in this period yet: it does not count for the period.
+    expect(await statuses()).toEqual({ 街坊1: "missing play" });
     // Two more from the same /24 and of the same region and birth date, on devices of their own.
     await join(2);
     await join(3);
-    expect(await statuses()).toEqual({ 街坊1: "held", 街坊2: "held", 街坊3: "held" });
+    expect(await statuses()).toEqual({ 街坊1: "held play", 街坊2: "held play", 街坊3: "held play" });
     const mine = (await run("friends held")).split("\n").filter((l) => l.includes(`inviter ${inviter.id}`));
     expect(mine.map((l) => l.split("  ").slice(2, 4))).toEqual(Array(3).fill(["score 4", "crowd,cluster"]));
   });

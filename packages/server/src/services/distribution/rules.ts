@@ -81,17 +81,19 @@ export type FriendStatus = "counts" | "held" | "missing";
 /**
  * Where a friend stands for the team income: what is still missing, in the order a friend meets it
  * (a verified identity, a bound mobile number, pet level 4, play in the current or the last finished
- * period); held while the operator reviews it; or that the friend counts. A voided friend never
- * counts again.
+ * period); held while the operator reviews it (then `missing` may still name play); or that the
+ * friend counts. A voided friend never counts again.
  */
 export function friendStanding(
   member: { level?: unknown } | null | undefined,
   facts: { verified: boolean; mobile: boolean; played: boolean; review?: string | undefined },
 ): { status: FriendStatus; missing: FriendNeed[] } {
   const missing = missingFor(member, facts.verified, facts.mobile);
+  const valid = missing.length === 0 && facts.review !== "voided";
   if (!facts.played) missing.push("play");
-  if (missing.length || facts.review === "voided") return { status: "missing", missing };
-  return { status: facts.review === "held" ? "held" : "counts", missing };
+  // A held friend waits for the operator whatever else it lacks in this period.
+  if (valid && facts.review === "held") return { status: "held", missing };
+  return { status: valid && missing.length === 0 ? "counts" : "missing", missing };
 }
 
 export interface TeamMember {
