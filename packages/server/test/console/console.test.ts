@@ -339,7 +339,16 @@ describe.each(dialects)("console on %s", (dialect) => {
 describe("where the console answers", () => {
   it("in production, only once an operator exists", async () => {
     const t = await makeTestServer("sqlite", {
-      env: { NODE_ENV: "production", APP_URL: "https://play.example.com/api", LOGIN_USERNAME: "", LOGIN_PASSWORD: "" },
+      env: {
+        NODE_ENV: "production",
+        APP_URL: "https://play.example.com/api",
+        LOGIN_USERNAME: "",
+        LOGIN_PASSWORD: "",
+        // Production refuses the development keys and an unset identity check.
+        IDENTITY_PROVIDER: "checksum",
+        DIGEST_KEY: "a-digest-key-of-ours",
+        SEAL_KEY: "ef".repeat(32),
+      },
     });
     try {
       const me = () => t.server.app.inject({ method: "GET", url: "/admin/api/me" });
