@@ -10,7 +10,7 @@ import { membersByIds } from "./views";
 export type Settle = "release" | "void";
 export const isSettle = (v: unknown): v is Settle => v === "release" || v === "void";
 
-const SIGNAL_WORDS: Record<Signal, string> = {
+const SIGNAL_WORDS: Partial<Record<string, string>> & Record<Signal, string> = {
   device_inviter: "signed in on the inviter's device",
   device_friend: "shares a device with another friend of the inviter",
   crowd: "one of a crowd of new friends from one device or network",
@@ -24,7 +24,7 @@ export function signalWords(signals: string): string[] {
   return signals
     .split(",")
     .filter(Boolean)
-    .map((s) => SIGNAL_WORDS[s as Signal] ?? s);
+    .map((s) => SIGNAL_WORDS[s] ?? s);
 }
 
 export async function heldList(ctx: ModuleContext) {
