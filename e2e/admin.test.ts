@@ -11,7 +11,9 @@ import { repoRoot } from "./support/server";
 import { weixinCredential } from "./support/wallet";
 import { origin as appOrigin } from "./support/env";
 import {
+  balanceFen,
   ConsoleHttp,
+  heldFriendIn,
   OPERATOR_PASSWORD,
   pendingWithdrawal,
   startConsoleServer,
@@ -95,6 +97,9 @@ describe("the operator's console", () => {
       "0",
       "—",
       "—",
+      // Friends held, devices shared.
+      "0",
+      "0",
       "5.00",
       "0.00",
       "5.00",
@@ -206,8 +211,8 @@ describe("the operator's console", () => {
     const card = (label: string) => page.locator(".cards > div", { hasText: label }).locator("dd");
     expect(await card("Balance").textContent()).toBe("¥0.00");
     expect(await card("State").textContent()).toBe("active");
-    // The statement: the grant's row (a withdrawal's own row is written by the app that asks for it).
-    await expect.poll(() => page.locator("h3:has-text('Wallet statement') + .scroll tbody tr").count()).toBe(1);
+    // The statement: the grant's row and the withdrawal's, which the server writes with the request.
+    await expect.poll(() => page.locator("h3:has-text('Wallet statement') + .scroll tbody tr").count()).toBe(2);
     await shot(page, "member");
     await page.getByRole("button", { name: "Disable member" }).click();
     await expect
@@ -259,6 +264,65 @@ describe("the operator's console", () => {
     await expect.poll(() => helper.locator("td").nth(4).textContent()).toBe("disabled");
     await shot(page, "operators");
     expect(await server.admin(["operators", "list"])).toMatch(/^helper\s+reviewer\s+disabled\s+2FA at first sign-in$/m);
+    await page.close();
+  });
+
+  it("releases a held friend after the confirmation: the inviters are credited exactly, the audit log has it", async () => {
+    const hour = 3_600_000;
+    const period = Math.floor(Date.now() / hour) * hour;
+    const f = await heldFriendIn(server.databaseUrl, "可疑好友", [
+      { period: period - hour, way: 2, fen: 100 },
+      { period, way: 2, fen: 20 },
+      { period, way: 3, fen: 3 },
+    ]);
+    await server.admin(["operators", "add", "judge", "--role", "reviewer", "--as", "boss"], {
+      VELMORA_PASSWORD: OPERATOR_PASSWORD,
+    });
+    const page = await consolePage();
+    await signIn(page, "judge");
+    const card = (label: string) => page.locator(".cards > div", { hasText: label }).locator("dd");
+    await expect.poll(() => card("Held income").textContent()).toBe("¥1.23");
+
+    await page.getByRole("link", { name: "Held friends" }).click();
+    const row = page.locator(`tbody tr[data-id="${f.friend}"]`);
+    await expect
+      .poll(async () => (await row.locator("td").allInnerTexts()).slice(1, 7))
+      .toEqual([
+        `可疑好友\n${f.friend}`,
+        `邀请人\n${f.inviter}`,
+        "70",
+        "signed in on the inviter's device\none of a crowd of new friends from one device or network",
+        expect.stringMatching(/\d/),
+        "1.23",
+      ]);
+    await shot(page, "held");
+    // The inviter's team shows the friend as held; back returns to the list.
+    await row.getByRole("link", { name: "邀请人" }).click();
+    await page.getByRole("heading", { name: `邀请人 ${f.inviter}` }).waitFor();
+    const friendRow = page.locator("h3:has-text('Team') + .scroll tbody tr", { hasText: "可疑好友" });
+    await expect.poll(() => friendRow.locator("td").nth(2).textContent()).toBe("held (审核中)");
+    await page.goBack();
+    await row.waitFor();
+
+    await row.getByRole("button", { name: "Release" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect
+      .poll(() => dialog.locator("p").textContent())
+      .toBe("Release 1 held friend? This credits ¥1.23 to the inviters, and the friends count from now on.");
+    await dialog.getByRole("button", { name: "Release" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Release: 1 done, ¥1.23 credited.");
+    await expect.poll(() => page.locator("td.empty").textContent()).toBe("No held friends.");
+    expect(await balanceFen(server.databaseUrl, f.inviter)).toBe(120);
+    expect(await balanceFen(server.databaseUrl, f.grand)).toBe(3);
+
+    await page.getByRole("link", { name: "Audit log" }).click();
+    await page.getByLabel("Operator").fill("judge");
+    await page.getByRole("button", { name: "Filter" }).click();
+    await expect
+      .poll(async () => (await page.locator("table.audit tbody tr td:nth-child(4)").allTextContents()).join(", "))
+      .toBe("friend release, second factor set up");
+    await page.getByRole("link", { name: "Overview" }).click();
+    await expect.poll(() => card("Held income").textContent()).toBe("¥0.00");
     await page.close();
   });
 

@@ -9,7 +9,9 @@ import { Secret, TOTP } from "otpauth";
 import { openStore } from "@velmora/server";
 import { createPasswordAccount } from "../../packages/server/src/auth/accounts";
 import { grant } from "../../packages/server/src/services/wallet/grants";
+import { readWallet } from "../../packages/server/src/services/wallet/ledger";
 import { requestWithdrawal } from "../../packages/server/src/services/wallet/withdrawals";
+import { heldFriend, type HeldIncome } from "../../packages/server/test/console/held-fixture";
 import { adminEntry, repoRoot, startServer, type RunningServer } from "./server";
 
 const run = promisify(execFile);
@@ -73,6 +75,25 @@ export async function withdrawalStatus(databaseUrl: string, id: string): Promise
   try {
     const rows = await store.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id]);
     return Number(rows[0]?.status);
+  } finally {
+    await store.close();
+  }
+}
+
+/** A friend held by the referral review, with the income it earned its inviters kept per period. */
+export async function heldFriendIn(databaseUrl: string, nickname: string, income: HeldIncome[]) {
+  const store = openStore(databaseUrl);
+  try {
+    return await heldFriend(store, { now: Date.now(), nickname, income });
+  } finally {
+    await store.close();
+  }
+}
+
+export async function balanceFen(databaseUrl: string, member: string): Promise<number> {
+  const store = openStore(databaseUrl);
+  try {
+    return (await readWallet(store, member)).balanceFen;
   } finally {
     await store.close();
   }

@@ -1,4 +1,5 @@
 // The withdrawal queue and the overview's figures.
+import { reviewFigures } from "../services/distribution/review";
 import { listWithdrawals } from "../services/wallet/withdrawals";
 import type { Queryable } from "../store/types";
 import { localDay } from "../util/time";
@@ -8,10 +9,9 @@ export const STATUS_NAMES = ["pending", "approved", "refused", "paid"] as const;
 
 export async function withdrawalQueue(db: Queryable, status: number | undefined, limit = 200) {
   const rows = await listWithdrawals(db, status, limit);
-  const members = await membersByIds(
-    db,
-    rows.map((r) => r.member_id),
-  );
+  const ids = rows.map((r) => r.member_id);
+  const members = await membersByIds(db, ids);
+  const risk = await reviewFigures(db, ids);
   return rows.map((r) => ({
     id: r.id,
     status: STATUS_NAMES[Number(r.status)] ?? String(r.status),
@@ -21,6 +21,7 @@ export async function withdrawalQueue(db: Queryable, status: number | undefined,
     amountFen: Number(r.amount_fen),
     feeFen: Number(r.fee_fen),
     netFen: Number(r.amount_fen) - Number(r.fee_fen),
+    risk: risk.get(r.member_id) ?? { held: 0, sharedDevices: 0 },
     member: members.get(r.member_id) ?? {
       id: r.member_id,
       nickname: "",
@@ -51,7 +52,15 @@ export async function overview(db: Queryable, now: number, timeZone: string) {
       "SELECT period, holder, taken_at FROM job_leases WHERE name = 'team-income'",
     )
   )[0];
+  // Income kept for friends still held: released or voided rows are gone from held_income already.
+  const held = (
+    await db.query<{ fen: number | null }>(
+      `SELECT SUM(h.fen) AS fen FROM held_income h
+       WHERE h.source_id IN (SELECT member_id FROM friend_reviews WHERE status = 'held')`,
+    )
+  )[0];
   return {
+    heldFen: Number(held?.fen ?? 0),
     playersToday: await count("SELECT COUNT(*) AS n FROM game_bounds WHERE accepted_at >= ?", [start]),
     onlineNow: await count("SELECT COUNT(*) AS n FROM game_bounds WHERE accepted_at >= ?", [now - 5 * 60_000]),
     savesPerSecond: (await count("SELECT COUNT(*) AS n FROM game_bounds WHERE accepted_at >= ?", [now - 60_000])) / 60,

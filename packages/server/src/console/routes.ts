@@ -19,6 +19,7 @@ import {
 } from "./actions";
 import { listAudit, recordAudit } from "./audit";
 import type { ErrorTally } from "./errors";
+import { heldList, isSettle, settleMany } from "./held";
 import { incomePeriods } from "./income";
 import {
   acceptedStep,
@@ -224,6 +225,26 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
     )
       return fail(reply, 400, "name the requests (ids) and the action: approve, refuse or paid");
     return { results: await reviewMany(ctx, actor(s, request), ids as string[], action) };
+  });
+
+  app.get("/api/held", async (request, reply) => {
+    if (!(await allowed(request, reply, "read"))) return;
+    return { held: await heldList(ctx) };
+  });
+
+  app.post("/api/held/settle", async (request, reply) => {
+    const s = await allowed(request, reply, "review");
+    if (!s) return;
+    const { ids, action } = body(request);
+    if (
+      !isSettle(action) ||
+      !Array.isArray(ids) ||
+      !ids.length ||
+      ids.length > 200 ||
+      !ids.every((i) => typeof i === "string")
+    )
+      return fail(reply, 400, "name the held friends (ids) and the action: release or void");
+    return { results: await settleMany(ctx, actor(s, request), ids as string[], action) };
   });
 
   app.get("/api/members", async (request, reply) => {

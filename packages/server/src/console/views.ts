@@ -1,5 +1,6 @@
 // What the console's pages read. Money figures leave as fen; the page formats them.
 import { maskIdNumber } from "../services/identity/number";
+import { reviewStatuses } from "../services/distribution/review";
 import { readJson, type Queryable } from "../store/types";
 
 export function maskMobile(mobile: string | null): string | null {
@@ -137,6 +138,10 @@ export async function memberDetail(db: Queryable, id: string) {
       [id],
     ),
   ]);
+  const reviews = await reviewStatuses(
+    db,
+    direct.map((f) => f.member_id),
+  );
   return {
     member: found,
     game: {
@@ -164,13 +169,16 @@ export async function memberDetail(db: Queryable, id: string) {
         verified ? null : "identity not verified",
         level >= 4 ? null : `pet level ${level} (needs 4)`,
       ].filter(Boolean);
+      // The review decides over the figures: a held friend waits for the operator, a voided one never counts.
+      const review = reviews.get(f.member_id);
+      const state = review === "held" ? "held" : review === "voided" ? "voided" : why.length ? "not yet" : "valid";
       return {
         id: f.member_id,
         nickname: (typeof d.nickname === "string" && d.nickname) || f.nickname || "",
         level,
         boundAt: f.bound_at === null ? null : Number(f.bound_at),
-        state: why.length ? "not yet" : "valid",
-        why: why.join("; "),
+        state,
+        why: review === "held" ? "held for review" : review === "voided" ? "voided by an operator" : why.join("; "),
       };
     }),
     statement: statement.map((r) => ({

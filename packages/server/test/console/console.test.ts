@@ -9,6 +9,7 @@ import { serviceModules } from "../../src/services/index";
 import { readWallet } from "../../src/services/wallet/ledger";
 import { getConfig } from "../../src/store/config";
 import { dialects, makeTestServer, manualClock, type TestServer } from "../support/server";
+import { heldFriend } from "./held-fixture";
 import { addOperator, codeOf, ConsoleClient, PASSWORD, pendingWithdrawal } from "./support";
 
 describe("rights by role", () => {
@@ -99,27 +100,44 @@ describe.each(dialects)("console on %s", (dialect) => {
   it.each([
     ["viewer", "GET", "overview", 200],
     ["viewer", "GET", "withdrawals?status=pending", 200],
+    ["viewer", "GET", "held", 200],
     ["viewer", "POST", "withdrawals/review", 403],
+    ["viewer", "POST", "held/settle release", 403],
+    ["viewer", "POST", "held/settle void", 403],
     ["viewer", "POST", "config/bonus_today", 403],
     ["viewer", "POST", "income/run", 403],
     ["reviewer", "POST", "withdrawals/review", 200],
+    ["reviewer", "POST", "held/settle release", 200],
+    ["reviewer", "POST", "held/settle void", 200],
     ["reviewer", "POST", "config/bonus_today", 403],
     ["reviewer", "POST", "income/run", 403],
     ["admin", "POST", "withdrawals/review", 200],
+    ["admin", "POST", "held/settle release", 200],
+    ["admin", "POST", "held/settle void", 200],
     ["admin", "POST", "config/bonus_today", 200],
     ["admin", "POST", "income/run", 200],
-  ] as const)("%s %s %s answers %i", async (role, method, path, status) => {
+  ] as const)("%s %s %s answers %i", async (role, method, what, status) => {
     const { id } = await pendingWithdrawal(t);
+    const { friend } = await heldFriend(t.store, { now: clock.now(), income: [{ period: 1, way: 2, fen: 7 }] });
+    const [path, settle] = what.split(" ") as [string, string | undefined];
     const body =
       path === "withdrawals/review"
         ? { ids: [id], action: "approve" }
-        : path.startsWith("config")
-          ? { value: 6.5 }
-          : {};
+        : path === "held/settle"
+          ? { ids: [friend], action: settle }
+          : path.startsWith("config")
+            ? { value: 6.5 }
+            : {};
     const r = await signed[role]!.send(method, path, body);
     expect(r.status).toBe(status);
     const stored = await t.store.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id]);
     expect(Number(stored[0]!.status)).toBe(path === "withdrawals/review" && status === 200 ? 1 : 0);
+    const review = await t.store.query<{ status: string }>("SELECT status FROM friend_reviews WHERE member_id = ?", [
+      friend,
+    ]);
+    expect(review[0]!.status).toBe(
+      path === "held/settle" && status === 200 ? (settle === "release" ? "released" : "voided") : "held",
+    );
   });
 
   it("refuses a write without the CSRF token, and any request carrying a player's token", async () => {
@@ -326,9 +344,10 @@ describe("where the console answers", () => {
         APP_URL: "https://play.example.com/api",
         LOGIN_USERNAME: "",
         LOGIN_PASSWORD: "",
+        // Production refuses the development keys and an unset identity check.
         IDENTITY_PROVIDER: "checksum",
         DIGEST_KEY: "a-digest-key-of-ours",
-        SEAL_KEY: "ab".repeat(32),
+        SEAL_KEY: "ef".repeat(32),
       },
     });
     try {
