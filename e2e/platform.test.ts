@@ -22,7 +22,7 @@ import {
   waitForRoute,
 } from "./support/phone";
 import { answerQuiz, questionRows } from "./support/quiz";
-import { reach, WAYS } from "./support/taps";
+import { reach, showTabsAnew, WAYS } from "./support/taps";
 import { drag } from "./support/touch";
 import { bindInviter } from "./support/players";
 import { newIdNumber } from "./support/wallet";
@@ -226,6 +226,7 @@ describe("accessibility", () => {
     }
     // The identity row leads to the confirmation once the server counts an identity.
     await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
+    await showTabsAnew(page);
     await reach(page, "pages/my/auth");
     await look("pages/my/auth");
     const rows = await questionRows(client);

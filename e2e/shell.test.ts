@@ -18,7 +18,7 @@ import {
   waitForRoute,
 } from "./support/phone";
 import { origin } from "./support/env";
-import { ALL_ROUTES, backToTabs, reach, REACHED_OTHERWISE, WAYS } from "./support/taps";
+import { ALL_ROUTES, reach, REACHED_OTHERWISE, showTabsAnew, WAYS } from "./support/taps";
 import { bindInviter } from "./support/players";
 import { newIdNumber } from "./support/wallet";
 
@@ -184,7 +184,7 @@ describe("the app shell in a phone browser", () => {
     for (const route of [...routes, VERIFIED]) {
       if (route === VERIFIED) {
         await client.name("fusion_member").update({ idcard: { name: "张三", code: newIdNumber() } });
-        await backToTabs(page);
+        await showTabsAnew(page);
       }
       await reach(page, route);
       await expect.poll(() => topPage(page).getAttribute("aria-label")).toBe(title(route));

@@ -3,7 +3,7 @@
 // page, going back to the tabs first where the way starts there.
 import type { Page } from "playwright-core";
 import { pages, tabBar } from "../../apps/app/src/platform/pages";
-import { openApp, tab, topPage, topRoute, waitForRoute } from "./phone";
+import { HOME_ROUTE, openApp, tab, topPage, topRoute, waitForRoute } from "./phone";
 
 export type Way =
   | { tab: string }
@@ -37,6 +37,7 @@ export const WAYS: Record<string, Way> = {
   "pages/my/message": me("message"),
   "pages/my/mywallet": me("wallet"),
   "pages/my/log": { from: "pages/my/mywallet", tap: ".v-bar__button", text: "记录" },
+  "pages/my/statement": { from: "pages/my/mywallet", tap: "[data-wallet-statement]" },
   "pages/my/ditch": me("partner"),
   "pages/my/code": me("code"),
   "pages/my/exam": { address: "/pages/my/exam" },
@@ -79,6 +80,16 @@ export async function back(page: Page, to?: string): Promise<void> {
 export async function backToTabs(page: Page): Promise<void> {
   for (let route = await topRoute(page); route && !TAB_ROUTES.has(route); route = await topRoute(page))
     await back(page);
+}
+
+/**
+ * Back to the tabs and onto the home tab: the next tab page reached shows anew and reads the server
+ * again (a tab page already on top would keep what it read before a change made meanwhile).
+ */
+export async function showTabsAnew(page: Page): Promise<void> {
+  await backToTabs(page);
+  await tab(page, "首页").tap();
+  await waitForRoute(page, HOME_ROUTE);
 }
 
 /** Plays the taps that open `route` (a page with a query: its route), and waits for it to show. */
