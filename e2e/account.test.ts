@@ -54,7 +54,8 @@ describe("mobile binding and region", () => {
   it("binds a number with the texted code and a region, refusing a wrong code, and shows both after", async () => {
     const { page } = await newPlayer();
     await openSettings(page);
-    expect(await row(page, "phone").textContent()).toBe("未绑定");
+    // The row says 未绑定 once the member row is read.
+    await expect.poll(() => row(page, "phone").textContent()).toBe("未绑定");
     await topPage(page).locator('[data-row="phone"]').tap();
     await waitForRoute(page, "pages/my/setting/mobile");
     const form = topPage(page);

@@ -1,6 +1,7 @@
 // The money road's helpers: operator commands on the suite's server, a bound number through the
 // development SMS provider, and an identity number the server's check accepts.
 import { execFile } from "node:child_process";
+import { randomInt } from "node:crypto";
 import { promisify } from "node:util";
 import { createConnector, nodePlatform, type CloudClient, type Credential } from "@velmora/cloud";
 import { withIdCheck } from "@velmora/engine";
@@ -35,17 +36,31 @@ export async function operator(line: string, env: Record<string, string> = {}): 
   return stdout.trim();
 }
 
-let numbers = 0;
-const stamp = String(process.pid % 10_000).padStart(4, "0");
-
-/** A mobile number no other test of this run uses. */
-export function newMobile(): string {
-  return `139${stamp}${String(++numbers).padStart(4, "0")}`;
+// Numbers drawn at random: the files of a run share one server and may share a worker process
+// (and so a pid) while each starts its own count, so neither can tell one file's numbers apart.
+const drawn = new Set<string>();
+function fresh(make: () => string): string {
+  for (;;) {
+    const value = make();
+    if (!drawn.has(value)) {
+      drawn.add(value);
+      return value;
+    }
+  }
 }
 
-/** An identity number with its check character (born 1990-01-01), one per call in this run. */
+/** A mobile number no other test of this run uses (one in 10^8 each). */
+export function newMobile(): string {
+  return fresh(() => `139${String(randomInt(100_000_000)).padStart(8, "0")}`);
+}
+
+/** An identity number with its check character, born on a random day of 1950–1999, one per call in this run. */
 export function newIdNumber(): string {
-  return withIdCheck(`310104${"19900101"}${String((process.pid + ++numbers) % 1000).padStart(3, "0")}`);
+  return fresh(() => {
+    const born = new Date(Date.UTC(1950, 0, 1) + randomInt(50 * 365) * 86_400_000);
+    const date = born.toISOString().slice(0, 10).replaceAll("-", "");
+    return withIdCheck(`310104${date}${String(randomInt(1000)).padStart(3, "0")}`);
+  });
 }
 
 /** Binds a number as the mobile page does: a code from the development provider, verified, bound. */
@@ -62,7 +77,7 @@ export async function bindMobile(client: CloudClient, mobile: string): Promise<v
  * from the server's development provider, then `login` "weixin".
  */
 export async function weixinCredential(nickname = "微信用户"): Promise<Credential> {
-  const sub = `weixin-e2e-${process.pid}-${++numbers}-${Math.random().toString(36).slice(2, 8)}`;
+  const sub = `weixin-e2e-${process.pid}-${randomInt(1e12)}`;
   const issued = (await (
     await fetch(`${origin()}/api/dev/identity`, {
       method: "POST",
