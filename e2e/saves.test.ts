@@ -46,7 +46,9 @@ function watchSaves(page: Page): Save[] {
   });
   page.on("response", async (response) => {
     const save = byRequest.get(response.request());
-    if (save) save.code = ((await response.json()) as { code: number }).code;
+    // A reply still on its way when the test closes its page has no body to read any more.
+    const reply = save ? ((await response.json().catch(() => null)) as { code: number } | null) : null;
+    if (save && reply) save.code = reply.code;
   });
   return saves;
 }
