@@ -113,6 +113,49 @@ describe("two copies of one player", () => {
   });
 });
 
+describe("two copies opened within a second", () => {
+  it("keeps the copy that loaded last, even when its first save reaches the server after the other's", async () => {
+    const first = await player();
+    const one = first.page;
+    await buy(one, "k11", "k21");
+    await expect.poll(async () => (await storedRow(one)).grids?.length).toBe(2);
+
+    // The second tab opens while the first reloads: the first loads, then the second; the
+    // second's first save is held back until the first copy has been answered a save after it.
+    const two = await first.context.newPage();
+    const savesTwo = watchSaves(two);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await two.route(`**${SAVE_PATH}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await one.reload();
+    const savesOne = watchSaves(one);
+    await waitForRoute(one, HOME_ROUTE);
+    await expect.poll(() => boardLevels(one)).toContain("k11:1 k21:1");
+    await openApp(two);
+    await waitForRoute(two, HOME_ROUTE);
+    await expect.poll(() => boardLevels(two)).toContain("k11:1 k21:1");
+    await expect.poll(() => savesOne.filter((s) => s.code === 40902).length).toBe(1);
+    const sentByOne = savesOne.length;
+    release();
+    await expect.poll(() => savesTwo[0]?.code).toBe(0);
+
+    // The first copy is told and stops counting coins; the second plays on and saves.
+    const dialog = one.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT });
+    await dialog.waitFor();
+    const coins = one.locator("[data-coins] [data-money]");
+    const shown = await coins.textContent();
+    await expect.poll(() => savesTwo.filter((s) => s.code === 0).length).toBe(3);
+    expect(await coins.textContent()).toBe(shown);
+    expect(savesTwo.filter((s) => s.code === 40902)).toEqual([]);
+    expect(await two.locator(".v-modal").filter({ hasText: SUPERSEDED_TEXT }).count()).toBe(0);
+    expect(savesOne.length).toBe(sentByOne);
+    expect(first.errors).toEqual([]);
+  });
+});
+
 describe("a start with the API down", () => {
   it("shows the network error and no start values, and loads the stored game by itself once the API is back", async () => {
     const p = await player();

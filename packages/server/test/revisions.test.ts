@@ -219,6 +219,81 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
   });
 });
 
+describe.each(kinds())("the copy that loaded last, on %s", (kind) => {
+  let db: Database;
+  let backend: Backend;
+  let players = 0;
+
+  beforeAll(async () => {
+    db = await freshDatabase(kind);
+    backend = await startBackend(kind, db);
+  });
+  afterAll(async () => {
+    await backend.close();
+    await db.drop();
+  });
+
+  const load = (p: Player, copy: string) =>
+    p.cloud.name("fusion_member").where({ copy_id: copy }).first() as Promise<Row | null>;
+
+  // Two copies load 100 ms apart (the server's clock) in either order, then save from what they
+  // loaded in either order: the later load's saves are stored, the earlier one's refused.
+  it.each([
+    ["first", "second", ["first", "second"]],
+    ["first", "second", ["second", "first"]],
+    ["second", "first", ["first", "second"]],
+    ["second", "first", ["second", "first"]],
+  ] as const)("loads %s then %s, saves in the order %j", async (earlier, later, saveOrder) => {
+    const p = await backend.player(`claim${++players}`);
+    const rows = () => p.cloud.name("fusion_member");
+    const { _id: id } = await rows().insert({ mark: 1, copy_id: `insert-${players}-copy` });
+    const copies = { first: `first-${players}-copy`, second: `second-${players}-copy` };
+    const loaded: Record<string, Row> = {};
+    loaded[earlier] = (await load(p, copies[earlier]))!;
+    backend.clock.advance(100);
+    loaded[later] = (await load(p, copies[later]))!;
+    expect([loaded[earlier]!.revision, loaded[later]!.revision]).toEqual([1, 2]);
+    const outcome: Record<string, unknown> = {};
+    for (const copy of saveOrder) {
+      const sent = rows()
+        .where({ _id: id })
+        .update({
+          mark: copy === later ? 20 : 10,
+          revision: loaded[copy]!.revision,
+          copy_id: copies[copy],
+          copy_seq: 1,
+        });
+      outcome[copy] = await sent.catch((e: { code: number }) => e.code);
+    }
+    expect(outcome).toEqual({ [later]: { updated: 1, revision: 3 }, [earlier]: Codes.SUPERSEDED });
+    expect(await rows().first()).toEqual({ _id: id, revision: 3, mark: 20 });
+    const [row] = await backend.store.query<{ writer: string; claimed_at: number | string }>(
+      "SELECT writer, claimed_at FROM fusion_member WHERE _id = ?",
+      [id],
+    );
+    expect([row!.writer, Number(row!.claimed_at)]).toEqual([copies[later], backend.clock.now()]);
+  });
+
+  it("reads no row, and claims none, for a player without one", async () => {
+    const p = await backend.player(`claim${++players}`);
+    expect(await load(p, "lonely-copy-0001")).toBeNull();
+    expect(await p.cloud.name("fusion_member").insert({ mark: 1 })).toEqual({ _id: expect.any(String), revision: 0 });
+  });
+
+  it.each([
+    ["a malformed copy id", () => ({ copy_id: "bad!" }), "first"],
+    ["a copy id that is a number", () => ({ copy_id: 12345678 }), "first"],
+    ["a claim with select", () => ({ copy_id: "select-copy-0001" }), "select"],
+  ] as const)("refuses %s and claims nothing", async (_name, where, action) => {
+    const p = await backend.player(`claim${++players}`);
+    await p.cloud.name("fusion_member").insert({ mark: 1, copy_id: "owner-copy-0001" });
+    const query = p.cloud.name("fusion_member").where(where());
+    const sent = action === "first" ? query.first() : query.select();
+    expect((await refusalOf(sent)).code).toBe(Codes.INVALID_ARGUMENT);
+    expect(await p.cloud.name("fusion_member").first()).toEqual({ _id: expect.any(String), revision: 0, mark: 1 });
+  });
+});
+
 describe.each(kinds())("a member row stored before revisions, on %s", (kind) => {
   let db: Database;
   afterAll(() => db.drop());

@@ -3,6 +3,7 @@
 // document, never inside it, so no write of the document can forge them.
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
+import type { Condition, ParsedQuery } from "../query/types";
 
 export const COPY_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -43,4 +44,27 @@ export function takeRevision(values: Record<string, unknown>, action: "insert" |
   if (!wholeFrom(revision, 0)) return refuse(Codes.INVALID_ARGUMENT, "revision must be a whole number from 0");
   if (copy === null) return refuse(Codes.INVALID_ARGUMENT, "a save with a revision names its copy_id");
   return { values: rest, guard: { revision, copyId: copy, seq: seq ?? null }, copyId: copy };
+}
+
+/** The member of a load's `where` that names the copy loading the row. */
+export const CLAIM_FIELD = "copy_id";
+
+/**
+ * A `first` that names its copy (`where {copy_id}`) loads the row for that copy: the copy becomes
+ * the row's writer and the others' revisions go stale. The condition itself is no member of the
+ * row and is taken out of the query. Null for any other read.
+ */
+export function takeClaim(q: ParsedQuery): { copyId: string; where: Condition[] } | Refusal | null {
+  const named = q.where.filter((c) => c.field === CLAIM_FIELD);
+  if (!named.length) return null;
+  const [c] = named;
+  if (
+    q.action !== "first" ||
+    named.length > 1 ||
+    c!.op !== "=" ||
+    typeof c!.value !== "string" ||
+    !COPY_ID.test(c!.value)
+  )
+    return refuse(Codes.INVALID_ARGUMENT, "a load names one copy_id of 8 to 64 letters, digits, - or _, with first");
+  return { copyId: c!.value, where: q.where.filter((w) => w !== c) };
 }

@@ -7,6 +7,7 @@ import {
   compileLogCount,
   compileRanking,
   compileRevisionRead,
+  compileClaim,
   compileSave,
   compileSelect,
   mergedBytes,
@@ -27,7 +28,7 @@ import { newId } from "../util/ids";
 import { formatLocalTime } from "../util/time";
 import { isCollectionName, type CollectionName } from "./names";
 import { policies, type CollectionPolicy } from "./policies";
-import { takeRevision, type SaveGuard } from "./revision";
+import { takeClaim, takeRevision, type SaveGuard } from "./revision";
 import { saveText, takeChanges, writableMembers, type SaveRule, type SaveText } from "./save";
 
 type Doc = Record<string, unknown>;
@@ -120,9 +121,18 @@ export class Collections {
     }
     const owner = rules.policy.read === "owner" ? member.id : null;
     const revision = rules.policy.revisions;
+    const claim = revision ? takeClaim(q) : null;
+    if (claim instanceof Refusal) return claim;
+    const where = claim ? claim.where : q.where;
+    if (claim) {
+      // The copy that loads last is the one that may save: it takes the row before reading it, in
+      // the same transaction, so every copy that loaded before it is refused at its next save.
+      const taken = compileClaim(store.dialect, q.collection, member.id, where, claim.copyId, this.ctx.clock.now());
+      await store.exec(taken.sql, taken.params);
+    }
     const { sql, params } = compileSelect(store.dialect, q.collection, {
       owner,
-      where: q.where,
+      where,
       order: q.order,
       limit: q.limit,
       revision,

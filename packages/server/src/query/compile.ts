@@ -273,6 +273,26 @@ function revisionBump(dialect: Dialect, table: string, q: SaveTarget, guard: Sav
   };
 }
 
+/**
+ * A copy's load takes the row: the revision moves on and the copy becomes the writer with no save
+ * yet, so a save of any copy that loaded before (its revision now old, another writer) is refused.
+ */
+export function compileClaim(
+  dialect: Dialect,
+  table: string,
+  owner: string,
+  conditions: readonly Condition[],
+  copyId: string,
+  now: number,
+): Sql {
+  const params: SqlParam[] = [copyId, now];
+  const where = whereSql(dialect, owner, conditions, params);
+  return {
+    sql: `UPDATE ${table} SET revision = revision + 1, writer = ?, writer_seq = 0, claimed_at = ?${where}`,
+    params,
+  };
+}
+
 /** The stored revision and writer of the row a refused save addressed. */
 export function compileRevisionRead(
   dialect: Dialect,

@@ -74,6 +74,8 @@ export interface Migration {
    * server's, for a change that rewrites rows with its keys (absent where only tables are made).
    */
   up(db: Queryable, settings?: Settings): Promise<void>;
+  /** Undoes `up`, every row kept (`migrateDown`); absent for a change that cannot be undone. */
+  down?(db: Queryable, settings?: Settings): Promise<void>;
 }
 
 /** `npm run admin -- <name> …`: one operator command group. */

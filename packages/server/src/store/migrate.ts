@@ -42,3 +42,35 @@ export async function migrate(store: Store, migrations: readonly Migration[], se
   }
   return applied;
 }
+
+/**
+ * Undoes, newest first, the applied migrations that come after `keepThrough` in `migrations`
+ * (each with its record, in a transaction of its own). A migration without `down` stops it there.
+ */
+export async function migrateDown(
+  store: Store,
+  migrations: readonly Migration[],
+  keepThrough: string,
+  settings?: Settings,
+): Promise<string[]> {
+  const at = migrations.findIndex((m) => m.id === keepThrough);
+  if (at < 0) throw new Error(`no migration ${keepThrough}`);
+  const undone: string[] = [];
+  for (const m of migrations.slice(at + 1).reverse()) {
+    const done = await store.transaction(async (tx) => {
+      if (tx.dialect === "postgres") await tx.query("SELECT pg_advisory_xact_lock(7301)");
+      const ids = [m.id, ...(m.formerIds ?? [])];
+      const rows = await tx.query<{ id: string }>(
+        `SELECT id FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`,
+        ids,
+      );
+      if (!rows.length) return false;
+      if (!m.down) throw new Error(`migration ${m.id} cannot be undone`);
+      await m.down(tx, settings);
+      await tx.exec(`DELETE FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`, ids);
+      return true;
+    });
+    if (done) undone.push(m.id);
+  }
+  return undone;
+}

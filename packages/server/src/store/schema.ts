@@ -185,4 +185,16 @@ export const coreMigrations: Migration[] = [
       ]);
     },
   },
+  {
+    id: "core-010-member-claims",
+    async up(db) {
+      // When the copy that is the row's writer loaded it (server clock, ms; 0: never claimed by a load).
+      await db.exec(
+        `ALTER TABLE fusion_member ADD COLUMN claimed_at ${dialectTypes[db.dialect].bigint} NOT NULL DEFAULT 0`,
+      );
+    },
+    async down(db) {
+      await db.exec("ALTER TABLE fusion_member DROP COLUMN claimed_at");
+    },
+  },
 ];

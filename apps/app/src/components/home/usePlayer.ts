@@ -102,17 +102,23 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       failed();
     };
     const before = Promise.resolve(hooks.beforeStart?.()).catch(() => undefined);
-    memberRows.first().then((row: unknown) => {
-      if (!current()) return;
-      cloud
-        .name("fusion_props")
-        .where("level", "<", TOP_LEVEL + 1)
-        .limit(-1)
-        .select()
-        .then((rows: unknown) => {
-          if (current()) void before.then(() => current() && start(row, rows));
-        }, fail("catalogue"));
-    }, fail("member record"));
+    // The load names this copy: the server makes it the one copy whose saves it stores from now on.
+    const copyId = newCopyId();
+    cloud
+      .name("fusion_member")
+      .where({ copy_id: copyId })
+      .first()
+      .then((row: unknown) => {
+        if (!current()) return;
+        cloud
+          .name("fusion_props")
+          .where("level", "<", TOP_LEVEL + 1)
+          .limit(-1)
+          .select()
+          .then((rows: unknown) => {
+            if (current()) void before.then(() => current() && start(row, rows, copyId));
+          }, fail("catalogue"));
+      }, fail("member record"));
   }
 
   function failed() {
@@ -127,7 +133,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     );
   }
 
-  function start(row: unknown, rows: unknown) {
+  function start(row: unknown, rows: unknown, copyId: string) {
     const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
     const catalogue = buildCatalogue(rows);
     engine.setGoodsList(catalogue);
@@ -146,7 +152,7 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
       },
       id: begin.userStatus ? rowId(row) : undefined,
       stored: Object.keys(member).length ? member : null,
-      copyId: newCopyId(),
+      copyId,
       owner: () => credentialOwner() === who,
       onSuperseded: offerLatest,
       random: hooks.random,
