@@ -1,8 +1,9 @@
 /**
  * The server under test: BENCH_PROCESSES (default 1) server processes under node:cluster sharing
  * one port, each our server on DATABASE_URL plus the bare route, which does the same database
- * work as a save of ours (session read, nonce insert, member update) with plain statements and
- * none of the checks. The primary sets the players up and talks to the bench over IPC:
+ * work as a save of ours (session read, nonce insert, the read of the stored game state and its
+ * bound, the member row's columns and document written, the bound written) with plain statements
+ * and none of the checks. The primary sets the players up and talks to the bench over IPC:
  * {setup: n} creates n players with sessions and member rows; {cpu} gives the CPU time and the
  * resident memory of the server processes (and of PostgreSQL's, given its port).
  */
@@ -15,7 +16,9 @@ import { createServer } from "../../packages/server/src/app";
 import { issueSession } from "../../packages/server/src/auth/sessions";
 import { splitForm } from "../../packages/server/src/http/signed-body";
 import { prepareStore } from "../../packages/server/src/prepare";
-import { rankValue } from "../../packages/server/src/query/compile";
+import { splitMembers } from "../../packages/server/src/collections/member-columns";
+import { columnList } from "../../packages/server/src/query/compile";
+import { withPurchases } from "../../packages/server/src/services/game/saveCheck";
 import { loadSettings } from "../../packages/server/src/settings";
 import { openStore } from "../../packages/server/src/store/open";
 import type { Store } from "../../packages/server/src/store/types";
@@ -48,9 +51,8 @@ const settingsOf = () => loadSettings({ ...process.env, PORT: "0", HOST: "127.0.
 
 function bareRoute(app: FastifyInstance, store: Store, nonceSeconds: number): void {
   const pg = store.dialect === "postgres";
-  const update = pg
-    ? "UPDATE fusion_member SET doc = doc || ?::jsonb, updated_at = ? WHERE owner = ?"
-    : "UPDATE fusion_member SET doc = json_patch(doc, ?), updated_at = ?, rank_total = coalesce(?, rank_total) WHERE owner = ?";
+  const level = pg ? "doc -> 'level'" : "json_extract(doc, '$.level')";
+  const merge = pg ? "doc || ?::jsonb" : "json_patch(doc, ?)";
   app.post("/bare/cloud/fusion_member/update", async (request) => {
     const split = splitForm(String(request.body));
     const fields = split instanceof Map ? split : null;
@@ -67,12 +69,27 @@ function bareRoute(app: FastifyInstance, store: Store, nonceSeconds: number): vo
       fields?.get("nonceStr") ?? "",
       now + nonceSeconds * 1000,
     ]);
-    const doc = payload.update[0];
-    const json = JSON.stringify(doc);
     const owner = session?.account_id ?? "";
+    const members = { ...payload.update[0] };
+    for (const guard of ["revision", "copy_id", "copy_seq"]) delete members[guard];
+    await store.query(`SELECT ${level} AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`, [
+      owner,
+    ]);
+    await store.query(
+      "SELECT accepted_at, credit, prizes, level_seen, ring_draws, purchases FROM game_bounds WHERE member_id = ?",
+      [owner],
+    );
+    const { doc, columns } = splitMembers("fusion_member", members);
+    const sets = columns.map((c) => `, ${c.column.column} = ?`).join("");
+    const keys = Object.keys(doc).length;
     await store.exec(
-      update,
-      pg ? [json, now, owner] : [json, now, "total" in doc ? rankValue(doc.total) : null, owner],
+      `UPDATE fusion_member SET updated_at = ?${keys ? `, doc = ${merge}` : ""}${sets}, revision = revision + 1 WHERE owner = ?`,
+      [now, ...(keys ? [JSON.stringify(doc)] : []), ...columns.map((c) => c.value), owner],
+    );
+    await store.exec(
+      `INSERT INTO game_bounds (member_id, accepted_at, credit, level_seen) VALUES (?, ?, 0, 0)
+       ON CONFLICT (member_id) DO UPDATE SET accepted_at = excluded.accepted_at, credit = excluded.credit`,
+      [owner, now],
     );
     return { code: 0, data: { updated: 1 } };
   });
@@ -83,7 +100,12 @@ async function createPlayers(store: Store, n: number): Promise<BenchPlayer[]> {
   const players: BenchPlayer[] = [];
   const now = Date.now();
   const cast = store.dialect === "postgres" ? "?::jsonb" : "?";
-  const initial = JSON.stringify(playerState(0));
+  // A row as the migration leaves one: the game state in its columns, the shop list's counts in the document.
+  const state = playerState(0);
+  const { doc, columns } = splitMembers("fusion_member", { ...state, goods: withPurchases(state.goods, {}) });
+  const initial = JSON.stringify(doc);
+  const names = columns.map((c) => `, ${c.column.column}`).join("");
+  const slots = columns.map(() => ", ?").join("");
   const batch = 500;
   for (let start = 0; start < n; start += batch) {
     await store.transaction(async (tx) => {
@@ -107,8 +129,8 @@ async function createPlayers(store: Store, n: number): Promise<BenchPlayer[]> {
         const { token } = await issueSession(tx, account, now, settings);
         const rowId = newId();
         await tx.exec(
-          `INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${cast}, ?, ?)`,
-          [rowId, id, initial, now, now],
+          `INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at${names}) VALUES (?, ?, ${cast}, ?, ?${slots})`,
+          [rowId, id, initial, now, now, ...columns.map((c) => c.value)],
         );
         players.push({ token, owner: id, rowId });
       }

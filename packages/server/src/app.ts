@@ -158,7 +158,6 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
             secret: settings.appSecret,
             windowSeconds: settings.timestampWindowSeconds,
             limits,
-            saves: collections.plainSaves(),
           },
           options.requestWorkerEntry,
         )

@@ -3,6 +3,7 @@ export { createServer, type ServerOptions, type VelmoraServer } from "./app";
 export { prepareStore, allMigrations } from "./prepare";
 export { loadSettings, repoRoot, type Settings } from "./settings";
 export { openStore } from "./store/open";
+export { splitMembers, columnsOf } from "./collections/member-columns";
 export { getConfig, setConfig, listConfigKeys } from "./store/config";
 export { dialectTypes, readJson, type Dialect, type Queryable, type Store, type SqlParam } from "./store/types";
 export { Codes, codeMeanings } from "./http/codes";

@@ -72,8 +72,8 @@ const selects: Array<{
     payload: { name: ["fusion_member"], where: [{ _id: "abc" }, null, null], fields: [""], first: [""] },
     owner: "m1",
     sql: {
-      sqlite: `SELECT _id, doc FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
-      postgres: `SELECT _id, doc FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      sqlite: `SELECT _id, doc, money, total, second, storage_num, grids, storage, actual FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      postgres: `SELECT _id, doc, money, total, second, storage_num, grids, storage, actual FROM fusion_member WHERE owner = ? AND _id = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
     },
     params: { sqlite: ["m1", "abc", 1], postgres: ["m1", "abc", 1] },
   },
@@ -173,7 +173,7 @@ describe("compiled writes", () => {
     ["a large save of a collection of many rows a member", "sqlite", 4096, false, [merge(4096)]],
     ["a whole-record save on PostgreSQL", "postgres", 4096, true, [pg(4096)]],
   ] as const)("%s (%s, %d bytes)", (_, dialect, bytes, onePerOwner, statements) => {
-    const save = { json, keys: ["money", "grids"], bytes, rank: null, guard: null };
+    const save = { json, keys: ["money", "grids"], bytes, columns: [], guard: null };
     expect(compileSave(dialect, "fusion_member", target, save, onePerOwner)).toEqual(statements);
   });
 
@@ -185,7 +185,7 @@ describe("compiled writes", () => {
           dialect,
           "fusion_member",
           target,
-          { json: "{}", keys: [], bytes: 2, rank: null, guard: null },
+          { json: "{}", keys: [], bytes: 2, columns: [], guard: null },
           true,
         ),
       ).toEqual([]);
@@ -212,11 +212,11 @@ describe("compiled writes", () => {
   it.each([
     [
       "sqlite",
-      "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, json_extract(m.doc, '$.total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.rank_total DESC, m.created_at ASC, m._id ASC LIMIT ?",
+      "SELECT m._id AS _id, json_extract(m.doc, '$.level') AS level, m.total AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.total DESC, m.created_at ASC, m._id ASC LIMIT ?",
     ],
     [
       "postgres",
-      "SELECT m._id AS _id, (m.doc->'level') AS level, (m.doc->'total') AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY (m.doc->'total') DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?",
+      "SELECT m._id AS _id, (m.doc->'level') AS level, m.total AS total, a.nickname AS nickname, a.avatar AS avatar FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner ORDER BY m.total DESC NULLS LAST, m.created_at ASC, m._id ASC LIMIT ?",
     ],
   ] as const)("the coin ranking's projection on %s", (dialect, sql) => {
     expect(compileRanking(dialect, [{ field: "total", direction: "DESC" }], 20)).toEqual({ sql, params: [20] });
@@ -229,8 +229,7 @@ describe("compiled saves with a revision", () => {
   const where = parsed("fusion_member", "update", { where: [{ _id: "r1" }, null, null], update: [{ money: 5 }] }).where;
   const json = '{"money":5}';
   const target = { owner: "m1", where, now: 99, maxDocumentBytes: 1000 };
-  const rank = { column: "rank_total", written: false, value: null };
-  const save = (bytes: number) => ({ json, keys: ["money"], bytes, rank, guard });
+  const save = (bytes: number) => ({ json, keys: ["money"], columns: [], bytes, guard });
   const GUARD = "AND (revision = ? OR (writer = ? AND writer_seq < ?))";
   const MOVE = "revision = revision + 1, writer = ?, writer_seq = ?";
   const sqliteMerge = (bytes: number) => ({
@@ -258,8 +257,8 @@ describe("compiled saves with a revision", () => {
       compileSave("sqlite", "fusion_member", target, save(4096), true),
       [
         {
-          sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, rank_total = ?, ${MOVE} WHERE owner = ? AND _id = ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
-          params: [json, 99, null, "copy-A-123", 7, "m1", "r1", "$.money", 4, "copy-A-123", 7],
+          sql: `UPDATE fusion_member SET doc = ?, updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? AND json_remove(doc, ?) = '{}' ${GUARD} RETURNING revision`,
+          params: [json, 99, "copy-A-123", 7, "m1", "r1", "$.money", 4, "copy-A-123", 7],
         },
         sqliteMerge(4096),
       ],
@@ -267,11 +266,36 @@ describe("compiled saves with a revision", () => {
     ...(["sqlite", "postgres"] as const).flatMap((dialect): Array<[string, Sql[], Sql[]]> => [
       [
         `${dialect} save of no member`,
-        compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], bytes: 2, rank, guard }, true),
+        compileSave(dialect, "fusion_member", target, { json: "{}", keys: [], columns: [], bytes: 2, guard }, true),
         [
           {
             sql: `UPDATE fusion_member SET updated_at = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
             params: [99, "copy-A-123", 7, "m1", "r1", 4, "copy-A-123", 7],
+          },
+        ],
+      ],
+      [
+        `${dialect} the four-second save: typed columns only, the document untouched`,
+        compileSave(
+          dialect,
+          "fusion_member",
+          target,
+          {
+            json: "{}",
+            keys: [],
+            columns: [
+              { column: "money", value: 5 },
+              { column: "grids", value: "k11:2" },
+            ],
+            bytes: 40,
+            guard,
+          },
+          true,
+        ),
+        [
+          {
+            sql: `UPDATE fusion_member SET updated_at = ?, money = ?, grids = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} RETURNING revision`,
+            params: [99, 5, "k11:2", "copy-A-123", 7, "m1", "r1", 4, "copy-A-123", 7],
           },
         ],
       ],
@@ -316,7 +340,7 @@ describe("compiled saves with a revision", () => {
       revision: true,
     });
     expect(out).toEqual({
-      sql: `SELECT _id, doc, revision FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
+      sql: `SELECT _id, doc, revision, money, total, second, storage_num, grids, storage, actual FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
       params: ["m1", 1],
     });
   });

@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import { allMigrations } from "../src/prepare";
 import { migrate } from "../src/store/migrate";
 import { openStore } from "../src/store/open";
-import type { Dialect, SqlParam, Store } from "../src/store/types";
+import { columnsOf, withColumns } from "../src/collections/member-columns";
+import { readJson, type Dialect, type SqlParam, type Store } from "../src/store/types";
 import { dialects, temporaryDatabase } from "./support/server";
 
 type Row = Record<string, unknown>;
@@ -126,10 +127,32 @@ async function fill(store: Store): Promise<Map<string, Column[]>> {
   return schema;
 }
 
-/** Every row of a table on the given columns, in one order whatever the database's. */
+/**
+ * Every row of a table on the given columns, in one order whatever the database's. The member
+ * row's game members moved from its document into typed columns (and SQLite's mirror of its
+ * total went): its document is compared as the members a client reads, in the order of their names.
+ */
 async function rowsOf(store: Store, table: string, cols: readonly string[]): Promise<string[]> {
-  const rows = await store.query<Row>(`SELECT ${cols.map((c) => `"${c}"`).join(", ")} FROM ${table}`);
-  return rows.map((r) => JSON.stringify(cols.map((c) => r[c]))).sort();
+  // A schema that had the typed columns keeps each as it was, as any table does.
+  if (table !== "fusion_member" || cols.includes("money")) {
+    const rows = await store.query<Row>(`SELECT ${cols.map((c) => `"${c}"`).join(", ")} FROM ${table}`);
+    return rows.map((r) => JSON.stringify(cols.map((c) => r[c]))).sort();
+  }
+  const kept = cols.filter((c) => c !== "rank_total");
+  const typed = (await columnNames(store, table)).includes("money") ? columnsOf(table).map((c) => c.column) : [];
+  const rows = await store.query<Row>(`SELECT ${[...kept, ...typed].map((c) => `"${c}"`).join(", ")} FROM ${table}`);
+  return rows
+    .map((r) => {
+      const doc = readJson<Row>(r.doc);
+      withColumns(table, doc, r);
+      const sorted = Object.fromEntries(Object.entries(doc).sort(([a], [b]) => (a < b ? -1 : 1)));
+      return JSON.stringify(kept.map((c) => (c === "doc" ? sorted : r[c])));
+    })
+    .sort();
+}
+
+async function columnNames(store: Store, table: string): Promise<string[]> {
+  return (await columns(store, table)).map((c) => c.name);
 }
 
 const migrations = allMigrations();

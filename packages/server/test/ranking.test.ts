@@ -50,9 +50,8 @@ describe.each(dialects)("coin ranking on %s", (dialect) => {
     ]);
     // A merge that leaves the total alone keeps the row's place.
     await clients.alice!.name("fusion_member").update({ level: 3, ...asCopy() });
-    // A write outside the query compiler.
-    const set = dialect === "postgres" ? "doc = doc || '{\"total\": 60}'::jsonb" : "doc = json_set(doc, '$.total', 60)";
-    await t.store.exec(`UPDATE fusion_member SET ${set} WHERE _id = ?`, [rows.carol!]);
+    // A write outside the query compiler: the total is a column of the row.
+    await t.store.exec("UPDATE fusion_member SET total = 60 WHERE _id = ?", [rows.carol!]);
     expect(await order()).toEqual([
       ["carol", 60],
       ["alice", 50],

@@ -15,7 +15,6 @@ const config: WorkConfig = {
   secret: "0123456789abcdef0123456789abcdef",
   windowSeconds: 300,
   limits: defaultLimits,
-  saves: {},
 };
 const entry = new URL("./support/crashing-request-worker.mjs", import.meta.url);
 const crash: WorkOrder = { body: "crash", nowSeconds: 0 };

@@ -189,7 +189,11 @@ describe.each(runs)("save revisions on %s, REQUEST_WORKERS=%s", (kind, workers) 
     const { id, save, read } = await playerWithRow({ level: 1, money: 2000, total: 2000, grids: [], goods: {} });
     expect(await save({ ...whole, revision: 0, copy_id: A })).toEqual({ updated: 1, revision: 1 });
     expect((await refusalOf(save({ ...whole, money: 1, revision: 0, copy_id: B }))).code).toBe(Codes.SUPERSEDED);
-    expect(await read()).toEqual({ _id: id, revision: 1, ...whole });
+    // The shop list keeps the purchase counts only: the catalogue's entries are the catalogue's.
+    const counts = Object.fromEntries(
+      catalogueRows().map((r) => [`level${r.level}`, { level: r.level, frequency: 0 }]),
+    );
+    expect(await read()).toEqual({ _id: id, revision: 1, ...whole, goods: counts });
   });
 
   it("does not say whether another member's row exists", async () => {
@@ -246,7 +250,7 @@ describe.each(kinds())("the copy that loaded last, on %s", (kind) => {
   ] as const)("loads %s then %s, saves in the order %j", async (earlier, later, saveOrder) => {
     const p = await backend.player(`claim${++players}`);
     const rows = () => p.cloud.name("fusion_member");
-    const { _id: id } = await rows().insert({ mark: 1, copy_id: `insert-${players}-copy` });
+    const id = String((await rows().insert({ mark: 1, copy_id: `insert-${players}-copy` }))._id);
     const copies = { first: `first-${players}-copy`, second: `second-${players}-copy` };
     const loaded: Record<string, Row> = {};
     loaded[earlier] = (await load(p, copies[earlier]))!;

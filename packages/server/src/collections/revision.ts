@@ -3,19 +3,11 @@
 // document, never inside it, so no write of the document can forge them.
 import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
-import type { Condition, ParsedQuery } from "../query/types";
+import type { Condition, ParsedQuery, SaveGuard } from "../query/types";
+
+export type { SaveGuard };
 
 export const COPY_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-/**
- * What a guarded save is stored against: the revision it started from, the copy that sends it,
- * and that copy's save number (`copy_seq`, raised by the copy with each save; null when not sent).
- */
-export interface SaveGuard {
-  revision: number;
-  copyId: string;
-  seq: number | null;
-}
 
 export interface TakenWrite {
   /** The members to store, without `revision` and `copy_id`. */

@@ -22,13 +22,13 @@ import {
   type ServiceModule,
   type WriteContext,
 } from "../services/module";
-import { rankedMembers } from "../store/schema";
 import { readJson, type Store } from "../store/types";
 import { newId } from "../util/ids";
 import { formatLocalTime } from "../util/time";
 import { isCollectionName, type CollectionName } from "./names";
 import { policies, type CollectionPolicy } from "./policies";
 import { takeClaim, takeRevision, type SaveGuard } from "./revision";
+import { splitMembers, withColumns } from "./member-columns";
 import { saveText, takeChanges, writableMembers, type SaveRule, type SaveText } from "./save";
 
 type Doc = Record<string, unknown>;
@@ -63,7 +63,6 @@ export class Collections {
       }
       const save = {
         protectedFields: [...protectedFields],
-        ranked: rankedMembers[name] ?? null,
         revisions: policy.revisions,
         guardedFields: [...guardedFields],
       };
@@ -71,24 +70,10 @@ export class Collections {
     }
   }
 
-  /**
-   * The collections whose updates depend on nothing but the sent members (no module check): for
-   * them a request worker may prepare the stored text, given the members they drop.
-   */
-  plainSaves(): Record<string, SaveRule> {
-    const out: Record<string, SaveRule> = {};
-    for (const [name, rules] of this.rules)
-      if (rules.policy.update !== "none" && rules.checks.every((c) => !c.update)) out[name] = rules.save;
-    return out;
-  }
-
-  /**
-   * `save`: the update's members already reduced and written as text (see plainSaves). `store`:
-   * the transaction to run in (a commit group's); the checks see it as their context's store.
-   */
-  async run(member: Member, q: ParsedQuery, save?: SaveText | null, store?: Store): Promise<unknown> {
+  /** `store`: the transaction to run in (a commit group's); the checks see it as their context's store. */
+  async run(member: Member, q: ParsedQuery, store?: Store): Promise<unknown> {
     if (store && store !== this.ctx.store)
-      return (Object.create(this, { ctx: { value: { ...this.ctx, store } } }) as Collections).run(member, q, save);
+      return (Object.create(this, { ctx: { value: { ...this.ctx, store } } }) as Collections).run(member, q);
     const rules = isCollectionName(q.collection) ? this.rules.get(q.collection) : undefined;
     if (!rules) return refuse(Codes.UNKNOWN_COLLECTION, `unknown collection ${q.collection}`);
     switch (q.action) {
@@ -98,7 +83,7 @@ export class Collections {
       case "insert":
         return this.insert(member, q, rules);
       case "update":
-        return this.update(member, q, rules, save ?? null);
+        return this.update(member, q, rules);
       case "delete":
         return refuse(Codes.FORBIDDEN, "rows cannot be deleted");
     }
@@ -140,7 +125,7 @@ export class Collections {
     let docs = this.asRead(
       member,
       rules,
-      (await store.query<{ _id: string; doc: unknown; revision?: number }>(sql, params)).map(toDoc),
+      (await store.query<StoredRow>(sql, params)).map((row) => toDoc(q.collection, row)),
     );
     if (q.view) docs = await this.join(member, docs, q);
     if (q.fields) docs = docs.map((d) => project(d, q.fields!, q.view?.alias, revision));
@@ -169,8 +154,12 @@ export class Collections {
         view.right,
         values.slice(i, i + 100),
       );
-      const rows = await this.ctx.store.query<{ _id: string; doc: unknown }>(sql, params);
-      for (const doc of this.asRead(member, second, rows.map(toDoc))) {
+      const rows = await this.ctx.store.query<StoredRow>(sql, params);
+      for (const doc of this.asRead(
+        member,
+        second,
+        rows.map((row) => toDoc(view.second, row)),
+      )) {
         const k = key(doc[view.right]);
         const list = byValue.get(k);
         if (list) list.push(doc);
@@ -219,14 +208,16 @@ export class Collections {
       if (result instanceof StoredAlready) return { ...reply, _id: result.id };
       doc = result;
     }
-    const json = JSON.stringify(doc);
-    if (Buffer.byteLength(json) > this.ctx.settings.maxDocumentBytes)
+    if (Buffer.byteLength(JSON.stringify(doc)) > this.ctx.settings.maxDocumentBytes)
       return refuse(Codes.INVALID_ARGUMENT, "row too large");
+    const split = splitMembers(q.collection, doc);
+    if (split.fault) return refuse(Codes.INVALID_ARGUMENT, split.fault);
     const id = newId();
+    const columns = split.columns.map(({ column, value }) => ({ column: column.column, value }));
     const { sql, params } = compileInsert(
       this.ctx.store.dialect,
       q.collection,
-      { id, owner: member.id, doc: json, now, writer },
+      { id, owner: member.id, doc: JSON.stringify(split.doc), now, writer, columns },
       policy.onePerOwner,
     );
     const inserted = await this.ctx.store.exec(sql, params);
@@ -246,9 +237,8 @@ export class Collections {
     return null;
   }
 
-  private async update(member: Member, q: ParsedQuery, rules: Rules, save: SaveText | null): Promise<unknown> {
+  private async update(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
-    let text: SaveText | Refusal;
     const after: AfterStore[] = [];
     const context = {
       ...this.ctx,
@@ -256,13 +246,10 @@ export class Collections {
       collection: q.collection,
       afterStore: (work: AfterStore) => void after.push(work),
     };
-    if (save) {
-      for (const check of rules.checks) await check.beforeUpdate?.(context);
-      text = save;
-    } else text = await this.changesText(context, q, rules);
+    const text = await this.changesText(context, q, rules);
     if (text instanceof Refusal) return text;
     const { guard } = text;
-    if (text.keys.length === 0 && !guard) return { updated: 0 };
+    if (text.keys.length === 0 && text.columns.length === 0 && !guard) return { updated: 0 };
     const { store, settings } = this.ctx;
     if (text.bytes > settings.maxDocumentBytes) return refuse(Codes.INVALID_ARGUMENT, "row too large");
     const target = {
@@ -323,13 +310,16 @@ export class Collections {
       if (result instanceof Refusal) return result;
       changes = result;
     }
-    return saveText({ changes, guard: taken.guard }, rules.save);
+    return saveText(q.collection, { changes, guard: taken.guard });
   }
 }
 
-/** A stored row as clients read it; the revision column wins over any member of that name. */
-function toDoc(row: { _id: string; doc: unknown; revision?: number }): Doc {
+type StoredRow = { _id: string; doc: unknown; revision?: number } & Record<string, unknown>;
+
+/** A stored row as clients read it; the typed columns and the revision win over members of their names. */
+function toDoc(table: string, row: StoredRow): Doc {
   const doc: Doc = { _id: row._id, ...readJson<Doc>(row.doc) };
+  withColumns(table, doc, row);
   if (row.revision !== undefined) doc.revision = Number(row.revision);
   return doc;
 }

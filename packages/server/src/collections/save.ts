@@ -1,29 +1,20 @@
-// An update's members as a row stores them. A request worker prepares the text of a save for a
-// collection whose updates need no member check, off the event loop; the event loop prepares it
-// for the others, once their checks have seen the changes. Both go through the functions here.
+// An update's members as a row stores them: the members a client may write, the revision they are
+// guarded by, and the split between the row's document and its typed columns.
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
-import { rankValue, type RankWrite } from "../query/compile";
+import type { SaveText } from "../query/types";
+import { splitMembers } from "./member-columns";
 import { takeRevision, type SaveGuard } from "./revision";
+
+export type { SaveText };
 
 export interface SaveRule {
   /** Members a client never writes, dropped from what it sends. */
   protectedFields: readonly string[];
-  /** The member mirrored into a column, and that column (SQLite ranking). */
-  ranked: { member: string; column: string } | null;
   /** Saves may carry `revision` and `copy_id`, which are taken out of the members. */
   revisions: boolean;
   /** Members only a save with a revision may write (the game state). */
   guardedFields: readonly string[];
-}
-
-/** An update's members as text: what the event loop stores without building or stringifying them. */
-export interface SaveText {
-  json: string;
-  keys: string[];
-  bytes: number;
-  rank: RankWrite | null;
-  guard: SaveGuard | null;
 }
 
 export interface Changes {
@@ -57,18 +48,16 @@ export function takeChanges(values: Record<string, unknown>, rule: SaveRule): Ch
   return { changes, guard: taken.guard };
 }
 
-export function saveText({ changes, guard }: Changes, rule: SaveRule): SaveText {
-  const json = JSON.stringify(changes);
-  const { ranked } = rule;
+/** The changes of `table`'s row as stored; a value its typed column can't hold is refused. */
+export function saveText(table: string, { changes, guard }: Changes): SaveText | Refusal {
+  const { doc, columns, fault } = splitMembers(table, changes);
+  if (fault) return refuse(Codes.INVALID_ARGUMENT, fault);
+  const json = JSON.stringify(doc);
   return {
     json,
-    keys: Object.keys(changes),
-    bytes: Buffer.byteLength(json),
-    rank: ranked && {
-      column: ranked.column,
-      written: ranked.member in changes,
-      value: rankValue(changes[ranked.member]),
-    },
+    keys: Object.keys(doc),
+    columns: columns.map(({ column, value }) => ({ column: column.column, value })),
+    bytes: Buffer.byteLength(JSON.stringify(changes)),
     guard,
   };
 }

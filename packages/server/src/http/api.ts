@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/sessions";
 import type { Collections } from "../collections/run";
-import type { SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
@@ -35,7 +34,6 @@ interface Unpacked {
   payload: Record<string, unknown>;
   /** Validated lazily: its refusal is only answered after the token and the nonce. */
   query(): ParsedQuery | Refusal;
-  save: SaveText | null;
 }
 
 const fromWire = ([code, msg]: RefusalWire) => refuse(code, msg);
@@ -84,20 +82,18 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (workers?.available && ctx.settings.appSecret && typeof request.body === "string") {
       const done = await workers.run({ body: request.body, nowSeconds: Math.floor(ctx.clock.now() / 1000), table });
       if ("refused" in done) return fromWire(done.refused);
-      if ("payload" in done)
-        return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL), save: null };
+      if ("payload" in done) return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL) };
       return {
         nonce: done.nonce,
         payload: {},
         query: () => done.query ?? fromWire(done.queryRefused!),
-        save: done.save,
       };
     }
     const body = readPayload(request, ctx.settings, ctx.clock.now());
     if (body instanceof Refusal) return body;
     const query = () =>
       table ? parseQuery(table.collection, table.action, body.payload, deps.limits) : refuse(Codes.INTERNAL);
-    return { nonce: body.nonce, payload: body.payload, query, save: null };
+    return { nonce: body.nonce, payload: body.payload, query };
   }
 
   app.post<{ Params: { collection: string; action: string } }>(
@@ -121,7 +117,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
             if (spent) return spent;
             const query = body.query();
             if (query instanceof Refusal) return query;
-            return deps.collections.run(who, query, body.save, db);
+            return deps.collections.run(who, query, db);
           },
           { key: token, since, gone },
         );

@@ -1,4 +1,3 @@
-import { saveText, takeChanges, type SaveRule, type SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import { Refusal } from "./envelope";
@@ -6,8 +5,7 @@ import { verifySignedBody } from "./signed-body";
 
 /**
  * The stateless part of a signed API request, done off the event loop: signature, appId, time
- * stamp window, the dataBody's decoding and JSON, the query's shape, and for a plain save the
- * document text to store. Nothing here reads the database or the member, so the token check and
+ * stamp window, the dataBody's decoding and JSON, and the query's shape. Nothing here reads the database or the member, so the token check and
  * the nonce's spending stay on the main thread, in the same order as without workers.
  */
 export interface WorkConfig {
@@ -15,8 +13,6 @@ export interface WorkConfig {
   secret: string;
   windowSeconds: number;
   limits: QueryLimits;
-  /** Collections whose updates need no member-dependent check: the members dropped from a save. */
-  saves: Record<string, SaveRule>;
 }
 
 export interface WorkOrder {
@@ -31,7 +27,7 @@ export type RefusalWire = [code: number, msg: string];
 export type WorkResult =
   | { refused: RefusalWire }
   | { nonce: string; payload: Record<string, unknown> }
-  | { nonce: string; query: ParsedQuery | null; queryRefused: RefusalWire | null; save: SaveText | null };
+  | { nonce: string; query: ParsedQuery | null; queryRefused: RefusalWire | null };
 
 const wire = (r: Refusal): RefusalWire => [r.code, r.message];
 
@@ -45,14 +41,6 @@ export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
   if (signed instanceof Refusal) return { refused: wire(signed) };
   if (!order.table) return { nonce: signed.nonce, payload: signed.payload };
   const query = parseQuery(order.table.collection, order.table.action, signed.payload, config.limits);
-  if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query), save: null };
-  const rule =
-    query.action === "update" && Object.hasOwn(config.saves, query.collection)
-      ? config.saves[query.collection]
-      : undefined;
-  if (!rule || !query.values) return { nonce: signed.nonce, query, queryRefused: null, save: null };
-  const taken = takeChanges(query.values, rule);
-  if (taken instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(taken), save: null };
-  // The members travel once, as text; cloning the object back would cost about what parsing it did.
-  return { nonce: signed.nonce, query: { ...query, values: null }, queryRefused: null, save: saveText(taken, rule) };
+  if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query) };
+  return { nonce: signed.nonce, query, queryRefused: null };
 }

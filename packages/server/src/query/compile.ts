@@ -1,23 +1,6 @@
-import type { SaveGuard } from "../collections/revision";
-import type { SaveText } from "../collections/save";
-import { rankedMembers } from "../store/schema";
+import { columnOf, columnsOf } from "../collections/member-columns";
 import type { Dialect, SqlParam } from "../store/types";
-import type { Condition, OrderTerm, Scalar } from "./types";
-
-/** The column mirroring a ranked member (SQLite), and its value when the write names that member. */
-export interface RankWrite {
-  column: string;
-  written: boolean;
-  value: SqlParam;
-}
-
-/** A JSON value as json_extract gives it: the same SQL value, so the column sorts as the member would. */
-export function rankValue(value: unknown): SqlParam {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "number" || typeof value === "string") return value;
-  return JSON.stringify(value);
-}
+import type { ColumnWrite, Condition, OrderTerm, SaveGuard, SaveText, Scalar } from "./types";
 
 export interface Sql {
   sql: string;
@@ -30,10 +13,26 @@ export interface Sql {
  * On SQLite a member is read with json_extract (native SQL values); on PostgreSQL as jsonb,
  * compared with jsonb parameters, so numbers compare as numbers and texts as texts on both.
  */
-export function memberExpr(dialect: Dialect, field: string, table = ""): string {
+export function memberExpr(dialect: Dialect, field: string, table = "", collection = ""): string {
   const col = table ? `${table}.` : "";
   if (field === "_id") return `${col}_id`;
+  const typed = collection ? columnOf(collection, field) : undefined;
+  if (typed) {
+    // As the member's JSON value, so that it compares with the same parameters as a document member.
+    const name = `${col}${typed.column}`;
+    if (typed.kind === "whole") return dialect === "postgres" ? `to_jsonb(${name})` : name;
+    if (typed.kind === "json") return dialect === "postgres" ? `(${name}::jsonb)` : `json_extract(${name}, '$')`;
+    return dialect === "postgres" ? `to_jsonb(${name})` : name;
+  }
   return dialect === "postgres" ? `(${col}doc->'${field}')` : `json_extract(${col}doc, '$.${field}')`;
+}
+
+/** The typed columns a row of `table` is read with, after its document (", money, total …" or ""). */
+export function columnList(table: string, alias = ""): string {
+  const col = alias ? `${alias}.` : "";
+  return columnsOf(table)
+    .map((c) => `, ${col}${c.column}`)
+    .join("");
 }
 
 function param(dialect: Dialect, field: string, value: Scalar, params: SqlParam[]): string {
@@ -49,8 +48,8 @@ function param(dialect: Dialect, field: string, value: Scalar, params: SqlParam[
   return "?";
 }
 
-function conditionSql(dialect: Dialect, c: Condition, params: SqlParam[]): string {
-  const expr = memberExpr(dialect, c.field);
+function conditionSql(dialect: Dialect, c: Condition, params: SqlParam[], collection: string): string {
+  const expr = memberExpr(dialect, c.field, "", collection);
   if (c.value === null) {
     // A missing member and a JSON null both count as null.
     if (dialect === "sqlite" || c.field === "_id") return c.op === "=" ? `${expr} IS NULL` : `${expr} IS NOT NULL`;
@@ -72,29 +71,28 @@ export function whereSql(
   owner: string | null,
   conditions: readonly Condition[],
   params: SqlParam[],
+  collection = "",
 ): string {
   const parts: string[] = [];
   if (owner !== null) {
     parts.push("owner = ?");
     params.push(owner);
   }
-  for (const c of conditions) parts.push(conditionSql(dialect, c, params));
+  for (const c of conditions) parts.push(conditionSql(dialect, c, params, collection));
   return parts.length ? ` WHERE ${parts.join(" AND ")}` : "";
 }
 
 /** ORDER BY of the terms; rows that tie (and queries without order) keep insertion order. */
-export function orderSql(
-  dialect: Dialect,
-  order: readonly OrderTerm[],
-  table = "",
-  columns: Readonly<Record<string, string>> = {},
-): string {
+export function orderSql(dialect: Dialect, order: readonly OrderTerm[], table = "", collection = ""): string {
   const col = table ? `${table}.` : "";
   // PostgreSQL sorts NULL as largest, SQLite as smallest: both sort as SQLite does.
   const nulls = (d: "ASC" | "DESC") =>
     dialect === "postgres" && d === "ASC" ? " NULLS FIRST" : dialect === "postgres" ? " NULLS LAST" : "";
-  const expr = (field: string) =>
-    Object.hasOwn(columns, field) ? `${col}${columns[field]}` : memberExpr(dialect, field, table);
+  // A typed column sorts by itself (its index serves the ranking).
+  const expr = (field: string) => {
+    const typed = collection ? columnOf(collection, field) : undefined;
+    return typed?.kind === "whole" ? `${col}${typed.column}` : memberExpr(dialect, field, table, collection);
+  };
   const terms = order.map((t) => `${expr(t.field)} ${t.direction}${t.field === "_id" ? "" : nulls(t.direction)}`);
   terms.push(`${col}created_at ASC`, `${col}_id ASC`);
   return ` ORDER BY ${terms.join(", ")}`;
@@ -113,10 +111,10 @@ export function compileSelect(
   },
 ): Sql {
   const params: SqlParam[] = [];
-  const where = whereSql(dialect, q.owner, q.where, params);
+  const where = whereSql(dialect, q.owner, q.where, params, table);
   params.push(q.limit);
   return {
-    sql: `SELECT _id, doc${q.revision ? ", revision" : ""} FROM ${table}${where}${orderSql(dialect, q.order)} LIMIT ?`,
+    sql: `SELECT _id, doc${q.revision ? ", revision" : ""}${columnList(table)} FROM ${table}${where}${orderSql(dialect, q.order, "", table)} LIMIT ?`,
     params,
   };
 }
@@ -130,28 +128,41 @@ export function compileJoinRows(
   values: readonly Scalar[],
 ): Sql {
   const params: SqlParam[] = [];
-  const where = whereSql(dialect, owner, [{ field, op: "in", value: [...values] }], params);
-  return { sql: `SELECT _id, doc FROM ${table}${where}${orderSql(dialect, [])}`, params };
+  const where = whereSql(dialect, owner, [{ field, op: "in", value: [...values] }], params, table);
+  return { sql: `SELECT _id, doc${columnList(table)} FROM ${table}${where}${orderSql(dialect, [])}`, params };
 }
 
 /** `writer`: the copy of the player that inserts the row (a table with revision columns). */
 export function compileInsert(
   dialect: Dialect,
   table: string,
-  row: { id: string; owner: string | null; doc: string; now: number; writer?: string },
+  row: {
+    id: string;
+    owner: string | null;
+    doc: string;
+    now: number;
+    writer?: string;
+    columns?: readonly ColumnWrite[];
+  },
   onePerOwner: boolean,
 ): Sql {
   const doc = dialect === "postgres" ? "?::jsonb" : "?";
   const conflict = onePerOwner ? " ON CONFLICT (owner) DO NOTHING" : "";
+  const names = ["_id", "owner", "doc", "created_at", "updated_at"];
+  const slots = ["?", "?", doc, "?", "?"];
   const params: SqlParam[] = [row.id, row.owner, row.doc, row.now, row.now];
-  if (row.writer === undefined)
-    return {
-      sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at) VALUES (?, ?, ${doc}, ?, ?)${conflict}`,
-      params,
-    };
-  params.push(row.writer);
+  if (row.writer !== undefined) {
+    names.push("writer");
+    slots.push("?");
+    params.push(row.writer);
+  }
+  for (const c of row.columns ?? []) {
+    names.push(c.column);
+    slots.push("?");
+    params.push(c.value);
+  }
   return {
-    sql: `INSERT INTO ${table} (_id, owner, doc, created_at, updated_at, writer) VALUES (?, ?, ${doc}, ?, ?, ?)${conflict}`,
+    sql: `INSERT INTO ${table} (${names.join(", ")}) VALUES (${slots.join(", ")})${conflict}`,
     params,
   };
 }
@@ -255,20 +266,35 @@ export function compileSave(
   save: SaveText,
   onePerOwner: boolean,
 ): Sql[] {
-  if (save.keys.length === 0) return save.guard ? [revisionBump(dialect, table, target, save.guard)] : [];
+  if (save.keys.length === 0)
+    return save.guard || save.columns.length ? [columnUpdate(dialect, table, target, save)] : [];
   if (dialect === "postgres") return [postgresMerge(table, target, save)];
   const merge = sqliteMerge(table, target, save);
   // A whole-record save writes every member of its row: then a plain replacement does, at a third of the merge's cost.
   return onePerOwner && save.bytes >= REPLACE_MIN_BYTES ? [sqliteReplace(table, target, save), merge] : [merge];
 }
 
-/** A guarded save that writes no member: only the revision and the writer move. */
-function revisionBump(dialect: Dialect, table: string, q: SaveTarget, guard: SaveGuard): Sql {
+/** The typed columns a save writes (the SET part). Column names come from the closed list of member-columns.ts. */
+function columnSet(save: SaveText, params: SqlParam[]): string {
+  return save.columns
+    .map((c) => {
+      params.push(c.value);
+      return `, ${c.column} = ?`;
+    })
+    .join("");
+}
+
+/**
+ * A save that writes no document member: its typed columns, and for a guarded one the revision
+ * and the writer. The game's four-second save is this one statement: the document is not touched.
+ */
+function columnUpdate(dialect: Dialect, table: string, q: SaveTarget, save: SaveText): Sql {
   const params: SqlParam[] = [q.now];
-  const set = guardSet(guard, params);
-  const where = whereSql(dialect, q.owner, q.where, params);
+  const cols = columnSet(save, params);
+  const set = guardSet(save.guard, params);
+  const where = whereSql(dialect, q.owner, q.where, params, table);
   return {
-    sql: `UPDATE ${table} SET updated_at = ?${set}${where}${guardWhere(guard, params)}${returning(guard)}`,
+    sql: `UPDATE ${table} SET updated_at = ?${cols}${set}${where}${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
 }
@@ -286,7 +312,7 @@ export function compileClaim(
   now: number,
 ): Sql {
   const params: SqlParam[] = [copyId, now];
-  const where = whereSql(dialect, owner, conditions, params);
+  const where = whereSql(dialect, owner, conditions, params, table);
   return {
     sql: `UPDATE ${table} SET revision = revision + 1, writer = ?, writer_seq = 0, claimed_at = ?${where}`,
     params,
@@ -301,7 +327,7 @@ export function compileRevisionRead(
   conditions: readonly Condition[],
 ): Sql {
   const params: SqlParam[] = [];
-  const where = whereSql(dialect, owner, conditions, params);
+  const where = whereSql(dialect, owner, conditions, params, table);
   return { sql: `SELECT revision, writer FROM ${table}${where} LIMIT 1`, params };
 }
 
@@ -312,11 +338,12 @@ export function compileRevisionRead(
  */
 function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
   const params: SqlParam[] = [save.json, q.now];
+  const cols = columnSet(save, params);
   const set = guardSet(save.guard, params);
-  const where = whereSql("postgres", q.owner, q.where, params);
+  const where = whereSql("postgres", q.owner, q.where, params, table);
   const fits = pgFits(save.keys, restLimit(q, save), params);
   return {
-    sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${set}${where} AND ${fits}${guardWhere(save.guard, params)}${returning(save.guard)}`,
+    sql: `UPDATE ${table} SET doc = doc || ?::jsonb, updated_at = ?${cols}${set}${where} AND ${fits}${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
 }
@@ -330,16 +357,16 @@ function postgresMerge(table: string, q: SaveTarget, save: SaveText): Sql {
  */
 function sqliteMerge(table: string, q: SaveTarget, save: SaveText): Sql {
   const paths = save.keys.map((k) => `$.${k}`);
-  const written = save.rank?.written ? save.rank : null;
   const params: SqlParam[] = [...paths];
-  const where = whereSql("sqlite", q.owner, q.where, params);
+  const where = whereSql("sqlite", q.owner, q.where, params, table);
   // Materialised, so json_remove runs once however often the statement reads what it left.
   const rest = `SELECT _id AS target, json_remove(doc, ${paths.map(() => "?").join(", ")}) AS rest FROM ${table}${where}${guardWhere(save.guard, params)}`;
-  params.push(save.json, save.json, save.json, q.now, ...(written ? [written.value] : []));
+  params.push(save.json, save.json, save.json, q.now);
+  const cols = columnSet(save, params);
   const set = guardSet(save.guard, params);
   params.push(restLimit(q, save));
   return {
-    sql: `WITH r AS MATERIALIZED (${rest}) UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${written ? `, ${written.column} = ?` : ""}${set} FROM r WHERE ${table}._id = r.target AND (r.rest = '{}' OR length(CAST(r.rest AS BLOB)) <= ?)${returning(save.guard)}`,
+    sql: `WITH r AS MATERIALIZED (${rest}) UPDATE ${table} SET doc = CASE WHEN r.rest = '{}' THEN ? ELSE substr(?, 1, length(?) - 1) || ',' || substr(r.rest, 2) END, updated_at = ?${cols}${set} FROM r WHERE ${table}._id = r.target AND (r.rest = '{}' OR length(CAST(r.rest AS BLOB)) <= ?)${returning(save.guard)}`,
     params,
   };
 }
@@ -352,17 +379,12 @@ function sqliteMerge(table: string, q: SaveTarget, save: SaveText): Sql {
  */
 function sqliteReplace(table: string, q: SaveTarget, save: SaveText): Sql {
   const params: SqlParam[] = [save.json, q.now];
-  // The replaced document holds only what was written: a ranked member not written is gone.
-  let rank = "";
-  if (save.rank) {
-    rank = `, ${save.rank.column} = ?`;
-    params.push(save.rank.written ? save.rank.value : null);
-  }
+  const cols = columnSet(save, params);
   const set = guardSet(save.guard, params);
-  const where = whereSql("sqlite", q.owner, q.where, params);
+  const where = whereSql("sqlite", q.owner, q.where, params, table);
   params.push(...save.keys.map((k) => `$.${k}`));
   return {
-    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${rank}${set}${where} AND json_remove(doc, ${save.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(save.guard, params)}${returning(save.guard)}`,
+    sql: `UPDATE ${table} SET doc = ?, updated_at = ?${cols}${set}${where} AND json_remove(doc, ${save.keys.map(() => "?").join(", ")}) = '{}'${guardWhere(save.guard, params)}${returning(save.guard)}`,
     params,
   };
 }
@@ -386,19 +408,17 @@ export function compileKeptBytes(
     params.push(...keys.map((k) => `$.${k}`));
     bytes = `length(CAST(json_remove(doc, ${keys.map(() => "?").join(", ")}) AS BLOB))`;
   }
-  const where = whereSql(dialect, owner, conditions, params);
+  const where = whereSql(dialect, owner, conditions, params, table);
   return { sql: `SELECT ${bytes} AS bytes FROM ${table}${where} LIMIT 1`, params };
 }
 
 /** The coin ranking: public members of every member row, with the account's name and picture. */
 export function compileRanking(dialect: Dialect, order: readonly OrderTerm[], limit: number): Sql {
   const m = (f: string) => memberExpr(dialect, f, "m");
-  const ranked = rankedMembers.fusion_member!;
-  const columns = dialect === "sqlite" ? { [ranked.member]: ranked.column } : {};
   return {
     sql:
-      `SELECT m._id AS _id, ${m("level")} AS level, ${m("total")} AS total, a.nickname AS nickname, a.avatar AS avatar` +
-      ` FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner${orderSql(dialect, order, "m", columns)} LIMIT ?`,
+      `SELECT m._id AS _id, ${m("level")} AS level, m.total AS total, a.nickname AS nickname, a.avatar AS avatar` +
+      ` FROM fusion_member m LEFT JOIN accounts a ON a.id = m.owner${orderSql(dialect, order, "m", "fusion_member")} LIMIT ?`,
     params: [limit],
   };
 }

@@ -1,3 +1,5 @@
+import type { SqlParam } from "../store/types";
+
 export const actions = ["select", "first", "insert", "update", "delete"] as const;
 export type Action = (typeof actions)[number];
 
@@ -41,4 +43,31 @@ export interface ParsedQuery {
   view: ViewJoin | null;
   /** The row of an insert, the members of an update. */
   values: Record<string, unknown> | null;
+}
+
+/**
+ * What a guarded save is stored against: the revision it started from, the copy that sends it,
+ * and that copy's save number (`copy_seq`, raised by the copy with each save; null when not sent).
+ */
+export interface SaveGuard {
+  revision: number;
+  copyId: string;
+  seq: number | null;
+}
+
+/** A value for a typed column beside a row's document. */
+export interface ColumnWrite {
+  column: string;
+  value: SqlParam;
+}
+
+/** An update's members as stored: the document's part as JSON text, the typed columns' part as values. */
+export interface SaveText {
+  /** The document members, as one JSON object's text ("{}" for none). */
+  json: string;
+  keys: string[];
+  columns: ColumnWrite[];
+  /** The compact JSON text size of all the members written (document and columns). */
+  bytes: number;
+  guard: SaveGuard | null;
 }

@@ -44,30 +44,29 @@ export async function migrate(store: Store, migrations: readonly Migration[], se
 }
 
 /**
- * Undoes, newest first, the applied migrations that come after `keepThrough` in `migrations`
- * (each with its record, in a transaction of its own). A migration without `down` stops it there.
+ * Undoes the applied migrations of `ids`, newest first (each with its record, in a transaction of
+ * its own); one without `down` is refused before anything is undone.
  */
 export async function migrateDown(
   store: Store,
   migrations: readonly Migration[],
-  keepThrough: string,
+  ids: readonly string[],
   settings?: Settings,
 ): Promise<string[]> {
-  const at = migrations.findIndex((m) => m.id === keepThrough);
-  if (at < 0) throw new Error(`no migration ${keepThrough}`);
+  const chosen = migrations.filter((m) => ids.includes(m.id));
+  if (chosen.length !== ids.length) throw new Error(`no migration among ${ids.join(", ")}`);
+  const fixed = chosen.find((m) => !m.down);
+  if (fixed) throw new Error(`migration ${fixed.id} cannot be undone`);
   const undone: string[] = [];
-  for (const m of migrations.slice(at + 1).reverse()) {
+  for (const m of chosen.reverse()) {
     const done = await store.transaction(async (tx) => {
       if (tx.dialect === "postgres") await tx.query("SELECT pg_advisory_xact_lock(7301)");
-      const ids = [m.id, ...(m.formerIds ?? [])];
-      const rows = await tx.query<{ id: string }>(
-        `SELECT id FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`,
-        ids,
-      );
+      const names = [m.id, ...(m.formerIds ?? [])];
+      const marks = names.map(() => "?").join(", ");
+      const rows = await tx.query<{ id: string }>(`SELECT id FROM _migrations WHERE id IN (${marks})`, names);
       if (!rows.length) return false;
-      if (!m.down) throw new Error(`migration ${m.id} cannot be undone`);
-      await m.down(tx, settings);
-      await tx.exec(`DELETE FROM _migrations WHERE id IN (${ids.map(() => "?").join(", ")})`, ids);
+      await m.down!(tx, settings);
+      await tx.exec(`DELETE FROM _migrations WHERE id IN (${marks})`, names);
       return true;
     });
     if (done) undone.push(m.id);

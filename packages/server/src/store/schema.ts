@@ -1,6 +1,7 @@
+import { columnFault, columnsOf, decodeColumn, encodeColumn } from "../collections/member-columns";
 import { collectionNames } from "../collections/names";
 import type { Migration } from "../services/module";
-import { dialectTypes, type Queryable } from "./types";
+import { dialectTypes, readJson, type Queryable, type SqlParam } from "./types";
 
 async function run(db: Queryable, statements: string[]): Promise<void> {
   for (const sql of statements) await db.exec(sql);
@@ -197,4 +198,99 @@ export const coreMigrations: Migration[] = [
       await db.exec("ALTER TABLE fusion_member DROP COLUMN claimed_at");
     },
   },
+  {
+    id: "core-011-member-columns",
+    async up(db) {
+      // The game state a save changes, in typed columns beside the document (member-columns.ts);
+      // the columns hold the members, which leave the document. A value its column can't hold
+      // (a fraction of a coin stored long ago) stays in the document, where reads still find it.
+      const table = "fusion_member";
+      const columns = columnsOf(table);
+      const statements = columns.map((c) => `ALTER TABLE ${table} ADD COLUMN ${c.column} ${columnType(db, c.kind)}`);
+      if (db.dialect === "sqlite")
+        statements.push(
+          `DROP TRIGGER IF EXISTS ${table}_rank_total_insert`,
+          `DROP TRIGGER IF EXISTS ${table}_rank_total_update`,
+          `DROP INDEX IF EXISTS ${table}_rank_total`,
+          `ALTER TABLE ${table} DROP COLUMN rank_total`,
+        );
+      else statements.push(`DROP INDEX IF EXISTS ${table}_total`);
+      statements.push(`CREATE INDEX ${table}_total_column ON ${table} (total)`);
+      await run(db, statements);
+      await eachRow(db, table, "", async (row) => {
+        const doc = readJson<Record<string, unknown>>(row.doc);
+        const sets: string[] = [];
+        const params: SqlParam[] = [];
+        for (const c of columns) {
+          if (!Object.hasOwn(doc, c.member) || columnFault(c, doc[c.member])) continue;
+          sets.push(`${c.column} = ?`);
+          params.push(encodeColumn(c, doc[c.member]));
+          delete doc[c.member];
+        }
+        if (!sets.length) return;
+        params.push(JSON.stringify(doc), row._id);
+        await db.exec(`UPDATE ${table} SET ${sets.join(", ")}, doc = ${jsonSlot(db)} WHERE _id = ?`, params);
+      });
+    },
+    async down(db) {
+      const table = "fusion_member";
+      const columns = columnsOf(table);
+      await eachRow(db, table, columns.map((c) => `, ${c.column}`).join(""), async (row) => {
+        const doc = readJson<Record<string, unknown>>(row.doc);
+        let moved = false;
+        for (const c of columns) {
+          const value = decodeColumn(c, row[c.column]);
+          if (value === undefined) continue;
+          doc[c.member] = value;
+          moved = true;
+        }
+        if (moved)
+          await db.exec(`UPDATE ${table} SET doc = ${jsonSlot(db)} WHERE _id = ?`, [JSON.stringify(doc), row._id]);
+      });
+      const statements = [
+        `DROP INDEX ${table}_total_column`,
+        ...columns.map((c) => `ALTER TABLE ${table} DROP COLUMN ${c.column}`),
+      ];
+      if (db.dialect === "sqlite") {
+        const value = "json_extract(NEW.doc, '$.total')";
+        statements.push(
+          `ALTER TABLE ${table} ADD COLUMN rank_total`,
+          `UPDATE ${table} SET rank_total = json_extract(doc, '$.total')`,
+          `CREATE INDEX ${table}_rank_total ON ${table} (rank_total)`,
+          `CREATE TRIGGER ${table}_rank_total_insert AFTER INSERT ON ${table} WHEN NEW.rank_total IS NOT ${value}
+             BEGIN UPDATE ${table} SET rank_total = ${value} WHERE _id = NEW._id; END`,
+          `CREATE TRIGGER ${table}_rank_total_update AFTER UPDATE OF doc ON ${table} WHEN NEW.rank_total IS OLD.rank_total AND NEW.rank_total IS NOT ${value}
+             BEGIN UPDATE ${table} SET rank_total = ${value} WHERE _id = NEW._id; END`,
+        );
+      } else statements.push(`CREATE INDEX ${table}_total ON ${table} (${member(db, "total")})`);
+      await run(db, statements);
+    },
+  },
 ];
+
+function columnType(db: Queryable, kind: "whole" | "cells" | "json"): string {
+  // PostgreSQL's double holds every whole number up to 2^53 exactly, and comes back as a number.
+  if (kind === "whole") return db.dialect === "postgres" ? "DOUBLE PRECISION" : "INTEGER";
+  return "TEXT";
+}
+
+const jsonSlot = (db: Queryable) => (db.dialect === "postgres" ? "?::jsonb" : "?");
+
+/** Runs `work` on every row of `table` (`_id`, `doc` and the further columns named), a page at a time. */
+async function eachRow(
+  db: Queryable,
+  table: string,
+  more: string,
+  work: (row: Record<string, unknown> & { _id: string; doc: unknown }) => Promise<void>,
+): Promise<void> {
+  let after = "";
+  for (;;) {
+    const rows = await db.query<Record<string, unknown> & { _id: string; doc: unknown }>(
+      `SELECT _id, doc${more} FROM ${table} WHERE _id > ? ORDER BY _id LIMIT 500`,
+      [after],
+    );
+    for (const row of rows) await work(row);
+    if (rows.length < 500) return;
+    after = rows[rows.length - 1]!._id;
+  }
+}

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createConnector } from "@velmora/cloud";
 import { freshUser, levelKey, priceOf, type Catalogue } from "@velmora/engine";
+import { encodeCells } from "../../src/collections/member-columns";
 import { Codes } from "../../src/http/codes";
 import {
   freshDatabase,
@@ -47,11 +48,12 @@ describe.each(kinds())("the game's migrations over a player's rows on %s", (kind
     await player.cloud.name("fusion_raffle_log").insert({ kind: "ring" });
     // Back to the schema before: the counts only in the row's shop list, the draw known by its day.
     const store = backend.store;
+    // (The coins and the board are typed columns of the row; the shop list is a member of its document.)
     await store.exec(
       kind === "sqlite"
-        ? "UPDATE fusion_member SET doc = json_set(doc, '$.goods', json(?), '$.grids', json(?), '$.money', 2000) WHERE owner = ?"
-        : "UPDATE fusion_member SET doc = doc || jsonb_build_object('goods', ?::jsonb, 'grids', ?::jsonb, 'money', 2000) WHERE owner = ?",
-      [JSON.stringify(goods), JSON.stringify(grids), player.id],
+        ? "UPDATE fusion_member SET doc = json_set(doc, '$.goods', json(?)), grids = ?, money = 2000 WHERE owner = ?"
+        : "UPDATE fusion_member SET doc = doc || jsonb_build_object('goods', ?::jsonb), grids = ?, money = 2000 WHERE owner = ?",
+      [JSON.stringify(goods), encodeCells(grids), player.id],
     );
     await store.exec("DELETE FROM game_bounds WHERE member_id = ?", [player.id]);
     await store.exec("ALTER TABLE game_bounds DROP COLUMN purchases");

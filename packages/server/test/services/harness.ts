@@ -2,6 +2,7 @@
 // PostgreSQL cluster), and players who talk to it through the real cloud client.
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
 import { levelKey, withIdCheck, type Catalogue } from "@velmora/engine";
+import { splitMembers } from "../../src/collections/member-columns";
 import { catalogueRows } from "../../src/seed/catalogue";
 import { createServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
@@ -180,8 +181,13 @@ export async function admin(backend: Backend, modules: readonly ServiceModule[],
  */
 export async function reachedByPlay(backend: Backend, p: Player, fields: Record<string, unknown>): Promise<void> {
   const merge = backend.kind === "postgres" ? "doc || ?::jsonb" : "json_patch(doc, ?)";
-  const changed = await backend.store.exec(`UPDATE fusion_member SET doc = ${merge} WHERE owner = ?`, [
-    JSON.stringify(fields),
+  // The game's figures and board live in typed columns beside the document.
+  const { doc, columns, fault } = splitMembers("fusion_member", fields);
+  if (fault) throw new Error(fault);
+  const sets = columns.map(({ column }) => `, ${column.column} = ?`).join("");
+  const changed = await backend.store.exec(`UPDATE fusion_member SET doc = ${merge}${sets} WHERE owner = ?`, [
+    JSON.stringify(doc),
+    ...columns.map((c) => c.value),
     p.id,
   ]);
   if (changed !== 1) throw new Error(`${p.id} has no member row to write`);

@@ -1,7 +1,5 @@
 // The player's own place in the two rankings the app shows: team income and coins earned. A place
 // is one more than the members strictly ahead; none while the player has nothing to rank by.
-import { memberExpr } from "../../query/compile";
-import { rankedMembers } from "../../store/schema";
 import { readJson, type Queryable } from "../../store/types";
 import { toYuan } from "../wallet/money";
 
@@ -23,16 +21,14 @@ export async function earningsPlace(db: Queryable, memberId: string): Promise<Ow
 }
 
 export async function coinPlace(db: Queryable, memberId: string): Promise<OwnPlace & { total: number; level: number }> {
-  const rows = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  const doc = rows.length ? readJson<{ total?: unknown; level?: unknown } | null>(rows[0]!.doc) : null;
-  const total = Number(doc?.total);
+  const rows = await db.query<{ doc: unknown; total: number | null }>(
+    "SELECT doc, total FROM fusion_member WHERE owner = ?",
+    [memberId],
+  );
+  const doc = rows.length ? readJson<{ level?: unknown } | null>(rows[0]!.doc) : null;
+  const total = Number(rows[0]?.total);
   const level = Math.max(1, Math.trunc(Number(doc?.level)) || 1);
   if (!Number.isFinite(total) || total <= 0) return { rank: null, total: 0, level };
-  const ranked = rankedMembers.fusion_member!;
-  const expr = db.dialect === "sqlite" ? ranked.column : memberExpr(db.dialect, ranked.member);
-  const slot = db.dialect === "postgres" ? "?::jsonb" : "?";
-  const ahead = await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM fusion_member WHERE ${expr} > ${slot}`, [
-    db.dialect === "postgres" ? JSON.stringify(total) : total,
-  ]);
+  const ahead = await db.query<{ n: number }>("SELECT COUNT(*) AS n FROM fusion_member WHERE total > ?", [total]);
   return { rank: Number(ahead[0]?.n ?? 0) + 1, total, level };
 }

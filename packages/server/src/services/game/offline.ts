@@ -4,7 +4,8 @@
 // coins go into the member's prizes, which the next save may show on top of its income.
 import { savedIncome, type Catalogue } from "@velmora/engine";
 import { getConfig } from "../../store/config";
-import { readJson, type Dialect, type Queryable } from "../../store/types";
+import { decodeCells } from "../../collections/member-columns";
+import type { Queryable } from "../../store/types";
 import { storedState } from "./bound";
 
 /** Share of the board's income paid while away. */
@@ -33,11 +34,6 @@ export function offlineHours(value: unknown): number {
   return Number.isFinite(hours) && hours >= 0 ? hours : DEFAULT_OFFLINE_HOURS;
 }
 
-const STORED_BOARD: Record<Dialect, string> = {
-  sqlite: "SELECT json_extract(doc, '$.grids') AS grids FROM fusion_member WHERE owner = ?",
-  postgres: "SELECT doc -> 'grids' AS grids FROM fusion_member WHERE owner = ?",
-};
-
 /** Measures the member's absence up to `now` and pays it, once. */
 export async function payOffline(
   db: Queryable,
@@ -54,8 +50,8 @@ export async function payOffline(
   if (!(acceptedAt > 0)) return { seconds: 0, coins: 0 };
   const seconds = Math.max(0, Math.floor((now - acceptedAt) / 1000));
   if (Number(bound!.offline_at) >= acceptedAt) return { seconds, coins: 0 };
-  const [row] = await db.query<{ grids: unknown }>(STORED_BOARD[db.dialect], [memberId]);
-  const grids = row?.grids === null || row?.grids === undefined ? [] : readJson(row.grids);
+  const [row] = await db.query<{ grids: string | null }>("SELECT grids FROM fusion_member WHERE owner = ?", [memberId]);
+  const grids = typeof row?.grids === "string" ? decodeCells(row.grids) : [];
   const income = savedIncome(storedState({ grids }).cells, catalogue);
   const coins = offlineCoins(income, seconds, offlineHours(await getConfig(db, "offline_hours")));
   if (coins <= 0) return { seconds, coins: 0 };

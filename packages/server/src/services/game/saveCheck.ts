@@ -4,6 +4,8 @@
 import { freshUser, isPetLevel, levelKey, savedIncome, type Catalogue, type ItemDefinition } from "@velmora/engine";
 import { Codes } from "../../http/codes";
 import { refuse, type Refusal } from "../../http/envelope";
+import { withColumns } from "../../collections/member-columns";
+import { columnList } from "../../query/compile";
 import { getConfig } from "../../store/config";
 import { readJson, type Dialect, type Queryable } from "../../store/types";
 import type { InsertContext, WriteContext } from "../module";
@@ -42,20 +44,23 @@ export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc 
   if (!GAME_FIELDS.some((f) => f in changes)) return changes;
   const why = figureRefusal(changes);
   if (why) return refuse(Codes.INVALID_ARGUMENT, why);
-  const [row] = await ctx.store.query<{ doc: unknown }>(STORED_GAME[ctx.store.dialect], [ctx.member.id]);
+  const [row] = await ctx.store.query<Doc>(STORED_GAME[ctx.store.dialect], [ctx.member.id]);
   // No row: the update stores nothing, and there is nothing to measure against.
   if (!row) return changes;
-  return bound(ctx, readJson<Doc>(row.doc), changes);
+  const stored: Doc = {};
+  if (row.level !== null && row.level !== undefined) stored.level = readJson(row.level);
+  withColumns("fusion_member", stored, row);
+  return bound(ctx, stored, changes);
 }
 
 const NEW_PLAYER = { ...freshUser(), grids: [] };
 /** Members a row holds once its game state was first stored. */
 const STATE_FIGURES = ["money", "total", "grids"];
 
-/** The stored row without its catalogue copy: most of its bytes, and never read here. */
+/** The stored game state: its typed columns, and the level (a member of the document, read by the team's rules). */
 const STORED_GAME: Record<Dialect, string> = {
-  sqlite: `SELECT json_remove(doc, '$.goods') AS doc FROM fusion_member WHERE owner = ?`,
-  postgres: `SELECT doc - 'goods' AS doc FROM fusion_member WHERE owner = ?`,
+  sqlite: `SELECT json_extract(doc, '$.level') AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`,
+  postgres: `SELECT doc -> 'level' AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`,
 };
 
 /** A member's first row: measured against a new player's state. */
@@ -116,27 +121,35 @@ function cut(changes: Doc, stored: Doc, { state, excess, record }: Bounded, cata
   set("money");
   set("total");
   set("level");
-  if (excess?.board) for (const f of ["grids", "storage", "storageNum"]) if (f in out) out[f] = stored[f] ?? null;
+  // A board not taken leaves the stored one (none stored: none written).
+  if (excess?.board)
+    for (const f of ["grids", "storage", "storageNum"])
+      if (f in out) {
+        if (f in stored) out[f] = stored[f];
+        else delete out[f];
+      }
   if (excess?.level !== undefined && "actual" in out) out.actual = levelKey(state.level);
   if ("second" in out) {
     const income = savedIncome(state.cells, catalogue);
-    if (!(Number(out.second) <= income)) out.second = income;
+    if (!(Number(out.second) <= income)) out.second = Math.floor(income);
   }
   if ("goods" in out) out.goods = withPurchases(out.goods, record.purchases);
   return out;
 }
 
 /**
- * A shop list with the purchase counts the server keeps (a level bought and missing from the list
- * is added as {level, frequency}): what the next load prices by.
+ * A shop list as the row keeps it: {level, frequency} of each catalogue level it lists, with the
+ * purchase counts the server keeps (a level bought and missing from the list is added), and
+ * nothing else of the catalogue's entries (the app reads those from the catalogue): what the next
+ * load prices by. A list with no members stays one (a player who starts afresh); an entry of no
+ * catalogue level is kept as it came.
  */
-function withPurchases(goods: unknown, purchases: Purchases): unknown {
+export function withPurchases(goods: unknown, purchases: Purchases): unknown {
   if (!goods || typeof goods !== "object" || Array.isArray(goods)) return goods;
   const out: Doc = {};
   for (const [key, entry] of Object.entries(goods as Doc)) {
     const level = entry && typeof entry === "object" ? (entry as Doc).level : undefined;
-    out[key] =
-      isPetLevel(level) && key === levelKey(level) ? { ...(entry as Doc), frequency: purchases[level] ?? 0 } : entry;
+    out[key] = isPetLevel(level) && key === levelKey(level) ? { level, frequency: purchases[level] ?? 0 } : entry;
   }
   for (const [level, frequency] of Object.entries(purchases))
     if (!(levelKey(Number(level)) in out)) out[levelKey(Number(level))] = { level: Number(level), frequency };

@@ -1,6 +1,8 @@
 import type { Migration } from "../module";
 import { dialectTypes } from "../../store/types";
+import { readPurchases } from "./bounds";
 import { claimedPurchases } from "./bound";
+import { withPurchases } from "./saveCheck";
 
 /** The purchase counts of a stored shop list: whole counts of catalogue levels. */
 function storedPurchases(goods: unknown): Record<number, number> {
@@ -89,5 +91,34 @@ export const gameMigrations: Migration[] = [
         );
       }
     },
+  },
+  {
+    id: "game-006-shop-counts",
+    async up(db) {
+      // A member row keeps of its shop list only the purchase counts ({level, frequency} by level),
+      // the highest of its own and those the server kept: the catalogue's entries are the catalogue's.
+      const rows = await db.query<{ _id: string; owner: string; goods: unknown; purchases: string | null }>(
+        db.dialect === "sqlite"
+          ? `SELECT m._id, m.owner, json_extract(m.doc, '$.goods') AS goods, b.purchases FROM fusion_member m
+             LEFT JOIN game_bounds b ON b.member_id = m.owner WHERE json_type(m.doc, '$.goods') = 'object'`
+          : `SELECT m._id, m.owner, m.doc -> 'goods' AS goods, b.purchases FROM fusion_member m
+             LEFT JOIN game_bounds b ON b.member_id = m.owner WHERE jsonb_typeof(m.doc -> 'goods') = 'object'`,
+      );
+      for (const row of rows) {
+        const goods = typeof row.goods === "string" ? (JSON.parse(row.goods) as unknown) : row.goods;
+        const counts = { ...readPurchases(row.purchases) };
+        for (const [level, n] of Object.entries(storedPurchases(goods)))
+          counts[Number(level)] = Math.max(n, counts[Number(level)] ?? 0);
+        const slim = JSON.stringify(withPurchases(goods, counts));
+        await db.exec(
+          db.dialect === "sqlite"
+            ? "UPDATE fusion_member SET doc = json_set(doc, '$.goods', json(?)) WHERE _id = ?"
+            : "UPDATE fusion_member SET doc = jsonb_set(doc, '{goods}', ?::jsonb) WHERE _id = ?",
+          [slim, row._id],
+        );
+      }
+    },
+    // The counts are what an older server reads of a shop list too (the app fills in the rest).
+    async down() {},
   },
 ];
