@@ -5,6 +5,8 @@ import {
   compileRanking,
   compileRevisionRead,
   compileSave,
+  companionSql,
+  withCompanions,
   compileSelect,
   type Sql,
 } from "../src/query/compile";
@@ -342,6 +344,35 @@ describe("compiled saves with a revision", () => {
     expect(out).toEqual({
       sql: `SELECT _id, doc, revision, money, total, second, storage_num, grids, storage, actual FROM fusion_member WHERE owner = ? ORDER BY ${ORDER_TAIL} LIMIT ?`,
       params: ["m1", 1],
+    });
+  });
+});
+
+describe("rows written with a save", () => {
+  const save = { sql: "UPDATE fusion_member SET money = ? WHERE owner = ? RETURNING revision", params: [5, "m1"] };
+  const bound = {
+    into: "INSERT INTO game_bounds (member_id, credit)",
+    values: ["m1", 2.5],
+    types: ["TEXT", "DOUBLE PRECISION"],
+    tail: "ON CONFLICT (member_id) DO UPDATE SET credit = excluded.credit + ?",
+    tailParams: [1],
+  };
+
+  it("are one statement with the save on PostgreSQL, written only from the save's result", () => {
+    expect(withCompanions(save, [bound])).toEqual({
+      sql:
+        "WITH saved AS (UPDATE fusion_member SET money = ? WHERE owner = ? RETURNING revision), c0 AS (INSERT INTO game_bounds (member_id, credit)" +
+        " SELECT CAST(? AS TEXT), CAST(? AS DOUBLE PRECISION) FROM saved ON CONFLICT (member_id) DO UPDATE SET credit = excluded.credit + ?)" +
+        " SELECT revision FROM saved",
+      params: [5, "m1", "m1", 2.5, 1],
+    });
+    expect(withCompanions(save, [])).toEqual(save);
+  });
+
+  it("are a statement of their own elsewhere", () => {
+    expect(companionSql(bound)).toEqual({
+      sql: "INSERT INTO game_bounds (member_id, credit) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET credit = excluded.credit + ?",
+      params: ["m1", 2.5, 1],
     });
   });
 });

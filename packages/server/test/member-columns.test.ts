@@ -14,7 +14,7 @@ const col = (member: string) => columnOf("fusion_member", member)!;
 
 describe("the board as text", () => {
   it.each([
-    ["an empty board", [], ""],
+    ["an empty board", [], "", []],
     [
       "cells of a board",
       [
@@ -22,14 +22,18 @@ describe("the board as text", () => {
         { id: "k42", level: 37 },
       ],
       "k11:3,k42:37",
+      null,
     ],
-    ["the ring's prize pet", [{ id: "k21", level: 37, special: true }], "k21:37*"],
-    ["empty places skipped, special false dropped", [null, { id: "k11", level: 1, special: false }], "k11:1"],
-  ])("keeps %s", (_name, cells, text) => {
+    ["the ring's prize pet", [{ id: "k21", level: 37, special: true }], "k21:37*", null],
+    [
+      "empty places skipped, special false dropped",
+      [null, { id: "k11", level: 1, special: false }],
+      "k11:1",
+      [{ id: "k11", level: 1 }],
+    ],
+  ] as const)("keeps %s", (_name, cells, text, decoded) => {
     expect(encodeCells(cells)).toBe(text);
-    expect(decodeCells(text)).toEqual(
-      cells.filter(Boolean).map((c) => (c!.special ? c : { id: c!.id, level: c!.level })),
-    );
+    expect(decodeCells(text)).toEqual(decoded ?? cells);
   });
 
   it.each([

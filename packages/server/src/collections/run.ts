@@ -9,11 +9,13 @@ import {
   compileRevisionRead,
   compileClaim,
   compileSave,
+  companionSql,
+  withCompanions,
   compileSelect,
   mergedBytes,
   type Sql,
 } from "../query/compile";
-import type { ParsedQuery, Scalar } from "../query/types";
+import type { CompanionWrite, ParsedQuery, Scalar } from "../query/types";
 import {
   StoredAlready,
   type CollectionCheck,
@@ -201,9 +203,15 @@ export class Collections {
     const reply: Doc = {};
     const after: AfterStore[] = [];
     const afterStore = (work: AfterStore) => void after.push(work);
+    // An insert's companion rows follow it.
+    const storeWith = (write: CompanionWrite) =>
+      afterStore(async () => void (await this.ctx.store.exec(...sqlOf(companionSql(write)))));
     for (const check of rules.checks) {
       if (!check.insert) continue;
-      const result = await check.insert({ ...this.ctx, member, collection: q.collection, reply, afterStore }, doc);
+      const result = await check.insert(
+        { ...this.ctx, member, collection: q.collection, reply, afterStore, storeWith },
+        doc,
+      );
       if (result instanceof Refusal) return result;
       if (result instanceof StoredAlready) return { ...reply, _id: result.id };
       doc = result;
@@ -240,11 +248,13 @@ export class Collections {
   private async update(member: Member, q: ParsedQuery, rules: Rules): Promise<unknown> {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
     const after: AfterStore[] = [];
+    const companions: CompanionWrite[] = [];
     const context = {
       ...this.ctx,
       member,
       collection: q.collection,
       afterStore: (work: AfterStore) => void after.push(work),
+      storeWith: (write: CompanionWrite) => void companions.push(write),
     };
     const text = await this.changesText(context, q, rules);
     if (text instanceof Refusal) return text;
@@ -258,9 +268,12 @@ export class Collections {
       now: this.ctx.clock.now(),
       maxDocumentBytes: settings.maxDocumentBytes,
     };
+    // On PostgreSQL a guarded save takes the rows written with it into its own statement.
+    const folded = store.dialect === "postgres" && guard !== null;
     for (const statement of compileSave(store.dialect, q.collection, target, text, rules.policy.onePerOwner)) {
-      const written = await this.write(statement, guard);
+      const written = await this.write(folded ? withCompanions(statement, companions) : statement, guard);
       if (written.updated) {
+        if (!folded) for (const write of companions) await store.exec(...sqlOf(companionSql(write)));
         for (const work of after) await work();
         return written;
       }
@@ -313,6 +326,8 @@ export class Collections {
     return saveText(q.collection, { changes, guard: taken.guard });
   }
 }
+
+const sqlOf = ({ sql, params }: Sql): [string, Sql["params"]] => [sql, params];
 
 type StoredRow = { _id: string; doc: unknown; revision?: number } & Record<string, unknown>;
 

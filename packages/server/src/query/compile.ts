@@ -1,6 +1,6 @@
 import { columnOf, columnsOf } from "../collections/member-columns";
 import type { Dialect, SqlParam } from "../store/types";
-import type { ColumnWrite, Condition, OrderTerm, SaveGuard, SaveText, Scalar } from "./types";
+import type { ColumnWrite, CompanionWrite, Condition, OrderTerm, SaveGuard, SaveText, Scalar } from "./types";
 
 export interface Sql {
   sql: string;
@@ -317,6 +317,29 @@ export function compileClaim(
     sql: `UPDATE ${table} SET revision = revision + 1, writer = ?, writer_seq = 0, claimed_at = ?${where}`,
     params,
   };
+}
+
+/** A companion write on its own, run after the save stored. */
+export function companionSql(w: CompanionWrite): Sql {
+  return {
+    sql: `${w.into} VALUES (${w.values.map(() => "?").join(", ")}) ${w.tail}`,
+    params: [...w.values, ...w.tailParams],
+  };
+}
+
+/**
+ * PostgreSQL: a guarded save (an UPDATE … RETURNING revision) and the rows written with it, as one
+ * statement: each companion inserts its row from the save's result, so it is written exactly when
+ * the save stored, in the same round trip. The statement returns what the save returned.
+ */
+export function withCompanions(save: Sql, companions: readonly CompanionWrite[]): Sql {
+  if (!companions.length) return save;
+  const params = [...save.params];
+  const parts = companions.map((w, k) => {
+    params.push(...w.values, ...w.tailParams);
+    return `c${k} AS (${w.into} SELECT ${w.types.map((t) => `CAST(? AS ${t})`).join(", ")} FROM saved ${w.tail})`;
+  });
+  return { sql: `WITH saved AS (${save.sql}), ${parts.join(", ")} SELECT revision FROM saved`, params };
 }
 
 /** The stored revision and writer of the row a refused save addressed. */

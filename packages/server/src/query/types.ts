@@ -71,3 +71,17 @@ export interface SaveText {
   bytes: number;
   guard: SaveGuard | null;
 }
+
+/**
+ * A row of another table written with a save, only when the save stores: `into` is
+ * "INSERT INTO t (a, b)", `values` its values, `tail` what follows them ("ON CONFLICT …") with
+ * `tailParams`. Table and column names come from the code that makes it, never from a client.
+ */
+export interface CompanionWrite {
+  into: string;
+  values: SqlParam[];
+  /** The SQL type of each value: PostgreSQL takes a parameter selected into a row as text otherwise. */
+  types: string[];
+  tail: string;
+  tailParams: SqlParam[];
+}

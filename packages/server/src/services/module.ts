@@ -12,6 +12,7 @@
  * `refuse(code, msg)` in src/http/envelope.ts and the codes in src/http/codes.ts). Any other
  * thrown error becomes code 50000 with no details sent to the client (they go to the log).
  */
+import type { CompanionWrite } from "../query/types";
 import type { Refusal } from "../http/envelope";
 import type { Settings } from "../settings";
 import type { Queryable, Store } from "../store/types";
@@ -101,6 +102,11 @@ export interface WriteContext extends ModuleContext {
   collection: string;
   /** Runs `work` once the row is stored; never when the write stores nothing or is refused. */
   afterStore(work: () => Promise<void>): void;
+  /**
+   * Writes a row of another table with the row, only when the row is stored: on PostgreSQL a
+   * save and its companions are one statement, elsewhere they run one after the other.
+   */
+  storeWith(write: CompanionWrite): void;
 }
 
 /** Given to the check of an insert. */

@@ -1,6 +1,7 @@
 // A member's bound record (table game_bounds, see schema.ts): what the last accepted save left,
 // the prizes and ring draws since, and how often saves were cut. Prizes and draws are added by
 // single statements, so requests of several processes add up.
+import type { CompanionWrite } from "../../query/types";
 import type { Queryable } from "../../store/types";
 import type { BoundRecord, Excess, Purchases } from "./bound";
 
@@ -41,15 +42,16 @@ export function readPurchases(text: string | null | undefined): Purchases {
   return out;
 }
 
-export async function readBound(db: Queryable, memberId: string): Promise<StoredBound> {
-  const [row] = await db.query<Row>(
-    "SELECT accepted_at, credit, prizes, level_seen, ring_draws, purchases FROM game_bounds WHERE member_id = ?",
-    [memberId],
-  );
-  if (!row) return { record: null, prizes: 0, ringDraws: 0, purchases: {} };
+/** The columns of a member's bound record, as readBound and the save's one read take them. */
+export const BOUND_COLUMNS = ["accepted_at", "credit", "prizes", "level_seen", "ring_draws", "purchases"] as const;
+
+/** A bound record as read (no row: none; its columns null when read through a join that found none). */
+export function boundOf(row: Partial<Record<(typeof BOUND_COLUMNS)[number], unknown>> | undefined): StoredBound {
+  if (!row || row.accepted_at === null || row.accepted_at === undefined)
+    return { record: null, prizes: 0, ringDraws: 0, purchases: {} };
   const acceptedAt = Number(row.accepted_at);
   const prizes = Number(row.prizes);
-  const purchases = readPurchases(row.purchases);
+  const purchases = readPurchases(row.purchases as string | null);
   return {
     record:
       acceptedAt > 0
@@ -61,44 +63,61 @@ export async function readBound(db: Queryable, memberId: string): Promise<Stored
   };
 }
 
+export async function readBound(db: Queryable, memberId: string): Promise<StoredBound> {
+  const [row] = await db.query<Row>(`SELECT ${BOUND_COLUMNS.join(", ")} FROM game_bounds WHERE member_id = ?`, [
+    memberId,
+  ]);
+  return boundOf(row);
+}
+
 /**
- * Stores the record a save left. Prizes handed out while the save was measured are kept: the
- * save takes off only those it used.
+ * The write of the record a save left. Prizes handed out while the save was measured are kept:
+ * the save takes off only those it used.
  */
-export async function writeBound(
-  db: Queryable,
+export function boundWrite(
   memberId: string,
   before: number,
   record: BoundRecord,
   excess: Excess | null,
-): Promise<void> {
+): CompanionWrite {
   const used = before - record.prizes;
   const flagged = excess ? 1 : 0;
   const last = excess ? JSON.stringify(excess) : null;
-  await db.exec(
-    `INSERT INTO game_bounds (member_id, accepted_at, credit, prizes, level_seen, ring_draws, flags, last_excess, flagged_at, purchases)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET
+  return {
+    into: "INSERT INTO game_bounds (member_id, accepted_at, credit, prizes, level_seen, ring_draws, flags, last_excess, flagged_at, purchases)",
+    values: [
+      memberId,
+      record.acceptedAt,
+      record.credit,
+      record.prizes,
+      record.levelSeen,
+      0,
+      flagged,
+      last,
+      record.acceptedAt,
+      JSON.stringify(record.purchases),
+    ],
+    types: [
+      "TEXT",
+      "BIGINT",
+      "DOUBLE PRECISION",
+      "DOUBLE PRECISION",
+      "INTEGER",
+      "INTEGER",
+      "INTEGER",
+      "TEXT",
+      "BIGINT",
+      "TEXT",
+    ],
+    tail: `ON CONFLICT (member_id) DO UPDATE SET
        accepted_at = excluded.accepted_at, credit = excluded.credit, level_seen = excluded.level_seen,
        purchases = excluded.purchases,
        prizes = CASE WHEN game_bounds.prizes > ? THEN game_bounds.prizes - ? ELSE 0 END,
        flags = game_bounds.flags + excluded.flags,
        last_excess = COALESCE(excluded.last_excess, game_bounds.last_excess),
        flagged_at = CASE WHEN excluded.flags > 0 THEN excluded.flagged_at ELSE game_bounds.flagged_at END`,
-    [
-      memberId,
-      record.acceptedAt,
-      record.credit,
-      record.prizes,
-      record.levelSeen,
-      flagged,
-      last,
-      record.acceptedAt,
-      JSON.stringify(record.purchases),
-      used,
-      used,
-    ],
-  );
+    tailParams: [used, used],
+  };
 }
 
 /** Coins a claim or a wheel award handed out: the next save may show them. */

@@ -18,7 +18,7 @@ import {
   type GameState,
   type Purchases,
 } from "./bound";
-import { readBound, writeBound } from "./bounds";
+import { BOUND_COLUMNS, boundOf, boundWrite, readBound, type StoredBound } from "./bounds";
 
 /** The members of a row that make up the game state. */
 export const GAME_FIELDS = ["money", "total", "second", "level", "grids", "goods", "storage", "storageNum", "actual"];
@@ -44,13 +44,14 @@ export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc 
   if (!GAME_FIELDS.some((f) => f in changes)) return changes;
   const why = figureRefusal(changes);
   if (why) return refuse(Codes.INVALID_ARGUMENT, why);
+  // One read: the stored state and the member's bound record.
   const [row] = await ctx.store.query<Doc>(STORED_GAME[ctx.store.dialect], [ctx.member.id]);
   // No row: the update stores nothing, and there is nothing to measure against.
   if (!row) return changes;
   const stored: Doc = {};
   if (row.level !== null && row.level !== undefined) stored.level = readJson(row.level);
   withColumns("fusion_member", stored, row);
-  return bound(ctx, stored, changes);
+  return bound(ctx, stored, changes, boundOf(row));
 }
 
 const NEW_PLAYER = { ...freshUser(), grids: [] };
@@ -58,10 +59,14 @@ const NEW_PLAYER = { ...freshUser(), grids: [] };
 const STATE_FIGURES = ["money", "total", "grids"];
 
 /** The stored game state: its typed columns, and the level (a member of the document, read by the team's rules). */
-const STORED_GAME: Record<Dialect, string> = {
-  sqlite: `SELECT json_extract(doc, '$.level') AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`,
-  postgres: `SELECT doc -> 'level' AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`,
-};
+const STORED_GAME: Record<Dialect, string> = Object.fromEntries(
+  (["sqlite", "postgres"] as const).map((dialect) => [
+    dialect,
+    `SELECT ${dialect === "sqlite" ? "json_extract(m.doc, '$.level')" : "m.doc -> 'level'"} AS level${columnList("fusion_member", "m")}` +
+      `${BOUND_COLUMNS.map((c) => `, b.${c}`).join("")} FROM fusion_member m` +
+      " LEFT JOIN game_bounds b ON b.member_id = m.owner WHERE m.owner = ?",
+  ]),
+) as Record<Dialect, string>;
 
 /** A member's first row: measured against a new player's state. */
 export function boundInsert(ctx: InsertContext, doc: Doc): Promise<Doc | Refusal> {
@@ -78,9 +83,9 @@ export function boundInsert(ctx: InsertContext, doc: Doc): Promise<Doc | Refusal
  * catalogue copy, or any other member, changes nothing of what is measured. Figures are never
  * taken out of a row: a write of one stores a number.
  */
-async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc): Promise<Doc> {
+async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc, read?: StoredBound): Promise<Doc> {
   const now = ctx.clock.now();
-  const pending = await readBound(ctx.store, ctx.member.id);
+  const pending = read ?? (await readBound(ctx.store, ctx.member.id));
   const fresh = stored === null || !STATE_FIGURES.some((f) => f in stored);
   const base = fresh ? { ...stored, ...NEW_PLAYER } : stored!;
   const prev = storedState(base);
@@ -88,7 +93,7 @@ async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc): Promi
   const first = firstRecord(prev, rules, now, pending.purchases);
   const record = pending.record ?? { ...first, credit: stored === null ? 0 : first.credit, prizes: pending.prizes };
   const result = boundSave(prev, changes, record, rules, now);
-  ctx.afterStore(() => writeBound(ctx.store, ctx.member.id, record.prizes, result.record, result.excess));
+  ctx.storeWith(boundWrite(ctx.member.id, record.prizes, result.record, result.excess));
   if (result.excess) ctx.logger.warn({ member: ctx.member.id, excess: result.excess }, "game state cut to its bound");
   const out = cut(changes, base, result, rules.catalogue);
   if (!("goods" in out) && stored !== null && !samePurchases(record.purchases, result.record.purchases)) {
