@@ -6,8 +6,9 @@
  * the same processes, for a bare route that does the same database work (session read, nonce
  * insert, member update) with plain statements and none of the checks. Every figure is a step
  * that held, with a step above it that did not (or it says "≥").
- * Goals: SQLite ≥ 10,000 players and ≥ 0.7× the bare route; PostgreSQL ≥ 0.8 × N × one process up
- * to 4 processes and ≥ 6× at 8. Also: bytes per save (bytes.ts), server CPU per save, memory per
+ * Goals: SQLite ≥ 10,000 players and ≥ 0.9× the bare route; PostgreSQL ours ≥ 0.8× the bare route
+ * at every process count, and 8 processes ≥ 5× one (the bare route's own scaling printed beside it,
+ * for where it scales less). Also: bytes per save (bytes.ts), server CPU per save, memory per
  * player, PostgreSQL's own CPU.
  * BENCH_SAVE=full|small (default small: the members a tick changes, as the app sends them; full:
  * the whole 12 KB record). BENCH_SOAK_MINUTES=30 adds a soak on SQLite at 60 % of the capacity
@@ -404,7 +405,7 @@ async function main(): Promise<void> {
         lines.push(
           ...summary(label, m, [
             `${verdict(r.ours.players >= 10000, r.ours.over > 0)} the 10,000-player goal`,
-            `${verdict(ratio >= 0.7, r.ours.over > 0)} the 0.7× bare goal`,
+            `${verdict(ratio >= 0.9, r.ours.over > 0)} the 0.9× bare goal`,
           ]),
         );
         sqliteOurs = Math.max(sqliteOurs, r.ours.players);
@@ -420,6 +421,7 @@ async function main(): Promise<void> {
     cluster = process.env.BENCH_SKIP_PG === "1" ? null : await startPostgres({ fsync: true, maxConnections: 200 });
     if (cluster) {
       let one = 0;
+      let bareOne = 0;
       for (const processes of PG_PROCESSES) {
         const r = await benchStore(
           `PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`,
@@ -431,14 +433,17 @@ async function main(): Promise<void> {
             start: one ? Math.max(3000, Math.round(one * processes * 0.5)) : 3000,
           },
         );
-        if (processes === 1) one = r.ours.players;
-        const goals: string[] = [];
+        if (processes === 1) {
+          one = r.ours.players;
+          bareOne = r.bare.players;
+        }
+        const ratio = r.bare.players ? r.ours.players / r.bare.players : 0;
+        const goals = [`${verdict(ratio >= 0.8, r.ours.over > 0)} the 0.8× bare goal`];
         if (processes > 1 && one) {
           const scale = r.ours.players / one;
-          const want = processes <= 4 ? 0.8 * processes : 6;
-          goals.push(
-            `${scale.toFixed(2)}× one process (${verdict(scale >= want, r.ours.over > 0)} the ${want.toFixed(1)}× goal)`,
-          );
+          const bareScale = bareOne ? r.bare.players / bareOne : 0;
+          const want = processes === 8 ? ` (${verdict(scale >= 5, r.ours.over > 0)} the 5× goal)` : "";
+          goals.push(`${scale.toFixed(2)}× one process${want}, bare ${bareScale.toFixed(2)}× its one process`);
         }
         lines.push(...summary(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, r, goals));
       }
