@@ -14,6 +14,7 @@ import { createServer as createNetServer } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createServer } from "../../packages/server/src/app";
 import { issueSession } from "../../packages/server/src/auth/sessions";
+import { nonceInsert } from "../../packages/server/src/http/nonces";
 import { splitForm } from "../../packages/server/src/http/signed-body";
 import { prepareStore } from "../../packages/server/src/prepare";
 import { splitMembers } from "../../packages/server/src/collections/member-columns";
@@ -49,7 +50,7 @@ export interface Usage {
 
 const settingsOf = () => loadSettings({ ...process.env, PORT: "0", HOST: "127.0.0.1", ACCESS_TOKEN_SECONDS: "86400" });
 
-function bareRoute(app: FastifyInstance, store: Store, nonceSeconds: number): void {
+function bareRoute(app: FastifyInstance, store: Store): void {
   const pg = store.dialect === "postgres";
   const level = pg ? "doc -> 'level'" : "json_extract(doc, '$.level')";
   const merge = pg ? "doc || ?::jsonb" : "json_patch(doc, ?)";
@@ -65,10 +66,11 @@ function bareRoute(app: FastifyInstance, store: Store, nonceSeconds: number): vo
       "SELECT account_id FROM sessions WHERE token_hash = ?",
       [createHash("sha256").update(token).digest("hex")],
     );
-    await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [
-      fields?.get("nonceStr") ?? "",
-      now + nonceSeconds * 1000,
-    ]);
+    const spent = nonceInsert({
+      value: fields?.get("nonceStr") ?? "",
+      stampMs: Number(fields?.get("timeStamp")) * 1000,
+    });
+    await store.exec(spent.sql, spent.params);
     const owner = session?.account_id ?? "";
     const members = { ...payload.update[0] };
     for (const guard of ["revision", "copy_id", "copy_seq"]) delete members[guard];
@@ -190,7 +192,7 @@ async function worker(): Promise<void> {
   const settings = settingsOf();
   const store = openStore(settings.databaseUrl);
   const server = await createServer({ settings, store });
-  bareRoute(server.app, store, settings.nonceSeconds);
+  bareRoute(server.app, store);
   await server.listen(Number(process.env.BENCH_PORT), "127.0.0.1");
   process.on("message", (message: BenchOrder) => {
     if (!message.stop) return;

@@ -195,10 +195,12 @@ export async function createServer(options: ServerOptions): Promise<VelmoraServe
         if (sweeping) return;
         sweeping = true;
         try {
-          // In small batches: one statement for a minute's nonces stalled every save behind it.
+          // In small batches: one statement for a minute's rows stalled every save behind it.
           await purgeInBatches(
             [
-              (limit) => purgeNonces(store, clock.now(), limit),
+              // Whole buckets of nonces, not rows (the batch limit is for the row purges).
+              () =>
+                purgeNonces(store, clock.now(), settings.nonceSeconds * 1000, settings.timestampWindowSeconds * 1000),
               (limit) => purgeSessions(store, clock.now(), settings, limit),
               (limit) => purgeRateLimits(store, clock.now(), limit),
             ],

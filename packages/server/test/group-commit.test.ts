@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { purgeRateLimits } from "../src/auth/rate-limit";
-import { purgeNonces } from "../src/http/nonces";
+import { consumeNonce, NONCE_SLOTS, nonceTable, purgeNonces } from "../src/http/nonces";
 import { prepareStore } from "../src/prepare";
 import { loadSettings } from "../src/settings";
 import { GroupCommitter } from "../src/store/group-commit";
@@ -169,44 +169,34 @@ describe.each(dialects)("batched purges on %s", (dialect: Dialect) => {
     await dispose();
   });
 
-  const nonces = async () =>
-    (await store.query<{ nonce: string }>("SELECT nonce FROM nonces ORDER BY nonce")).map((r) => r.nonce);
+  const held = async () => {
+    const out: string[] = [];
+    for (let k = 0; k < NONCE_SLOTS; k++)
+      for (const r of await store.query<{ nonce: string }>(`SELECT nonce FROM ${nonceTable(k)} ORDER BY nonce`))
+        out.push(r.nonce);
+    return out.sort();
+  };
 
-  it("removes exactly the expired nonces, the earliest first, a batch at a time", async () => {
-    // Expired: e1…e7 (e7 one millisecond before now); kept: k1…k4 (k1 expires at now exactly).
+  it("empties whole buckets of nonces no request reaches, and leaves every row of the others", async () => {
+    // Spent e1…e3 past reach (memory 1 min, window 1 min); k1…k4 within it.
     const rows: Array<[string, number]> = [
-      ["e1", now - 70_000],
-      ["e2", now - 60_000],
-      ["e3", now - 50_000],
-      ["e4", now - 40_000],
-      ["e5", now - 30_000],
-      ["e6", now - 20_000],
-      ["e7", now - 1],
-      ["k1", now],
-      ["k2", now + 1],
-      ["k3", now + 60_000],
-      ["k4", now + 600_000],
+      ["e1", now - 600_000],
+      ["e2", now - 300_000],
+      ["e3", now - 240_000],
+      ["k1", now - 120_000],
+      ["k2", now - 60_000],
+      ["k3", now],
+      ["k4", now + 60_000],
     ];
-    for (const [nonce, at] of rows)
-      await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [nonce, at]);
-
-    expect(await purgeNonces(store, now, 3)).toBe(3);
-    expect(await nonces()).toEqual(["e4", "e5", "e6", "e7", "k1", "k2", "k3", "k4"]);
-
-    const batches: number[] = [];
-    const removed = await purgeInBatches(
-      [
-        async (limit) => {
-          const n = await purgeNonces(store, now, limit);
-          batches.push(n);
-          return n;
-        },
-      ],
-      { batch: 2, pauseMs: 0, stopped: () => false },
-    );
-    expect(removed).toBe(4);
-    expect(batches).toEqual([2, 2, 0]);
-    expect(await nonces()).toEqual(["k1", "k2", "k3", "k4"]);
+    for (const [value, stampMs] of rows) expect(await consumeNonce(store, { value, stampMs })).toBe(true);
+    expect(
+      await purgeInBatches([() => purgeNonces(store, now, 60_000, 60_000)], {
+        batch: 2,
+        pauseMs: 0,
+        stopped: () => false,
+      }),
+    ).toBe(3);
+    expect(await held()).toEqual(["k1", "k2", "k3", "k4"]);
   });
 
   it("removes exactly the forgotten rate-limit rows in batches", async () => {

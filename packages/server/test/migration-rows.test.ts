@@ -3,6 +3,7 @@
  * migrations run: each value of each column it had, in the tables of the same names.
  */
 import { describe, expect, it } from "vitest";
+import { NONCE_SLOTS, nonceTable } from "../src/http/nonces";
 import { allMigrations } from "../src/prepare";
 import { migrate } from "../src/store/migrate";
 import { openStore } from "../src/store/open";
@@ -178,6 +179,19 @@ describe.each(dialects)("migrations over a full database on %s", (dialect: Diale
       await migrate(store, migrations);
       const after = new Set(await tables(store));
       for (const [t, cols] of schema) {
+        if (t === "nonces" && !after.has(t)) {
+          // Spent nonces moved into the time buckets of their requests.
+          const spent = (await store.query<{ nonce: string }>("SELECT nonce FROM nonces_00")).map((r) => r.nonce);
+          const all = new Set(spent);
+          for (let k = 1; k < NONCE_SLOTS; k++)
+            for (const r of await store.query<{ nonce: string }>(`SELECT nonce FROM ${nonceTable(k)}`))
+              all.add(r.nonce);
+          const wanted = before
+            .get(t)!
+            .map((r) => (JSON.parse(r) as unknown[])[cols.findIndex((c) => c.name === "nonce")]);
+          expect([t, wanted.filter((n) => !all.has(String(n)))]).toEqual([t, []]);
+          continue;
+        }
         expect([t, after.has(t)]).toEqual([t, true]);
         const kept = await rowsOf(
           store,

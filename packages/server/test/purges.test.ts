@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Codes } from "../src/http/codes";
 import { Refusal } from "../src/http/envelope";
-import { consumeNonce, purgeNonces } from "../src/http/nonces";
+import { consumeNonce, NONCE_EPOCH_MS, NONCE_SLOTS, nonceTable, purgeNonces } from "../src/http/nonces";
 import { hashToken, purgeSessions, refreshSession, type SessionTimes } from "../src/auth/sessions";
 import { prepareStore } from "../src/prepare";
 import { loadSettings } from "../src/settings";
@@ -125,26 +125,34 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
     }
   });
 
-  it("forgets exactly the nonces no longer remembered: one expiring now is still refused", async () => {
-    await store.exec("DELETE FROM nonces");
-    const rows: Array<[string, number]> = [
-      ["gone-long-ago", now - 600_000],
-      ["gone-1ms-ago", now - 1],
-      ["expires-now", now],
-      ["expires-later", now + 1],
+  it("forgets exactly the nonces no request can carry any more: one within reach is still refused", async () => {
+    for (let k = 0; k < NONCE_SLOTS; k++) await store.exec(`DELETE FROM ${nonceTable(k)}`);
+    // Memory 10 min, window 5 min; `now` is 40 s into its minute. Buckets of a minute.
+    const stamps: Array<[string, number, boolean]> = [
+      ["stamped 20 min ago", now - 1_200_000, true],
+      ["stamped 12 min ago", now - 720_000, true],
+      ["stamped 11 min ago (the margin's minute)", now - 660_000, false],
+      ["stamped now", now, false],
+      ["stamped 4 min ahead", now + 240_000, false],
     ];
-    for (const [nonce, at] of rows)
-      await store.exec("INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)", [nonce, at]);
-    expect(await purgeInBatches([(limit) => purgeNonces(store, now, limit)], batches(1))).toBe(2);
-    const kept = (await store.query<{ nonce: string }>("SELECT nonce FROM nonces ORDER BY nonce")).map((r) => r.nonce);
-    expect(kept).toEqual(["expires-later", "expires-now"]);
+    for (const [name, stampMs] of stamps)
+      expect([name, await consumeNonce(store, { value: name, stampMs })]).toEqual([name, true]);
+    expect(await purgeNonces(store, now, 600_000, 300_000)).toBe(2);
+    expect(await purgeNonces(store, now, 600_000, 300_000)).toBe(0);
     const answers = [];
-    for (const [nonce] of rows) answers.push([nonce, await consumeNonce(store, nonce, now, 600)]);
-    expect(answers).toEqual([
-      ["gone-long-ago", true],
-      ["gone-1ms-ago", true],
-      ["expires-now", false],
-      ["expires-later", false],
-    ]);
+    for (const [name, stampMs] of stamps) answers.push([name, await consumeNonce(store, { value: name, stampMs })]);
+    expect(answers).toEqual(stamps.map(([name, , again]) => [name, again]));
+  });
+
+  it("takes over a nonce left from an older round of the ring, and refuses it again after", async () => {
+    const first = { value: "ring-round", stampMs: now };
+    const round = NONCE_SLOTS * NONCE_EPOCH_MS;
+    expect([
+      await consumeNonce(store, first),
+      await consumeNonce(store, first),
+      await consumeNonce(store, { ...first, stampMs: now + round }),
+      await consumeNonce(store, { ...first, stampMs: now + round }),
+      await consumeNonce(store, first),
+    ]).toEqual([true, false, true, false, false]);
   });
 });

@@ -9,7 +9,7 @@ import type { Queryable, Store } from "../store/types";
 import { Codes } from "./codes";
 import { refuse, Refusal, refusal, success } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
-import { consumeNonce } from "./nonces";
+import { consumeNonce, type SignedNonce } from "./nonces";
 import { busy } from "./overload";
 import { headerToken, readPayload } from "./payload";
 import type { RefusalWire } from "./request-work";
@@ -29,7 +29,7 @@ export interface ApiDeps {
 
 /** A request's checked body: its nonce, its payload, and for the table route the query. */
 interface Unpacked {
-  nonce: string | null;
+  nonce: SignedNonce | null;
   /** The service payload (a worker sends none for the table route). */
   payload: Record<string, unknown>;
   /** Validated lazily: its refusal is only answered after the token and the nonce. */
@@ -68,9 +68,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
   }
 
-  async function spend(db: Queryable, nonce: string | null): Promise<Refusal | null> {
+  async function spend(db: Queryable, nonce: SignedNonce | null): Promise<Refusal | null> {
     if (nonce === null) return null;
-    const fresh = await consumeNonce(db, nonce, ctx.clock.now(), ctx.settings.nonceSeconds);
+    const fresh = await consumeNonce(db, nonce);
     return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
   }
 

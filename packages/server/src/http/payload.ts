@@ -2,12 +2,13 @@ import type { FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 import { Codes } from "./codes";
 import { refuse, type Refusal } from "./envelope";
+import type { SignedNonce } from "./nonces";
 import { isRecord, verifySignedBody } from "./signed-body";
 
 export interface RequestPayload {
   payload: Record<string, unknown>;
-  /** The signed request's nonce; null when signing is off. */
-  nonce: string | null;
+  /** The signed request's nonce and time stamp; null when signing is off. */
+  nonce: SignedNonce | null;
 }
 
 /**
@@ -25,7 +26,7 @@ export function readPayload(request: FastifyRequest, settings: Settings, nowMs: 
       windowSeconds: settings.timestampWindowSeconds,
     });
     if (signed instanceof Error) return signed;
-    return { payload: signed.payload, nonce: signed.nonce };
+    return { payload: signed.payload, nonce: { value: signed.nonce, stampMs: signed.timeStamp * 1000 } };
   }
   if (!isRecord(body)) return refuse(Codes.MALFORMED_BODY, "the body must be a JSON object");
   return { payload: body, nonce: null };

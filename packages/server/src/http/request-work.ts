@@ -1,6 +1,7 @@
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
 import { Refusal } from "./envelope";
+import type { SignedNonce } from "./nonces";
 import { verifySignedBody } from "./signed-body";
 
 /**
@@ -26,8 +27,8 @@ export type RefusalWire = [code: number, msg: string];
 
 export type WorkResult =
   | { refused: RefusalWire }
-  | { nonce: string; payload: Record<string, unknown> }
-  | { nonce: string; query: ParsedQuery | null; queryRefused: RefusalWire | null };
+  | { nonce: SignedNonce; payload: Record<string, unknown> }
+  | { nonce: SignedNonce; query: ParsedQuery | null; queryRefused: RefusalWire | null };
 
 const wire = (r: Refusal): RefusalWire => [r.code, r.message];
 
@@ -39,8 +40,9 @@ export function doWork(order: WorkOrder, config: WorkConfig): WorkResult {
     windowSeconds: config.windowSeconds,
   });
   if (signed instanceof Refusal) return { refused: wire(signed) };
-  if (!order.table) return { nonce: signed.nonce, payload: signed.payload };
+  const nonce = { value: signed.nonce, stampMs: signed.timeStamp * 1000 };
+  if (!order.table) return { nonce, payload: signed.payload };
   const query = parseQuery(order.table.collection, order.table.action, signed.payload, config.limits);
-  if (query instanceof Refusal) return { nonce: signed.nonce, query: null, queryRefused: wire(query) };
-  return { nonce: signed.nonce, query, queryRefused: null };
+  if (query instanceof Refusal) return { nonce, query: null, queryRefused: wire(query) };
+  return { nonce, query, queryRefused: null };
 }

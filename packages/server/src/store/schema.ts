@@ -1,5 +1,6 @@
 import { columnFault, columnsOf, decodeColumn, encodeColumn } from "../collections/member-columns";
 import { collectionNames } from "../collections/names";
+import { NONCE_EPOCH_MS, NONCE_SLOTS, nonceTable } from "../http/nonces";
 import type { Migration } from "../services/module";
 import { dialectTypes, readJson, type Queryable, type SqlParam } from "./types";
 
@@ -264,6 +265,52 @@ export const coreMigrations: Migration[] = [
         );
       } else statements.push(`CREATE INDEX ${table}_total ON ${table} (${member(db, "total")})`);
       await run(db, statements);
+    },
+  },
+  {
+    id: "core-012-nonce-slots",
+    async up(db, settings) {
+      // Nonces in time buckets (http/nonces.ts), emptied whole. A nonce of the table before was
+      // spent at its expiry less the memory; its request's time stamp lay within the window of
+      // that, so it goes into the bucket of each epoch the window reaches (one per table at most).
+      const big = dialectTypes[db.dialect].bigint;
+      const rowid = db.dialect === "sqlite" ? " WITHOUT ROWID" : "";
+      const memory = (settings?.nonceSeconds ?? 600) * 1000;
+      const reach = Math.min(
+        Math.floor((NONCE_SLOTS - 1) / 2),
+        Math.ceil(((settings?.timestampWindowSeconds ?? 300) * 1000) / NONCE_EPOCH_MS),
+      );
+      for (let k = 0; k < NONCE_SLOTS; k++) {
+        const table = nonceTable(k);
+        await db.exec(`CREATE TABLE ${table} (nonce TEXT PRIMARY KEY, epoch ${big} NOT NULL)${rowid}`);
+        // e: the epoch of this table's slot in [r − reach, r + reach], r the epoch the nonce was spent in.
+        const first = `(r - ${reach})`;
+        await db.exec(
+          `INSERT INTO ${table} (nonce, epoch) SELECT nonce, e FROM (
+             SELECT nonce, r, ${first} + (((${k} - ${first}) % ${NONCE_SLOTS}) + ${NONCE_SLOTS}) % ${NONCE_SLOTS} AS e
+             FROM (SELECT nonce, CAST((expires_at - ?) / ? AS BIGINT) AS r FROM nonces) AS spent
+           ) AS placed WHERE e <= r + ${reach}`,
+          [memory, NONCE_EPOCH_MS],
+        );
+      }
+      await db.exec("DROP TABLE nonces");
+    },
+    async down(db, settings) {
+      const big = dialectTypes[db.dialect].bigint;
+      const memory = (settings?.nonceSeconds ?? 600) * 1000;
+      await run(db, [
+        `CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_at ${big} NOT NULL)${db.dialect === "sqlite" ? " WITHOUT ROWID" : ""}`,
+        `CREATE INDEX nonces_expiry ON nonces (expires_at)`,
+      ]);
+      for (let k = 0; k < NONCE_SLOTS; k++) {
+        const table = nonceTable(k);
+        // Remembered until the memory has passed after the end of its bucket.
+        await db.exec(
+          `INSERT INTO nonces (nonce, expires_at) SELECT nonce, (epoch + 1) * ? + ? FROM ${table} WHERE true ON CONFLICT (nonce) DO NOTHING`,
+          [NONCE_EPOCH_MS, memory],
+        );
+        await db.exec(`DROP TABLE ${table}`);
+      }
     },
   },
 ];
