@@ -39,7 +39,9 @@ describe("the nickname", () => {
       const start = (await client.users().get()).nickname;
       await openSettings(page);
       const settings = topPage(page);
-      expect((await settings.locator("[data-nickname]").textContent())?.trim()).toBe(start);
+      // The row shows the name once the page has read the player from the server.
+      const shown = async () => (await settings.locator("[data-nickname]").textContent())?.trim();
+      await expect.poll(shown).toBe(start);
       await settings.locator('[data-row="nickname"]').tap();
       const editor = page.locator('[data-pop="nickname"]');
       const input = editor.locator("[data-nickname-input]");
@@ -60,7 +62,7 @@ describe("the nickname", () => {
       await editor.locator("[data-nickname-save]").tap();
       await toastWith(page, "修改成功").waitFor();
       await editor.waitFor({ state: "detached" });
-      expect((await settings.locator("[data-nickname]").textContent())?.trim()).toBe("小明同学");
+      await expect.poll(shown).toBe("小明同学");
       expect((await client.users().get()).nickname).toBe("小明同学");
       // The server checks it too.
       const refused = await client
