@@ -27,6 +27,7 @@ import { startPostgres, type PostgresCluster } from "../../packages/server/test/
 import { measureSaveBytes, saveBytesLine } from "./bytes";
 import type { StepOrder, StepReport } from "./player";
 import type { BenchPlayer, Usage } from "./server";
+import { WaitSampler } from "./waits";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PERIOD_MS = 4000;
@@ -89,6 +90,8 @@ interface StepResult {
   generatorCpu: number;
   /** Resident memory of the server processes at the step's end. */
   rss: number;
+  /** PostgreSQL's sessions by wait event during the step, on average ("" on SQLite). */
+  waits: string;
   reports: StepReport[];
 }
 
@@ -103,6 +106,8 @@ interface Load {
   generators: ChildProcess[];
   appUrl: string;
   players: BenchPlayer[];
+  /** PostgreSQL's wait events, sampled through each step. */
+  waits?: WaitSampler;
 }
 
 async function step(
@@ -113,6 +118,7 @@ async function step(
   const { server, generators, appUrl, players } = load;
   const durationMs = options.durationMs ?? STEP_MS;
   const warmupMs = options.warmupMs ?? WARMUP_MS;
+  load.waits?.take();
   const before = await usage(server);
   const startAt = Date.now() + 300;
   const G = generators.length;
@@ -168,6 +174,7 @@ async function step(
     pgCpu: (after.pgCpu - before.pgCpu) / wall,
     generatorCpu,
     rss: after.rss,
+    waits: load.waits?.take() ?? "",
     reports,
   };
 }
@@ -192,7 +199,7 @@ async function search(label: string, load: Load, start: number, idleRss: number)
   let n = FIXED_PLAYERS ?? start;
   const show = (r: StepResult) =>
     console.log(
-      `  ${label.padEnd(24)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} pg ${r.pgCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}`,
+      `  ${label.padEnd(24)} ${String(r.players).padStart(6)} players ${String(Math.round(r.players / (PERIOD_MS / 1000))).padStart(6)} saves/s  p50 ${String(Math.round(r.p50)).padStart(4)} ms  p99 ${String(Math.round(r.p99)).padStart(5)} ms  cpu server ${r.serverCpu.toFixed(2)} pg ${r.pgCpu.toFixed(2)} gen ${r.generatorCpu.toFixed(2)}  ${r.ok ? "ok" : "over"} ${r.note}${r.waits ? `  waits: ${r.waits}` : ""}`,
     );
   while (n <= load.players.length && Date.now() < deadline) {
     const r = await step(load, n);
@@ -253,8 +260,10 @@ async function benchStore(
   console.log(`${label}: ${players.length} players ready, ${generators.length} load generators`);
   const routes = options.routes ?? process.env.BENCH_ROUTES ?? "bare,ours";
   const none: Found = { players: 0, over: 0, held: null, idleRss: 0 };
+  const waits = databaseUrl.startsWith("postgres") ? new WaitSampler(databaseUrl) : undefined;
+  await waits?.start();
   const run = async (route: "bare" | "api") => {
-    const load: Load = { server, generators, appUrl: `${ready}/${route}`, players };
+    const load: Load = { server, generators, appUrl: `${ready}/${route}`, players, waits };
     // Each search starts warm (JIT, connections, caches) and after the last one's overload has drained.
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await step(load, Math.min(1000, players.length));
@@ -263,6 +272,7 @@ async function benchStore(
   };
   const bare = routes.includes("bare") ? await run("bare") : none;
   const ours = routes.includes("ours") ? await run("api") : none;
+  await waits?.stop();
   await stopServer(server);
   return { ours, bare };
 }
@@ -280,7 +290,8 @@ function costs(f: Found): string {
   const pg = h.pgCpu
     ? ` · PostgreSQL ${h.pgCpu.toFixed(2)} cores (${((h.pgCpu * 1000) / rate(h.players)).toFixed(3)} ms/save)`
     : "";
-  return `server ${h.serverCpu.toFixed(2)} cores = ${perSave.toFixed(3)} ms CPU/save · RSS ${fmt(h.rss / 2 ** 20)} MB (${perPlayer.toFixed(1)} KB/player over idle)${pg}`;
+  const waits = h.waits ? ` · PostgreSQL sessions waiting: ${h.waits}` : "";
+  return `server ${h.serverCpu.toFixed(2)} cores = ${perSave.toFixed(3)} ms CPU/save · RSS ${fmt(h.rss / 2 ** 20)} MB (${perPlayer.toFixed(1)} KB/player over idle)${pg}${waits}`;
 }
 
 function ratioText(r: Measured): string {

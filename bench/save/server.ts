@@ -84,8 +84,9 @@ function bareRoute(app: FastifyInstance, store: Store): void {
     const { doc, columns } = splitMembers("fusion_member", members);
     const sets = columns.map((c) => `, ${c.column.column} = ?`).join("");
     const keys = Object.keys(doc).length;
+    // The revision column is written as ours writes it, but left as it is: our route runs next on these rows.
     await store.exec(
-      `UPDATE fusion_member SET updated_at = ?${keys ? `, doc = ${merge}` : ""}${sets}, revision = revision + 1 WHERE owner = ?`,
+      `UPDATE fusion_member SET updated_at = ?${keys ? `, doc = ${merge}` : ""}${sets}, revision = revision WHERE owner = ?`,
       [now, ...(keys ? [JSON.stringify(doc)] : []), ...columns.map((c) => c.value), owner],
     );
     await store.exec(
