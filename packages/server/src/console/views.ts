@@ -106,11 +106,23 @@ export async function searchMembers(db: Queryable, query: string, limit = 50): P
   return rows.map(summary);
 }
 
+/** The typed figures of a member row that hold one. */
+function figuresOf(row: Record<string, unknown> | undefined): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const f of ["money", "total", "second"])
+    if (row && row[f] !== null && row[f] !== undefined) out[f] = Number(row[f]);
+  return out;
+}
+
 export async function memberDetail(db: Queryable, id: string) {
   const found = (await membersByIds(db, [id])).get(id);
   if (!found) return null;
-  const docRow = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [id]);
-  const doc = docOf(docRow[0]?.doc);
+  // The coins are typed columns of the row; the level a member of its document.
+  const docRow = await db.query<{ doc: unknown; money: number | null; total: number | null; second: number | null }>(
+    "SELECT doc, money, total, second FROM fusion_member WHERE owner = ?",
+    [id],
+  );
+  const doc = { ...docOf(docRow[0]?.doc), ...figuresOf(docRow[0]) };
   const [wallet, bound, referral, statement, sessions, direct] = await Promise.all([
     db.query<{ balance_fen: number; income_fen: number }>(
       "SELECT balance_fen, income_fen FROM wallets WHERE member_id = ?",

@@ -1,7 +1,7 @@
 /** What the console's member search finds, and what it shows of numbers. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPasswordAccount } from "../../src/auth/accounts";
-import { maskMobile, searchMembers } from "../../src/console/views";
+import { maskMobile, memberDetail, searchMembers } from "../../src/console/views";
 import { ensureReferral } from "../../src/services/distribution/referrals";
 import { dialects, makeTestServer, type TestServer } from "../support/server";
 
@@ -46,6 +46,21 @@ describe.each(dialects)("member search on %s", (dialect) => {
     expect(await found(code)).toEqual(["小红"]);
     const [ming] = await searchMembers(t.store, ids.ming!);
     expect(ming).toMatchObject({ mobile: "138****1234", identity: null, disabled: false });
+  });
+
+  it("shows a member's game figures from the row's columns and its level from the document", async () => {
+    const doc = dialect === "postgres" ? "?::jsonb" : "?";
+    await t.store.exec(
+      `INSERT INTO fusion_member (_id, owner, doc, created_at, updated_at, money, total, second) VALUES ('row-ming', ?, ${doc}, 1, 1, 1234, 98765, 12)`,
+      [ids.ming!, '{"level":7}'],
+    );
+    expect((await memberDetail(t.store, ids.ming!))?.game).toEqual({
+      level: 7,
+      money: 1234,
+      total: 98765,
+      second: 12,
+      lastSave: 0,
+    });
   });
 
   it.each([
