@@ -1,15 +1,7 @@
 /** The SQL and parameters the compiler writes, per dialect, for the shapes of query the app sends. */
 import { describe, expect, it } from "vitest";
-import {
-  compileInsert,
-  compileRanking,
-  compileRevisionRead,
-  compileSave,
-  companionSql,
-  withCompanions,
-  compileSelect,
-  type Sql,
-} from "../src/query/compile";
+import { compileInsert, compileRanking, compileSelect, type Sql } from "../src/query/compile";
+import { compileRevisionRead, compileSave, companionSql, withCompanions } from "../src/query/compile-save";
 import { parseQuery } from "../src/query/parse";
 import type { ParsedQuery } from "../src/query/types";
 import type { Dialect } from "../src/store/types";

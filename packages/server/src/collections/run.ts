@@ -3,18 +3,20 @@ import { refuse, Refusal } from "../http/envelope";
 import {
   compileInsert,
   compileJoinRows,
-  compileKeptBytes,
   compileLogCount,
   compileRanking,
-  compileRevisionRead,
-  compileClaim,
-  compileSave,
-  companionSql,
-  withCompanions,
   compileSelect,
-  mergedBytes,
   type Sql,
 } from "../query/compile";
+import {
+  compileClaim,
+  compileKeptBytes,
+  compileRevisionRead,
+  compileSave,
+  companionSql,
+  mergedBytes,
+  withCompanions,
+} from "../query/compile-save";
 import type { CompanionWrite, ParsedQuery, Scalar } from "../query/types";
 import {
   StoredAlready,
