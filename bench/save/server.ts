@@ -74,9 +74,10 @@ function bareRoute(app: FastifyInstance, store: Store): void {
     const owner = session?.account_id ?? "";
     const members = { ...payload.update[0] };
     for (const guard of ["revision", "copy_id", "copy_seq"]) delete members[guard];
-    await store.query(`SELECT ${level} AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`, [
-      owner,
-    ]);
+    await store.query(
+      `SELECT revision, ${level} AS level${columnList("fusion_member")} FROM fusion_member WHERE owner = ?`,
+      [owner],
+    );
     await store.query(
       "SELECT accepted_at, credit, prizes, level_seen, ring_draws, purchases FROM game_bounds WHERE member_id = ?",
       [owner],

@@ -294,6 +294,28 @@ describe("compiled saves with a revision", () => {
         ],
       ],
       [
+        `${dialect} a save measured against revision 5: stored only over it`,
+        compileSave(
+          dialect,
+          "fusion_member",
+          target,
+          {
+            json: "{}",
+            keys: [],
+            columns: [{ column: "money", value: 5 }],
+            bytes: 11,
+            guard: { ...guard, measured: 5 },
+          },
+          true,
+        ),
+        [
+          {
+            sql: `UPDATE fusion_member SET updated_at = ?, money = ?, ${MOVE} WHERE owner = ? AND _id = ? ${GUARD} AND revision = ? RETURNING revision`,
+            params: [99, 5, "copy-A-123", 7, "m1", "r1", 4, "copy-A-123", 7, 5],
+          },
+        ],
+      ],
+      [
         `${dialect} read of a refused save's row`,
         [compileRevisionRead(dialect, "fusion_member", "m1", where)],
         [

@@ -211,7 +211,7 @@ export class Collections {
     for (const check of rules.checks) {
       if (!check.insert) continue;
       const result = await check.insert(
-        { ...this.ctx, member, collection: q.collection, reply, afterStore, storeWith },
+        { ...this.ctx, member, collection: q.collection, reply, afterStore, storeWith, measuredAt: () => undefined },
         doc,
       );
       if (result instanceof Refusal) return result;
@@ -251,15 +251,19 @@ export class Collections {
     if (rules.policy.update === "none") return refuse(Codes.FORBIDDEN, `${q.collection} cannot be changed by clients`);
     const after: AfterStore[] = [];
     const companions: CompanionWrite[] = [];
+    let measured: number | undefined;
     const context = {
       ...this.ctx,
       member,
       collection: q.collection,
       afterStore: (work: AfterStore) => void after.push(work),
       storeWith: (write: CompanionWrite) => void companions.push(write),
+      measuredAt: (revision: number) => void (measured = revision),
     };
-    const text = await this.changesText(context, q, rules);
-    if (text instanceof Refusal) return text;
+    const changed = await this.changesText(context, q, rules);
+    if (changed instanceof Refusal) return changed;
+    const text =
+      changed.guard && measured !== undefined ? { ...changed, guard: { ...changed.guard, measured } } : changed;
     const { guard } = text;
     if (text.keys.length === 0 && text.columns.length === 0 && !guard) return { updated: 0 };
     const { store, settings } = this.ctx;

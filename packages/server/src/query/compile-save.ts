@@ -23,10 +23,16 @@ function guardSet(guard: SaveGuard | null, params: SqlParam[]): string {
 
 function guardWhere(guard: SaveGuard | null, params: SqlParam[]): string {
   if (!guard) return "";
+  // A save measured against the stored state goes only over that state, not one written meanwhile.
+  const pin = guard.measured === undefined ? "" : " AND revision = ?";
   params.push(guard.revision);
-  if (guard.seq === null) return " AND revision = ?";
+  if (guard.seq === null) {
+    if (pin) params.push(guard.measured!);
+    return ` AND revision = ?${pin}`;
+  }
   params.push(guard.copyId, guard.seq);
-  return " AND (revision = ? OR (writer = ? AND writer_seq < ?))";
+  if (pin) params.push(guard.measured!);
+  return ` AND (revision = ? OR (writer = ? AND writer_seq < ?))${pin}`;
 }
 
 const returning = (guard: SaveGuard | null) => (guard ? " RETURNING revision" : "");

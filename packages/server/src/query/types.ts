@@ -53,6 +53,8 @@ export interface SaveGuard {
   revision: number;
   copyId: string;
   seq: number | null;
+  /** The revision of the stored state a check measured the save against: it is stored only over that one. */
+  measured?: number;
 }
 
 /** A value for a typed column beside a row's document. */

@@ -107,6 +107,11 @@ export interface WriteContext extends ModuleContext {
    * save and its companions are one statement, elsewhere they run one after the other.
    */
   storeWith(write: CompanionWrite): void;
+  /**
+   * Says which revision of the stored row the check measured the write against: a guarded save
+   * is then stored only over that revision (a save stored meanwhile makes it store nothing).
+   */
+  measuredAt(revision: number): void;
 }
 
 /** Given to the check of an insert. */

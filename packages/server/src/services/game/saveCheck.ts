@@ -48,6 +48,7 @@ export async function boundUpdate(ctx: WriteContext, changes: Doc): Promise<Doc 
   const [row] = await ctx.store.query<Doc>(STORED_GAME[ctx.store.dialect], [ctx.member.id]);
   // No row: the update stores nothing, and there is nothing to measure against.
   if (!row) return changes;
+  ctx.measuredAt(Number(row.revision));
   const stored: Doc = {};
   if (row.level !== null && row.level !== undefined) stored.level = readJson(row.level);
   withColumns("fusion_member", stored, row);
@@ -62,7 +63,7 @@ const STATE_FIGURES = ["money", "total", "grids"];
 const STORED_GAME: Record<Dialect, string> = Object.fromEntries(
   (["sqlite", "postgres"] as const).map((dialect) => [
     dialect,
-    `SELECT ${dialect === "sqlite" ? "json_extract(m.doc, '$.level')" : "m.doc -> 'level'"} AS level${columnList("fusion_member", "m")}` +
+    `SELECT m.revision, ${dialect === "sqlite" ? "json_extract(m.doc, '$.level')" : "m.doc -> 'level'"} AS level${columnList("fusion_member", "m")}` +
       `${BOUND_COLUMNS.map((c) => `, b.${c}`).join("")} FROM fusion_member m` +
       " LEFT JOIN game_bounds b ON b.member_id = m.owner WHERE m.owner = ?",
   ]),
