@@ -100,7 +100,7 @@ export const gameModule: ServiceModule = {
     offline: {
       async run(ctx) {
         const now = ctx.clock.now();
-        const { catalogue } = await gameRules(ctx.store, now);
+        const { catalogue } = await gameRules(ctx.store, now, ctx.settings.databaseUrl);
         return payOffline(ctx.store, ctx.member!.id, catalogue, now);
       },
     },

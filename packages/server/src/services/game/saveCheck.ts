@@ -90,7 +90,10 @@ async function bound(ctx: WriteContext, stored: Doc | null, changes: Doc, read?:
   const fresh = stored === null || !STATE_FIGURES.some((f) => f in stored);
   const base = fresh ? { ...stored, ...NEW_PLAYER } : stored!;
   const prev = storedState(base);
-  const rules: BoundRules = { ...(await gameRules(ctx.store, now)), ringDraws: pending.ringDraws };
+  const rules: BoundRules = {
+    ...(await gameRules(ctx.store, now, ctx.settings.databaseUrl)),
+    ringDraws: pending.ringDraws,
+  };
   const first = firstRecord(prev, rules, now, pending.purchases);
   const record = pending.record ?? { ...first, credit: stored === null ? 0 : first.credit, prizes: pending.prizes };
   const result = boundSave(prev, changes, record, rules, now);
@@ -168,12 +171,20 @@ interface GameRules {
 }
 
 const RULES_TTL_MS = 10_000;
-/** By store: a commit group's transaction is a store of its own, and several run at once. */
-const cached = new WeakMap<Queryable, { at: number; rules: GameRules }>();
+type Cached = { at: number; rules: GameRules };
+/**
+ * By database where the caller names it: each request's transaction is a store of its own (on
+ * PostgreSQL one per request), so a cache by store would read the catalogue with every save.
+ */
+const byDatabase = new Map<string, Cached>();
+const byStore = new WeakMap<Queryable, Cached>();
 
-/** The catalogue and warehouse prices, read at most every few seconds: the operator changes them rarely. */
-export async function gameRules(store: Queryable, now: number): Promise<GameRules> {
-  const hit = cached.get(store);
+/**
+ * The catalogue and warehouse prices, read at most every few seconds: the operator changes them
+ * rarely. `database`: the store's database (its URL), which the cache is kept for.
+ */
+export async function gameRules(store: Queryable, now: number, database?: string): Promise<GameRules> {
+  const hit = database === undefined ? byStore.get(store) : byDatabase.get(database);
   if (hit && now - hit.at < RULES_TTL_MS && now >= hit.at) return hit.rules;
   const rows = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_props");
   const catalogue: Catalogue = {};
@@ -186,6 +197,7 @@ export async function gameRules(store: Queryable, now: number): Promise<GameRule
     ? warehouse.map((e) => Number((e as { number?: unknown } | null)?.number)).filter((n) => Number.isFinite(n))
     : [];
   const rules = { catalogue, expansions };
-  cached.set(store, { at: now, rules });
+  if (database === undefined) byStore.set(store, { at: now, rules });
+  else byDatabase.set(database, { at: now, rules });
   return rules;
 }
