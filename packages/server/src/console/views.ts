@@ -85,7 +85,8 @@ const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** By id, invitation code, the last four digits of a bound mobile, or part of a nickname or username. */
 export async function searchMembers(db: Queryable, query: string, limit = 50): Promise<MemberSummary[]> {
-  const q = query.trim().slice(0, 64);
+  // PostgreSQL refuses text holding NUL, and no name or code holds one.
+  const q = query.split("\u0000").join("").trim().slice(0, 64);
   if (!q) return [];
   const like = `%${likeText(q.toLowerCase())}%`;
   const clauses = [

@@ -5,7 +5,7 @@ import { readJson } from "../../store/types";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
-import { readWallet } from "../wallet/ledger";
+import { readWallet } from "../../tables/wallets";
 import { toYuan } from "../wallet/money";
 import { addWithdrawal } from "../wallet/request";
 import { heldCommand } from "./held";

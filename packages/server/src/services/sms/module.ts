@@ -6,7 +6,8 @@ import type { ModuleContext, ServiceModule } from "../module";
 import { lastMessage, sendCode, verifyCode, writeOutbox } from "./codes";
 import { providerFromEnv, type SmsProvider } from "./provider";
 import { isMobile } from "./rules";
-import { mobileHolder, taken } from "../users/module";
+import { holderOfMobile } from "../../tables/mobiles";
+import { taken } from "../users/module";
 import { smsMigrations } from "./schema";
 
 const providers = new WeakMap<Store, SmsProvider | null>();
@@ -30,7 +31,7 @@ export const smsModule: ServiceModule = {
       async run(ctx, [mobile]) {
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
         // A number bound to another account cannot be bound here: no code is sent for it.
-        const holder = await mobileHolder(ctx.store, mobile);
+        const holder = await holderOfMobile(ctx.store, mobile);
         if (holder !== null && holder !== ctx.member!.id) return taken();
         const provider = providerFor(ctx);
         if (!provider) return refuse(Codes.UNAVAILABLE, "短信服务未配置");

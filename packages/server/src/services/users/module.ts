@@ -1,27 +1,13 @@
 import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
 import { Refusal, refuse } from "../../http/envelope";
-import { dialectTypes, type Queryable } from "../../store/types";
+import { dialectTypes } from "../../store/types";
 import type { ServiceModule } from "../module";
 import { consumeVerification } from "../sms/codes";
 import { isMobile } from "../sms/rules";
-import { isUniqueViolation } from "../wallet/sql";
-
-export async function boundMobile(db: Queryable, memberId: string): Promise<string | null> {
-  const rows = await db.query<{ mobile: string }>("SELECT mobile FROM member_mobiles WHERE member_id = ?", [memberId]);
-  return rows[0]?.mobile ?? null;
-}
-
-/** The member a number is bound to, or null. */
-export async function mobileHolder(db: Queryable, mobile: string): Promise<string | null> {
-  const rows = await db.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
-  return rows[0]?.member_id ?? null;
-}
-
-async function signInProvider(db: Queryable, memberId: string): Promise<string> {
-  const rows = await db.query<{ provider: string }>("SELECT provider FROM accounts WHERE id = ?", [memberId]);
-  return rows[0]?.provider ?? "";
-}
+import { isUniqueViolation } from "../../store/dialect";
+import { signInProvider, updateNickname } from "../../tables/accounts";
+import { bindMobile, holderOfMobile, mobileOf } from "../../tables/mobiles";
 
 export const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
 
@@ -46,7 +32,7 @@ export const usersModule: ServiceModule = {
         const member = ctx.member!;
         return {
           _id: member.id,
-          mobile: (await boundMobile(ctx.store, member.id)) ?? "",
+          mobile: (await mobileOf(ctx.store, member.id)) ?? "",
           username: member.nickname || member.username || "",
           nickname: member.nickname,
           avatar: member.avatar,
@@ -65,28 +51,21 @@ export const usersModule: ServiceModule = {
         if (nickname !== undefined && mobile === undefined) {
           const checked = checkNickname(nickname);
           if (!checked.ok) return refuse(Codes.INVALID_ARGUMENT, checked.message);
-          await ctx.store.exec("UPDATE accounts SET nickname = ? WHERE id = ?", [checked.nickname, member.id]);
+          await updateNickname(ctx.store, member.id, checked.nickname);
           return { nickname: checked.nickname };
         }
         if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
         if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
-        if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };
+        if ((await mobileOf(ctx.store, member.id)) === mobile) return { mobile };
         const now = ctx.clock.now();
         try {
           await ctx.store.transaction(
             async (tx) => {
-              const holder = await tx.query<{ member_id: string }>(
-                "SELECT member_id FROM member_mobiles WHERE mobile = ?",
-                [mobile],
-              );
-              if (holder.length && holder[0]!.member_id !== member.id) throw taken();
+              const holder = await holderOfMobile(tx, mobile);
+              if (holder !== null && holder !== member.id) throw taken();
               if (!(await consumeVerification(tx, member.id, mobile, now)))
                 throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
-              await tx.exec(
-                `INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?)
-               ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, bound_at = excluded.bound_at`,
-                [member.id, mobile, now],
-              );
+              await bindMobile(tx, member.id, mobile, now);
             },
             { durable: true },
           );

@@ -2,7 +2,8 @@ import { findAccountById, findAccountByUsername } from "../../auth/accounts";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { StoredAlready, type ServiceModule } from "../module";
-import { readWallet } from "./ledger";
+import { readWallet } from "../../tables/wallets";
+import { withdrawalStatus } from "../../tables/withdrawals";
 import { toFen, toYuan } from "./money";
 import { quoteWithdrawal } from "./request";
 import { statementPage } from "./statement";
@@ -76,10 +77,8 @@ export const walletModule: ServiceModule = {
       name: "withdrawals",
       reads: ["list"],
       async snapshot(ctx, [, id]) {
-        const rows = id
-          ? await ctx.store.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id])
-          : [];
-        return rows.length ? { status: statusNames[Number(rows[0]!.status)] } : null;
+        const status = id ? await withdrawalStatus(ctx.store, id) : null;
+        return status === null ? null : { status: statusNames[status] };
       },
       usage: [
         "withdrawals list [pending|approved|refused|paid]   the latest requests (default: all): id, time, status, method, account, amount, fee, net, member, mobile, held friends, shared devices",

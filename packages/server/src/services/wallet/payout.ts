@@ -3,6 +3,7 @@
 import { Codes } from "../../http/codes";
 import { refuse, type Refusal } from "../../http/envelope";
 import type { Queryable } from "../../store/types";
+import { payoutIdentity } from "../../tables/accounts";
 
 export const PAYOUT_METHODS = ["wx", "ap"] as const;
 export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
@@ -41,11 +42,7 @@ export async function payoutFor(
     if (!account) return refuse(Codes.FORBIDDEN, "请先绑定支付宝账号");
     return { method, account, holder: text(alipay.name) };
   }
-  const rows = await db.query<{ provider: string; subject: string | null; nickname: string }>(
-    "SELECT provider, subject, nickname FROM accounts WHERE id = ?",
-    [memberId],
-  );
-  const row = rows[0];
+  const row = await payoutIdentity(db, memberId);
   if (!row || !payoutMethodsOf(row.provider).includes("wx") || !row.subject)
     return refuse(Codes.FORBIDDEN, "微信提现需要使用微信登录");
   return { method, account: row.subject, holder: row.nickname };

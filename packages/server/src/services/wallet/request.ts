@@ -7,9 +7,10 @@ import type { Queryable } from "../../store/types";
 import { loadTeamRules } from "../distribution/income";
 import { isIdentityVerified } from "../identity/verify";
 import type { CallContext } from "../module";
-import { boundMobile } from "../users/module";
+import { mobileOf } from "../../tables/mobiles";
 import { toFen, toYuan, withdrawalFee } from "./money";
 import { payoutFor } from "./payout";
+import { countWithdrawals } from "../../tables/withdrawals";
 import { requestWithdrawal, STATUS } from "./withdrawals";
 import { readJson } from "../../store/types";
 
@@ -30,7 +31,7 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
   const member = ctx.member!;
   const offered = await offeredFen(ctx.store, amount);
   if (offered instanceof Refusal) return offered;
-  if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
+  if (!(await mobileOf(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
   const doc = await memberDoc(ctx.store, member.id);
   if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
   // "wx" or "ap"; the account it is paid to must exist now.
@@ -54,11 +55,7 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
 export async function quoteWithdrawal(ctx: CallContext, amount: unknown) {
   const offered = await offeredFen(ctx.store, amount);
   if (offered instanceof Refusal) return offered;
-  const earlier = await ctx.store.query<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?",
-    [ctx.member!.id, STATUS.refused],
-  );
-  const first = Number(earlier[0]?.n ?? 0) === 0;
+  const first = (await countWithdrawals(ctx.store, ctx.member!.id, STATUS.refused)) === 0;
   const fee = withdrawalFee(offered.fen, offered.rule, first);
   return { amount: toYuan(offered.fen), fee: toYuan(fee), net: toYuan(offered.fen - fee), first };
 }
