@@ -94,24 +94,19 @@ function refreshRefusal(row: SessionRow | null, now: number, times: SessionTimes
   return null;
 }
 
-/** The member a request's token belongs to, or the refusal the client acts on (90030/32/34/35). */
-export async function authenticate(
-  db: Queryable,
-  token: unknown,
-  now: number,
-  times: SessionTimes,
-): Promise<Member | Refusal> {
+/** The member a request's token belongs to; else throws the refusal the client acts on (90030/32/34/35). */
+export async function authenticate(db: Queryable, token: unknown, now: number, times: SessionTimes): Promise<Member> {
   const row = await findSession(db, token);
   const ended = refreshRefusal(row, now, times);
-  if (ended) return ended;
+  if (ended) throw ended;
   // A token replaced by `reset` stays refreshable for the grace period, never usable.
-  if (row!.rotated_at !== null || now >= row!.expires_at) return refuse(Codes.TOKEN_EXPIRED, "token expired");
+  if (row!.rotated_at !== null || now >= row!.expires_at) throw refuse(Codes.TOKEN_EXPIRED, "token expired");
   return { id: row!.id, username: row!.username, nickname: row!.nickname, avatar: row!.avatar };
 }
 
 /**
  * `reset`: trades a token that may be expired (but is inside its refresh window) for a new one.
- * The old token is spent: asked again within the grace period (a request that raced the
+ * Throws the refusal of a token it does not take. The old token is spent: asked again within the grace period (a request that raced the
  * rotation, a reply that was lost), it gives the same new session, never another one.
  */
 export async function refreshSession(
@@ -119,11 +114,11 @@ export async function refreshSession(
   token: unknown,
   now: number,
   times: SessionTimes,
-): Promise<Credential | Refusal> {
+): Promise<Credential> {
   return store.transaction(async (tx) => {
     let row = await findSession(tx, token);
     const ended = refreshRefusal(row, now, times);
-    if (ended) return ended;
+    if (ended) throw ended;
     const old = token as string;
     if (row!.rotated_at === null) {
       const successorId = newId();
@@ -144,11 +139,11 @@ async function successorCredential(
   token: string,
   row: SessionRow | null,
   now: number,
-): Promise<Credential | Refusal> {
-  if (!row?.successor_id) return refuse(Codes.SESSION_ENDED, "session replaced");
+): Promise<Credential> {
+  if (!row?.successor_id) throw refuse(Codes.SESSION_ENDED, "session replaced");
   const successor = await sessionEnd(db, row.successor_id);
   if (!successor || successor.revoked_at !== null || now >= successor.refresh_until)
-    return refuse(Codes.SESSION_ENDED, "session replaced");
+    throw refuse(Codes.SESSION_ENDED, "session replaced");
   return {
     token: successorToken(token, row.successor_id),
     nickname: row.nickname,

@@ -116,7 +116,7 @@ export const distributionModule: ServiceModule = {
         const member = ctx.member!;
         const userid = (record as { userid?: unknown } | null)?.userid;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          return refuse(Codes.FORBIDDEN, "只能加入自己的账号");
+          throw refuse(Codes.FORBIDDEN, "只能加入自己的账号");
         return { code_number: await ensureReferral(ctx.store, member.id, ctx.clock.now()) };
       },
     },
@@ -174,14 +174,14 @@ export const distributionModule: ServiceModule = {
     get_count: {
       async run(ctx, args) {
         const kind = Number(args[0]);
-        if (kind !== 1 && kind !== 2) return refuse(Codes.INVALID_ARGUMENT, "get_count takes 1 (direct) or 2 (spread)");
+        if (kind !== 1 && kind !== 2) throw refuse(Codes.INVALID_ARGUMENT, "get_count takes 1 (direct) or 2 (spread)");
         const me = ctx.member!.id;
         let target = me;
         const named = args.length >= 2 ? args[1] : undefined;
         if (named !== undefined && named !== null && named !== "" && named !== me) {
           // Another member's figures only for the caller's own inviter, whose card the team page shows.
           if (typeof named !== "string" || named !== (await parentOf(ctx.store, me)))
-            return refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
+            throw refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
           target = named;
         }
         return kind === 1 ? directCount(ctx.store, target) : spreadCount(ctx.store, target);
@@ -212,7 +212,7 @@ export const distributionModule: ServiceModule = {
           ];
           return (await friendEntries(ctx, all)).filter((e) => !e.valid);
         }
-        return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
+        throw refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
       },
     },
     /** The caller's own place in the income ranking and the coin ranking, for the row under each list. */

@@ -18,38 +18,33 @@ export async function sendCode(
   store: Store,
   provider: SmsProvider,
   input: SendInput,
-): Promise<Refusal | { resend_in: number; expires_in: number }> {
+): Promise<{ resend_in: number; expires_in: number }> {
   const code = newCode();
   const digest = codeDigest(input.mobile, code);
   const { now } = input;
   const day = formatLocalTime(now, input.timeZone).slice(0, 10);
-  try {
-    await store.transaction(async (tx) => {
-      const claimed = await tx.exec(
-        `INSERT INTO sms_numbers (mobile, last_sent_at, day, sent) VALUES (?, ?, ?, 1)
+  await store.transaction(async (tx) => {
+    const claimed = await tx.exec(
+      `INSERT INTO sms_numbers (mobile, last_sent_at, day, sent) VALUES (?, ?, ?, 1)
          ON CONFLICT (mobile) DO UPDATE SET last_sent_at = excluded.last_sent_at, day = excluded.day,
            sent = CASE WHEN sms_numbers.day = excluded.day THEN sms_numbers.sent + 1 ELSE 1 END
          WHERE sms_numbers.last_sent_at <= ? AND (sms_numbers.day <> excluded.day OR sms_numbers.sent < ?)`,
-        [input.mobile, now, day, now - SMS_LIMITS.resendSeconds * 1000, SMS_LIMITS.dailyPerNumber],
-      );
-      if (!claimed) throw await numberRefusal(tx, input.mobile, now);
-      const counted = await tx.exec(
-        `INSERT INTO sms_daily (member_id, day, sent) VALUES (?, ?, 1)
+      [input.mobile, now, day, now - SMS_LIMITS.resendSeconds * 1000, SMS_LIMITS.dailyPerNumber],
+    );
+    if (!claimed) throw await numberRefusal(tx, input.mobile, now);
+    const counted = await tx.exec(
+      `INSERT INTO sms_daily (member_id, day, sent) VALUES (?, ?, 1)
          ON CONFLICT (member_id, day) DO UPDATE SET sent = sms_daily.sent + 1 WHERE sms_daily.sent < ?`,
-        [input.memberId, day, SMS_LIMITS.dailyPerMember],
-      );
-      if (!counted) throw refuse(Codes.RATE_LIMITED, "今日获取验证码次数已达上限");
-      await tx.exec(
-        `INSERT INTO sms_codes (member_id, mobile, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+      [input.memberId, day, SMS_LIMITS.dailyPerMember],
+    );
+    if (!counted) throw refuse(Codes.RATE_LIMITED, "今日获取验证码次数已达上限");
+    await tx.exec(
+      `INSERT INTO sms_codes (member_id, mobile, digest, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
          ON CONFLICT (member_id, mobile) DO UPDATE SET digest = excluded.digest,
            sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-        [input.memberId, input.mobile, digest, now, now + SMS_LIMITS.codeSeconds * 1000],
-      );
-    });
-  } catch (error) {
-    if (error instanceof Refusal) return error;
-    throw error;
-  }
+      [input.memberId, input.mobile, digest, now, now + SMS_LIMITS.codeSeconds * 1000],
+    );
+  });
   try {
     await provider.send(input.mobile, smsText(code));
   } catch {
@@ -65,7 +60,7 @@ export async function sendCode(
         [input.mobile, now, day],
       );
     });
-    return refuse(Codes.UNAVAILABLE, "短信发送失败，请稍后再试");
+    throw refuse(Codes.UNAVAILABLE, "短信发送失败，请稍后再试");
   }
   return { resend_in: SMS_LIMITS.resendSeconds, expires_in: SMS_LIMITS.codeSeconds };
 }
@@ -84,20 +79,20 @@ async function numberRefusal(db: Queryable, mobile: string, now: number): Promis
 export async function verifyCode(
   store: Store,
   input: { memberId: string; mobile: string; code: string; now: number },
-): Promise<Refusal | { verified: true }> {
+): Promise<{ verified: true }> {
   const { memberId, mobile, now } = input;
   // Each guess spends an attempt before it is compared, so parallel guesses cannot exceed the limit.
   const spent = await store.exec(
     "UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND member_id = ? AND expires_at > ? AND attempts < ?",
     [mobile, memberId, now, SMS_LIMITS.attempts],
   );
-  if (!spent) return refuse(Codes.FORBIDDEN, "验证码已失效，请重新获取");
+  if (!spent) throw refuse(Codes.FORBIDDEN, "验证码已失效，请重新获取");
   const rows = await store.query<{ digest: string }>(
     "SELECT digest FROM sms_codes WHERE mobile = ? AND member_id = ?",
     [mobile, memberId],
   );
   const digest = rows[0]?.digest;
-  if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code))) return refuse(Codes.FORBIDDEN, "验证码错误");
+  if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code))) throw refuse(Codes.FORBIDDEN, "验证码错误");
   await store.transaction(async (tx) => {
     await tx.exec("DELETE FROM sms_codes WHERE member_id = ? AND mobile = ? AND digest = ?", [
       memberId,

@@ -1,6 +1,6 @@
 import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import { dialectTypes } from "../../store/types";
 import type { ServiceModule } from "../module";
 import { consumeVerification } from "../sms/codes";
@@ -46,16 +46,16 @@ export const usersModule: ServiceModule = {
       async run(ctx, [userid, changes]) {
         const member = ctx.member!;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          return refuse(Codes.FORBIDDEN, "只能修改自己的账号");
+          throw refuse(Codes.FORBIDDEN, "只能修改自己的账号");
         const { mobile, nickname } = (changes ?? {}) as { mobile?: unknown; nickname?: unknown };
         if (nickname !== undefined && mobile === undefined) {
           const checked = checkNickname(nickname);
-          if (!checked.ok) return refuse(Codes.INVALID_ARGUMENT, checked.message);
+          if (!checked.ok) throw refuse(Codes.INVALID_ARGUMENT, checked.message);
           await updateNickname(ctx.store, member.id, checked.nickname);
           return { nickname: checked.nickname };
         }
-        if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
-        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
+        if (mobile === undefined) throw refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
+        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
         if ((await mobileOf(ctx.store, member.id)) === mobile) return { mobile };
         const now = ctx.clock.now();
         try {
@@ -70,9 +70,8 @@ export const usersModule: ServiceModule = {
             { durable: true },
           );
         } catch (error) {
-          if (error instanceof Refusal) return error;
-          if (isUniqueViolation(error)) return taken();
-          throw error;
+          // Two binding the same number at once: the unique index turns the second away.
+          throw isUniqueViolation(error) ? taken() : error;
         }
         return { mobile };
       },

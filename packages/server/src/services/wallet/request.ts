@@ -2,7 +2,7 @@
 // a verified identity and an account to pay to, then the debit. Also the quote the app shows
 // before sending, from the same rules.
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import type { Queryable } from "../../store/types";
 import { loadTeamRules } from "../distribution/income";
 import { isIdentityVerified } from "../identity/verify";
@@ -19,24 +19,22 @@ async function memberDoc(db: Queryable, memberId: string): Promise<Record<string
   return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
 }
 
-/** An amount the configuration offers, in fen, or the refusal the app shows. */
+/** An amount the configuration offers, in fen; else throws the refusal the app shows. */
 async function offeredFen(db: Queryable, amount: unknown) {
   const rules = await loadTeamRules(db);
   const fen = toFen(amount);
-  if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+  if (fen === null || !rules.withdrawalsFen.includes(fen)) throw refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
   return { fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen } };
 }
 
 export async function addWithdrawal(ctx: CallContext, amount: unknown, method: unknown) {
   const member = ctx.member!;
   const offered = await offeredFen(ctx.store, amount);
-  if (offered instanceof Refusal) return offered;
-  if (!(await mobileOf(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
+  if (!(await mobileOf(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先绑定手机号");
   const doc = await memberDoc(ctx.store, member.id);
-  if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+  if (!(await isIdentityVerified(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先完成实名认证");
   // "wx" or "ap"; the account it is paid to must exist now.
   const payout = await payoutFor(ctx.store, member.id, method, doc);
-  if (payout instanceof Refusal) return payout;
   return requestWithdrawal(ctx.store, {
     memberId: member.id,
     amountFen: offered.fen,
@@ -54,7 +52,6 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
  */
 export async function quoteWithdrawal(ctx: CallContext, amount: unknown) {
   const offered = await offeredFen(ctx.store, amount);
-  if (offered instanceof Refusal) return offered;
   const first = (await countWithdrawals(ctx.store, ctx.member!.id, STATUS.refused)) === 0;
   const fee = withdrawalFee(offered.fen, offered.rule, first);
   return { amount: toYuan(offered.fen), fee: toYuan(fee), net: toYuan(offered.fen - fee), first };

@@ -2,7 +2,7 @@
 // row and its balance-log row, so concurrent requests can never spend the same balance twice and
 // no debit is ever without its ledger line; the operator then reviews each request.
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import type { Queryable, Store } from "../../store/types";
 import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
@@ -52,54 +52,50 @@ function logDoc(
   };
 }
 
+/** Throws the refusal of a balance that does not cover the amount. */
 export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
-  try {
-    return await store.transaction(
-      async (tx) => {
-        const after = await debit(tx, input.memberId, input.amountFen, input.now);
-        if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
-        // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
-        // request of the same member sees this one and cannot also be "first".
-        const earlier = await countWithdrawals(tx, input.memberId, STATUS.refused);
-        const fee = withdrawalFee(input.amountFen, input.rule, earlier === 0);
-        const row: WithdrawalRow = {
-          id: newId(),
-          member_id: input.memberId,
-          amount_fen: input.amountFen,
-          fee_fen: fee,
-          status: STATUS.pending,
-          created_at: input.now,
-          reviewed_at: null,
-          method: input.payout.method,
-          payout_account: input.payout.account,
-          payout_holder: input.payout.holder,
-        };
-        await insertWithdrawal(tx, row);
-        const doc = logDoc(row, input.timeZone);
-        await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
-        // The balance-log row shares the request's id: the app's own note of the request finds it by that id.
-        await insertDocument(tx, "fusion_balance_log", {
-          id: row.id,
-          owner: input.memberId,
-          now: input.now,
-          doc: {
-            type: BALANCE_LOG.withdrawal.type,
-            way: BALANCE_LOG.withdrawal.way,
-            amount: toYuan(row.amount_fen),
-            amount_after: toYuan(after),
-            remark: BALANCE_LOG.withdrawal.remark,
-            withdrawal_id: row.id,
-            time: doc.time,
-          },
-        });
-        return { _id: row.id, ...doc, money_balance: toYuan(after) };
-      },
-      { durable: true },
-    );
-  } catch (error) {
-    if (error instanceof Refusal) return error;
-    throw error;
-  }
+  return store.transaction(
+    async (tx) => {
+      const after = await debit(tx, input.memberId, input.amountFen, input.now);
+      if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
+      // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
+      // request of the same member sees this one and cannot also be "first".
+      const earlier = await countWithdrawals(tx, input.memberId, STATUS.refused);
+      const fee = withdrawalFee(input.amountFen, input.rule, earlier === 0);
+      const row: WithdrawalRow = {
+        id: newId(),
+        member_id: input.memberId,
+        amount_fen: input.amountFen,
+        fee_fen: fee,
+        status: STATUS.pending,
+        created_at: input.now,
+        reviewed_at: null,
+        method: input.payout.method,
+        payout_account: input.payout.account,
+        payout_holder: input.payout.holder,
+      };
+      await insertWithdrawal(tx, row);
+      const doc = logDoc(row, input.timeZone);
+      await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
+      // The balance-log row shares the request's id: the app's own note of the request finds it by that id.
+      await insertDocument(tx, "fusion_balance_log", {
+        id: row.id,
+        owner: input.memberId,
+        now: input.now,
+        doc: {
+          type: BALANCE_LOG.withdrawal.type,
+          way: BALANCE_LOG.withdrawal.way,
+          amount: toYuan(row.amount_fen),
+          amount_after: toYuan(after),
+          remark: BALANCE_LOG.withdrawal.remark,
+          withdrawal_id: row.id,
+          time: doc.time,
+        },
+      });
+      return { _id: row.id, ...doc, money_balance: toYuan(after) };
+    },
+    { durable: true },
+  );
 }
 
 /**
