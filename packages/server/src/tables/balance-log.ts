@@ -30,3 +30,11 @@ export async function hasBalanceLogRow(db: Queryable, id: string, memberId: stri
   ]);
   return rows.length > 0;
 }
+
+/** The newest rows of every member, for the income periods they record. */
+export async function latestBalanceLogRows(db: Queryable, limit: number): Promise<{ doc: unknown; owner: string }[]> {
+  return db.query<{ doc: unknown; owner: string }>(
+    "SELECT doc, owner FROM fusion_balance_log ORDER BY created_at DESC LIMIT ?",
+    [limit],
+  );
+}
