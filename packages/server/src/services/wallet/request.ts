@@ -12,12 +12,7 @@ import { toFen, toYuan, withdrawalFee } from "./money";
 import { payoutFor } from "./payout";
 import { countWithdrawals } from "../../tables/withdrawals";
 import { requestWithdrawal, STATUS } from "./withdrawals";
-import { readJson } from "../../store/types";
-
-async function memberDoc(db: Queryable, memberId: string): Promise<Record<string, unknown> | null> {
-  const rows = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
-}
+import { memberDocOf } from "../../tables/member-docs";
 
 /** An amount the configuration offers, in fen; else throws the refusal the app shows. */
 async function offeredFen(db: Queryable, amount: unknown) {
@@ -31,7 +26,7 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
   const member = ctx.member!;
   const offered = await offeredFen(ctx.store, amount);
   if (!(await mobileOf(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先绑定手机号");
-  const doc = await memberDoc(ctx.store, member.id);
+  const doc = await memberDocOf(ctx.store, member.id);
   if (!(await isIdentityVerified(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先完成实名认证");
   // "wx" or "ap"; the account it is paid to must exist now.
   const payout = await payoutFor(ctx.store, member.id, method, doc);
