@@ -19,3 +19,17 @@ export async function bindMobile(db: Queryable, memberId: string, mobile: string
     [memberId, mobile, now],
   );
 }
+
+/** The members among `ids` with a bound number, 500 ids to a statement. */
+export async function membersWithMobile(db: Queryable, ids: readonly string[]): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    const rows = await db.query<{ member_id: string }>(
+      `SELECT member_id FROM member_mobiles WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
+      chunk,
+    );
+    for (const r of rows) out.add(r.member_id);
+  }
+  return out;
+}
