@@ -98,3 +98,12 @@ export async function payoutIdentity(
   );
   return rows[0] ?? null;
 }
+
+/** What other players see of an account: its nickname and avatar. */
+export async function profileOf(db: Queryable, id: string): Promise<{ nickname: string; avatar: string } | null> {
+  const rows = await db.query<{ nickname: string; avatar: string }>(
+    "SELECT nickname, avatar FROM accounts WHERE id = ?",
+    [id],
+  );
+  return rows[0] ?? null;
+}

@@ -5,6 +5,8 @@ import { readJson } from "../../store/types";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
+import { profileOf } from "../../tables/accounts";
+import { memberDocOf } from "../../tables/member-docs";
 import { readWallet } from "../../tables/wallets";
 import { toYuan } from "../wallet/money";
 import { addWithdrawal } from "../wallet/request";
@@ -31,17 +33,11 @@ const holder = `${hostname()}:${process.pid}`;
 const LIST_LIMIT = 500;
 const RANKING_LIMIT = 100;
 
-async function memberDoc(ctx: ModuleContext, memberId: string): Promise<Record<string, unknown> | null> {
-  const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
-}
+const memberDoc = (ctx: ModuleContext, memberId: string) => memberDocOf(ctx.store, memberId);
 
 async function accountCard(ctx: ModuleContext, memberId: string) {
-  const rows = await ctx.store.query<{ nickname: string; avatar: string }>(
-    "SELECT nickname, avatar FROM accounts WHERE id = ?",
-    [memberId],
-  );
-  return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
+  const card = await profileOf(ctx.store, memberId);
+  return { _id: memberId, nickname: card?.nickname ?? "", avatar: card?.avatar ?? "" };
 }
 
 /**
