@@ -1,3 +1,4 @@
+import { MESSAGES } from "../messages";
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
 import { isRecord } from "../http/signed-body";
@@ -14,7 +15,7 @@ export interface SignInDeps {
   identity: IdentityVerifier;
 }
 
-const DEFAULT_NICKNAME = "玩家";
+const DEFAULT_NICKNAME = MESSAGES.defaultNickname;
 
 function text(value: unknown, max: number): string | null {
   return typeof value === "string" && value.length > 0 && value.length <= max ? value : null;

@@ -1,3 +1,4 @@
+import { FRIENDS_COUNTED } from "../messages";
 import { readJson, type Queryable } from "../store/types";
 import { latestBalanceLogRows } from "../tables/balance-log";
 
@@ -25,7 +26,7 @@ export async function incomePeriods(db: Queryable, rows = 5000): Promise<IncomeP
     p.owners.add(r.owner);
     p.members = p.owners.size;
     p.creditedFen += Math.round(Number(doc.amount) * 100);
-    p.friends += Number(/（(\d+)人）/.exec(String(doc.remark))?.[1] ?? 0);
+    p.friends += Number(FRIENDS_COUNTED.exec(String(doc.remark))?.[1] ?? 0);
     periods.set(doc.period, p);
   }
   return [...periods.values()]

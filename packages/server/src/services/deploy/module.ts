@@ -1,3 +1,4 @@
+import { configKeyUnknown, configKeyUnset } from "../../messages";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { getConfig, setConfig } from "../../store/config";
@@ -6,9 +7,9 @@ import { checkConfigValue, CONFIG_KEYS, isConfigKey, isOperatorConfigKey, OPERAT
 
 /** Read on every call, so a value the operator sets is live at once in every server process. */
 async function value(ctx: ModuleContext, key: unknown): Promise<unknown> {
-  if (!isConfigKey(key)) throw refuse(Codes.NOT_FOUND, `未知的配置项: ${String(key).slice(0, 40)}`);
+  if (!isConfigKey(key)) throw refuse(Codes.NOT_FOUND, configKeyUnknown(key));
   const stored = await getConfig(ctx.store, key);
-  if (stored === undefined) throw refuse(Codes.NOT_FOUND, `配置项未设置: ${key}`);
+  if (stored === undefined) throw refuse(Codes.NOT_FOUND, configKeyUnset(key));
   return stored;
 }
 

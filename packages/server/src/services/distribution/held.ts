@@ -1,4 +1,5 @@
 // The operator's side of the referral review: `friends held`, `friends release ID`, `friends void ID`.
+import { MESSAGES } from "../../messages";
 import { toYuan } from "../wallet/money";
 import type { AdminCommand, ModuleContext } from "../module";
 import { decideHeld, heldReviews, takeHeldIncome } from "../../tables/friend-reviews";
@@ -51,7 +52,7 @@ export async function settleHeld(ctx: ModuleContext, memberId: string, how: "rel
         total += await payCredits(
           tx,
           credits.filter((_, i) => Number(held[i]!.period) === period),
-          { now, timeZone: ctx.settings.timeZone, period, note: "（审核通过）" },
+          { now, timeZone: ctx.settings.timeZone, period, note: MESSAGES.releasedNote },
         );
       return total;
     },

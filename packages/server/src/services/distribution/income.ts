@@ -2,6 +2,7 @@
 // the period. Several server processes may run it: the lease row is claimed by a conditional
 // update inside the same transaction as the credits, so exactly one of them credits a period, and
 // a process that dies half-way leaves the period unclaimed for the next one.
+import { friendsCounted, MESSAGES } from "../../messages";
 import { readJson, type Queryable, type Store } from "../../store/types";
 import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
@@ -76,7 +77,7 @@ export interface IncomeRun {
   totalFen: number;
 }
 
-const remarks: Record<Credit["way"], string> = { 2: "直邀好友活跃收益", 3: "扩散好友活跃收益" };
+const remarks: Record<Credit["way"], string> = { 2: MESSAGES.directIncomeRemark, 3: MESSAGES.spreadIncomeRemark };
 
 /** Credits the last finished period if no process has done so yet. */
 export async function runIncome(
@@ -175,7 +176,7 @@ export async function payCredits(
         amount: toYuan(s.fen),
         distribution_money_count: toYuan(s.fen),
         amount_after: toYuan(after),
-        remark: `${remarks[s.way]}（${s.friends.size}人）${opts.note ?? ""}`,
+        remark: `${remarks[s.way]}${friendsCounted(s.friends.size)}${opts.note ?? ""}`,
         time,
         period: opts.period,
       },

@@ -1,3 +1,4 @@
+import { MESSAGES } from "../../messages";
 import { hostname } from "node:os";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
@@ -112,7 +113,7 @@ export const distributionModule: ServiceModule = {
         const member = ctx.member!;
         const userid = (record as { userid?: unknown } | null)?.userid;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          throw refuse(Codes.FORBIDDEN, "只能加入自己的账号");
+          throw refuse(Codes.FORBIDDEN, MESSAGES.ownJoinOnly);
         return { code_number: await ensureReferral(ctx.store, member.id, ctx.clock.now()) };
       },
     },
@@ -177,7 +178,7 @@ export const distributionModule: ServiceModule = {
         if (named !== undefined && named !== null && named !== "" && named !== me) {
           // Another member's figures only for the caller's own inviter, whose card the team page shows.
           if (typeof named !== "string" || named !== (await parentOf(ctx.store, me)))
-            throw refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
+            throw refuse(Codes.FORBIDDEN, MESSAGES.ownCountOnly);
           target = named;
         }
         return kind === 1 ? directCount(ctx.store, target) : spreadCount(ctx.store, target);

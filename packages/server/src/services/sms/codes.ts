@@ -1,5 +1,6 @@
 // Sending and checking text-message codes, with every limit enforced by conditional writes so that
 // concurrent requests and several server processes share them.
+import { MESSAGES, smsTooSoon } from "../../messages";
 import { Codes } from "../../http/codes";
 import { Refusal, refuse } from "../../http/envelope";
 import type { Queryable, Store } from "../../store/types";
@@ -40,7 +41,7 @@ export async function sendCode(
     if (!(await claimNumberSend(tx, { mobile, now, day, resendBefore, dailyLimit: SMS_LIMITS.dailyPerNumber })))
       throw await numberRefusal(tx, mobile, now);
     if (!(await countMemberSend(tx, memberId, day, SMS_LIMITS.dailyPerMember)))
-      throw refuse(Codes.RATE_LIMITED, "今日获取验证码次数已达上限");
+      throw refuse(Codes.RATE_LIMITED, MESSAGES.smsDailyLimit);
     await storeCode(tx, { memberId, mobile, digest, now, expiresAt: now + SMS_LIMITS.codeSeconds * 1000 });
   });
   try {
@@ -51,7 +52,7 @@ export async function sendCode(
       await deleteCode(tx, memberId, mobile, digest);
       await unclaimNumberSend(tx, mobile, now, day);
     });
-    throw refuse(Codes.UNAVAILABLE, "短信发送失败，请稍后再试");
+    throw refuse(Codes.UNAVAILABLE, MESSAGES.smsFailed);
   }
   return { resend_in: SMS_LIMITS.resendSeconds, expires_in: SMS_LIMITS.codeSeconds };
 }
@@ -59,8 +60,8 @@ export async function sendCode(
 /** Which of the number's limits a refused request met. */
 async function numberRefusal(db: Queryable, mobile: string, now: number): Promise<Refusal> {
   if ((await numberLastSent(db, mobile)) > now - SMS_LIMITS.resendSeconds * 1000)
-    return refuse(Codes.RATE_LIMITED, `发送太频繁，请${SMS_LIMITS.resendSeconds}秒后再试`);
-  return refuse(Codes.RATE_LIMITED, "该手机号今日获取验证码次数已达上限");
+    return refuse(Codes.RATE_LIMITED, smsTooSoon(SMS_LIMITS.resendSeconds));
+  return refuse(Codes.RATE_LIMITED, MESSAGES.smsNumberDailyLimit);
 }
 
 /** Checks a code; a match marks the number as proven by this member for the binding window. */
@@ -71,9 +72,10 @@ export async function verifyCode(
   const { memberId, mobile, now } = input;
   // Each guess spends an attempt before it is compared, so parallel guesses cannot exceed the limit.
   if (!(await spendCodeAttempt(store, { memberId, mobile, now, attempts: SMS_LIMITS.attempts })))
-    throw refuse(Codes.FORBIDDEN, "验证码已失效，请重新获取");
+    throw refuse(Codes.FORBIDDEN, MESSAGES.codeExpired);
   const digest = await codeDigestOf(store, memberId, mobile);
-  if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code))) throw refuse(Codes.FORBIDDEN, "验证码错误");
+  if (!digest || !digestsMatch(digest, codeDigest(mobile, input.code)))
+    throw refuse(Codes.FORBIDDEN, MESSAGES.codeWrong);
   await store.transaction(async (tx) => {
     await deleteCode(tx, memberId, mobile, digest);
     await markVerified(tx, memberId, mobile, now);

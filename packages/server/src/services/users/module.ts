@@ -1,3 +1,4 @@
+import { MESSAGES } from "../../messages";
 import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
@@ -9,7 +10,7 @@ import { isUniqueViolation } from "../../store/dialect";
 import { signInProvider, updateNickname } from "../../tables/accounts";
 import { bindMobile, holderOfMobile, mobileOf } from "../../tables/mobiles";
 
-export const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
+export const taken = () => refuse(Codes.CONFLICT, MESSAGES.mobileTaken);
 
 export const usersModule: ServiceModule = {
   name: "users",
@@ -46,7 +47,7 @@ export const usersModule: ServiceModule = {
       async run(ctx, [userid, changes]) {
         const member = ctx.member!;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          throw refuse(Codes.FORBIDDEN, "只能修改自己的账号");
+          throw refuse(Codes.FORBIDDEN, MESSAGES.ownAccountOnly);
         const { mobile, nickname } = (changes ?? {}) as { mobile?: unknown; nickname?: unknown };
         if (nickname !== undefined && mobile === undefined) {
           const checked = checkNickname(nickname);
@@ -54,8 +55,8 @@ export const usersModule: ServiceModule = {
           await updateNickname(ctx.store, member.id, checked.nickname);
           return { nickname: checked.nickname };
         }
-        if (mobile === undefined) throw refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
-        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
+        if (mobile === undefined) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.nothingToChange);
+        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.mobileMistyped);
         if ((await mobileOf(ctx.store, member.id)) === mobile) return { mobile };
         const now = ctx.clock.now();
         try {
@@ -64,7 +65,7 @@ export const usersModule: ServiceModule = {
               const holder = await holderOfMobile(tx, mobile);
               if (holder !== null && holder !== member.id) throw taken();
               if (!(await consumeVerification(tx, member.id, mobile, now)))
-                throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
+                throw refuse(Codes.FORBIDDEN, MESSAGES.codeFirst);
               await bindMobile(tx, member.id, mobile, now);
             },
             { durable: true },

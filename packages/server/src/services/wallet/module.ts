@@ -1,3 +1,4 @@
+import { MESSAGES } from "../../messages";
 import { findAccountById, findAccountByUsername } from "../../auth/accounts";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
@@ -53,10 +54,10 @@ export const walletModule: ServiceModule = {
     fusion_balance_log: {
       // The app's note of its request: the request wrote the row; the note is answered with it, once.
       async insert(ctx, doc) {
-        if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, "余额记录由系统写入");
+        if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, MESSAGES.ledgerIsServers);
         const id = doc.withdrawal_id;
         const claimed = typeof id === "string" ? await claimWithdrawalLog(ctx.store, ctx.member.id, id) : null;
-        if (!claimed) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
+        if (!claimed) return refuse(Codes.FORBIDDEN, MESSAGES.noSuchWithdrawal);
         if (claimed.rowStored) return new StoredAlready(id as string);
         // A request from before the server wrote its row: the row is stored now, as the server knows it.
         const { balanceFen } = await readWallet(ctx.store, ctx.member.id);
@@ -122,7 +123,7 @@ export const walletModule: ServiceModule = {
         const after = await grant(ctx.store, {
           memberId: account.id,
           fen,
-          remark: remark.join(" ").trim() || "运营入账",
+          remark: remark.join(" ").trim() || MESSAGES.grantRemark,
           now: ctx.clock.now(),
           timeZone: ctx.settings.timeZone,
         });

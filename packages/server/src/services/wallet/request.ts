@@ -1,6 +1,7 @@
 // A member's withdrawal request as the app sends it: the amount on offer, a bound mobile number,
 // a verified identity and an account to pay to, then the debit. Also the quote the app shows
 // before sending, from the same rules.
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import type { Queryable } from "../../store/types";
@@ -18,16 +19,16 @@ import { memberDocOf } from "../../tables/member-docs";
 async function offeredFen(db: Queryable, amount: unknown) {
   const rules = await loadTeamRules(db);
   const fen = toFen(amount);
-  if (fen === null || !rules.withdrawalsFen.includes(fen)) throw refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+  if (fen === null || !rules.withdrawalsFen.includes(fen)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.pickAmount);
   return { fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen } };
 }
 
 export async function addWithdrawal(ctx: CallContext, amount: unknown, method: unknown) {
   const member = ctx.member!;
   const offered = await offeredFen(ctx.store, amount);
-  if (!(await mobileOf(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先绑定手机号");
+  if (!(await mobileOf(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, MESSAGES.bindMobileFirst);
   const doc = await memberDocOf(ctx.store, member.id);
-  if (!(await isIdentityVerified(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, "请先完成实名认证");
+  if (!(await isIdentityVerified(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, MESSAGES.verifyIdentityFirst);
   // "wx" or "ap"; the account it is paid to must exist now.
   const payout = await payoutFor(ctx.store, member.id, method, doc);
   return requestWithdrawal(ctx.store, {

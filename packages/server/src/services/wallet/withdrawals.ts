@@ -1,6 +1,7 @@
 // Withdrawal requests: one transaction takes the money and writes the request, its withdrawal-log
 // row and its balance-log row, so concurrent requests can never spend the same balance twice and
 // no debit is ever without its ledger line; the operator then reviews each request.
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import type { Queryable, Store } from "../../store/types";
@@ -25,9 +26,9 @@ export const STATUS = { pending: 0, approved: 1, refused: 2, paid: 3 } as const;
 
 /** Balance-log kinds the wallet writes. */
 export const BALANCE_LOG = {
-  withdrawal: { type: 5, way: 1, remark: "提现" },
-  refund: { type: 5, way: 2, remark: "提现退回" },
-  grant: { type: 6, way: 1, remark: "运营入账" },
+  withdrawal: { type: 5, way: 1, remark: MESSAGES.withdrawalRemark },
+  refund: { type: 5, way: 2, remark: MESSAGES.refundRemark },
+  grant: { type: 6, way: 1, remark: MESSAGES.grantRemark },
 } as const;
 
 export interface NewWithdrawal {
@@ -57,7 +58,7 @@ export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
   return store.transaction(
     async (tx) => {
       const after = await debit(tx, input.memberId, input.amountFen, input.now);
-      if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
+      if (after === null) throw refuse(Codes.FORBIDDEN, MESSAGES.balanceTooLow);
       // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
       // request of the same member sees this one and cannot also be "first".
       const earlier = await countWithdrawals(tx, input.memberId, STATUS.refused);
