@@ -19,6 +19,11 @@ import {
   sessionByTokenHash,
   sessionEnd,
 } from "../src/tables/sessions";
+import { auditRows } from "../src/tables/audit-log";
+import { hasTable, memberRowsMatching } from "../src/tables/console-reads";
+import { decideHeld, takeHeldIncome } from "../src/tables/friend-reviews";
+import { addEarned, insertReferral, setParent } from "../src/tables/referrals";
+import { claimLease, insertHeldIncome, leasePeriod } from "../src/tables/team-income";
 import { credit, debit, readWallet } from "../src/tables/wallets";
 import {
   countWithdrawals,
@@ -336,6 +341,75 @@ const cases: Case[] = [
     }),
   },
   {
+    name: "a friend's referral row",
+    run: async (db) => [await insertReferral(db, "f1", "12345678", T), await setParent(db, "f1", "m1", T)],
+    gives: [undefined, true],
+    sends: same(
+      {
+        sql: "INSERT INTO referrals (member_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        params: ["f1", "12345678", T],
+      },
+      {
+        sql: "UPDATE referrals SET parent_id = ?, bound_at = ? WHERE member_id = ? AND parent_id IS NULL",
+        params: ["m1", T, "f1"],
+      },
+    ),
+  },
+  ...[
+    { end: 3_600_000, gives: true },
+    { end: 3_600_000, gives: false },
+  ].map(({ end, gives }): Case => ({
+    name: `the income lease for the period ending at ${end} is ${gives ? "taken" : "taken already"}`,
+    run: async (db) => [await claimLease(db, "team-income", end, "test", T), await leasePeriod(db, "team-income")],
+    gives: [gives, end],
+    sends: same(
+      {
+        sql: "UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?",
+        params: [end, "test", T, "team-income", end],
+      },
+      { sql: "SELECT period FROM job_leases WHERE name = ?", params: ["team-income"] },
+    ),
+  })),
+  {
+    name: "a direct share of team income is added to what the friend earned",
+    run: (db) => addEarned(db, "parent", 30, ["f1", "f2"]),
+    gives: undefined,
+    sends: same({
+      sql: "UPDATE referrals SET for_parent_fen = for_parent_fen + ? WHERE member_id IN (?, ?)",
+      params: [30, "f1", "f2"],
+    }),
+  },
+  {
+    name: "income held for a friend under review",
+    run: (db) => insertHeldIncome(db, { id: "h1", sourceId: "f1", memberId: "m1", way: 2, fen: 30, period: 7, now: T }),
+    gives: undefined,
+    sends: same({
+      sql: "INSERT INTO held_income (id, source_id, member_id, way, fen, period, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      params: ["h1", "f1", "m1", 2, 30, 7, T],
+    }),
+  },
+  {
+    name: "a friend who is not held is not decided",
+    run: (db) => decideHeld(db, "f1", "released", T),
+    gives: false,
+    sends: same({
+      sql: "UPDATE friend_reviews SET status = ?, decided_at = ? WHERE member_id = ? AND status = 'held'",
+      params: ["released", T, "f1"],
+    }),
+  },
+  ...[[{ member_id: "m1", way: 2, fen: 30, period: 7 }], []].map((gives, i): Case => ({
+    name: `the held income is taken out ${i ? "only once" : "with its rows"}`,
+    run: (db) => takeHeldIncome(db, "f1"),
+    gives,
+    sends: same(
+      {
+        sql: "SELECT member_id, way, fen, period FROM held_income WHERE source_id = ? ORDER BY period",
+        params: ["f1"],
+      },
+      { sql: "DELETE FROM held_income WHERE source_id = ?", params: ["f1"] },
+    ),
+  })),
+  {
     name: "disabling an account",
     run: async (db) => [await setAccountDisabled(db, "m1", true), (await findAccountById(db, "m1"))?.disabled],
     gives: [true, true],
@@ -368,5 +442,38 @@ describe.each(dialects)("money and session statements on %s", (dialect: Dialect)
     const { db, take } = recording(store);
     expect(await c.run(db)).toEqual(c.gives);
     expect(take()).toEqual(c.sends(dialect));
+  });
+});
+
+// Text from outside reaches these statements as bound values only: crafted text finds nothing and
+// changes nothing.
+const crafted = ["' OR '1'='1", "x'; DELETE FROM audit_log; --", "action = action OR 1=1", "%", "_", "\\", "m1' --"];
+
+describe.each(dialects)("crafted text on %s", (dialect: Dialect) => {
+  let store: Store;
+  let dispose: () => Promise<void>;
+
+  beforeAll(async () => {
+    const db = await temporaryDatabase(dialect);
+    dispose = db.dispose;
+    store = openStore(db.url);
+    await prepareStore(store, loadSettings({ DATABASE_URL: db.url, LOGIN_USERNAME: "" }));
+    await insertAccount(store, member);
+    await store.exec(
+      "INSERT INTO audit_log (id, at, operator, source, address, action, target, before_value, after_value) VALUES ('a1', 1, 'root', 'cli', '', 'config set', 'k', NULL, NULL)",
+    );
+  });
+  afterAll(async () => {
+    await store.close();
+    await dispose();
+  });
+
+  it.each(crafted)("%j filters the audit log to nothing and names no table", async (text) => {
+    for (const filter of [{ action: text }, { target: text }, { operator: text }])
+      expect(await auditRows(store, filter, 10)).toEqual([]);
+    expect(await hasTable(store, text)).toBe(false);
+    expect(await memberRowsMatching(store, text, 10)).toEqual([]);
+    expect((await auditRows(store, {}, 10)).map((r) => r.id)).toEqual(["a1"]);
+    expect((await findAccountById(store, "m1"))?.username).toBe("lin");
   });
 });
