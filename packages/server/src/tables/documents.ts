@@ -31,3 +31,8 @@ export async function replaceDocument(
     id,
   ]);
 }
+
+/** Every row of the catalogue (fusion_props), as stored. */
+export async function catalogueDocs(db: Queryable): Promise<unknown[]> {
+  return (await db.query<{ doc: unknown }>("SELECT doc FROM fusion_props")).map((r) => r.doc);
+}
