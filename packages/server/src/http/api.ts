@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/sessions";
 import type { Collections } from "../collections/run";
 import type { SaveText } from "../collections/save";
@@ -8,7 +8,7 @@ import type { CallContext, ModuleContext, Operation, ServiceModule } from "../se
 import { ClientGone, QueueFull, type GroupCommitter, type RunOptions } from "../store/group-commit";
 import type { Queryable, Store } from "../store/types";
 import { Codes } from "./codes";
-import { envelopeOf, refuse, Refusal } from "./envelope";
+import { envelopeOf, refuse, Refusal, type Envelope } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
 import { consumeNonce } from "./nonces";
 import { busy } from "./overload";
@@ -39,10 +39,6 @@ interface Unpacked {
 }
 
 const fromWire = ([code, msg]: RefusalWire) => refuse(code, msg);
-
-async function answer(reply: FastifyReply, work: () => unknown): Promise<FastifyReply> {
-  return reply.send(await envelopeOf(work));
-}
 
 /** The argument list of a recorded step: {"0": a, "1": b} → [a, b]. */
 export function argumentList(record: unknown): unknown[] {
@@ -101,8 +97,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       // Session read, nonce and write commit together, in a group with the requests of the same moment.
       // A request that waited too long, or whose client left, is not run: nothing of it is stored.
       const gone = () => request.raw.socket.destroyed;
+      let envelope: Envelope;
       try {
-        return await answer(reply, async () => {
+        envelope = await envelopeOf(async () => {
           const body = await unpack(request, request.params);
           return grouped(
             async (db) => {
@@ -127,11 +124,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         }
         throw error;
       }
+      return reply.send(envelope);
     },
   );
 
-  app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", (request, reply) =>
-    answer(reply, async () => {
+  app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", async (request, reply) => {
+    const envelope = await envelopeOf(async () => {
       const body = await unpack(request);
       const names = recordedNames(body.payload);
       if (names[0] !== request.params.service || serviceDigest(names) !== request.params.digest.toLowerCase())
@@ -145,6 +143,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       await spend(ctx.store, body.nonce);
       const call: CallContext = { ...ctx, member: who, payload: body.payload, names, ip: request.ip, token };
       return op.run(call, argumentList(body.payload[names[1] ?? names[0]]));
-    }),
-  );
+    });
+    return reply.send(envelope);
+  });
 }
