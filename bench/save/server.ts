@@ -12,7 +12,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, readdirSync } from "node:fs";
 import { createServer as createNetServer } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createServer } from "../../packages/server/src/app";
+import { buildVelmoraServer } from "../../packages/server/src/app";
 import { issueSession } from "../../packages/server/src/auth/sessions";
 import { nonceInsert } from "../../packages/server/src/http/nonces";
 import { splitForm } from "../../packages/server/src/http/signed-body";
@@ -193,7 +193,7 @@ function freePort(): Promise<number> {
 async function worker(): Promise<void> {
   const settings = settingsOf();
   const store = openStore(settings.databaseUrl);
-  const server = await createServer({ settings, store });
+  const server = await buildVelmoraServer({ settings, store });
   bareRoute(server.app, store);
   await server.listen(Number(process.env.BENCH_PORT), "127.0.0.1");
   process.on("message", (message: BenchOrder) => {
