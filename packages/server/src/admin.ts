@@ -1,4 +1,5 @@
 /** `npm run admin -- …`: operator commands on the database that DATABASE_URL names. */
+import { cryptoPick } from "./services/game/draws";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       console.log(`database ready: ${where}`);
       return;
     }
-    const ctx = { store, settings, clock: systemClock, logger: consoleLogger };
+    const ctx = { store, settings, clock: systemClock, logger: consoleLogger, pick: cryptoPick };
     console.log(await runAdmin(process.argv.slice(2), ctx, commands));
   } finally {
     await store.close();

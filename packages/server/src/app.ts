@@ -29,12 +29,15 @@ import { GroupCommitter, groupOptionsFor } from "./store/group-commit";
 import { housekeepingBatch, purgeInBatches } from "./store/housekeeping";
 import type { Store } from "./store/types";
 import { systemClock, type Clock } from "./util/clock";
+import { cryptoPick, type Pick as DrawPick } from "./services/game/draws";
 import type { Logger } from "./util/logger";
 
 export interface ServerOptions {
   settings: Settings;
   store: Store;
   clock?: Clock;
+  /** The draws' random source; default node:crypto's (tests of a long game replay a seeded one). */
+  pick?: DrawPick;
   /** The service modules; default: the registry of src/services/index.ts. */
   modules?: readonly ServiceModule[];
   /** Fastify's logger option; default off. */
@@ -84,7 +87,7 @@ export async function buildVelmoraServer(options: ServerOptions): Promise<Velmor
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   });
   const logger: Logger = app.log;
-  const context: ModuleContext = { store, settings, clock, logger };
+  const context: ModuleContext = { store, settings, clock, logger, pick: options.pick ?? cryptoPick };
   const identity = await createIdentityVerifier({
     identity: settings.identity,
     audience: settings.appId,

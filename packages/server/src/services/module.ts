@@ -16,6 +16,7 @@
 import type { CompanionWrite } from "../query/types";
 import type { Refusal } from "../http/envelope";
 import type { Settings } from "../settings";
+import type { Pick as DrawPick } from "./game/draws";
 import type { Queryable, Store } from "../store/types";
 import type { Clock } from "../util/clock";
 import type { Logger } from "../util/logger";
@@ -35,6 +36,8 @@ export interface ModuleContext {
   settings: Settings;
   clock: Clock;
   logger: Logger;
+  /** The random source of the wheel's and the ring's draws: node:crypto as shipped; a test may replay one. */
+  pick: DrawPick;
 }
 
 /** What an operation gets besides its arguments. */

@@ -181,7 +181,10 @@ describe.each(kinds())("the game-state bound in play on %s", (kind) => {
 
   beforeAll(async () => {
     db = await freshDatabase(kind);
-    backend = await startBackend(kind, db, { clock });
+    // The server's wheel and ring draws replay too: with the shipped random source the honest
+    // player's coins, and so its purchases, differed from run to run.
+    const draws = seeded(20270102);
+    backend = await startBackend(kind, db, { clock, pick: (max) => Math.floor(draws() * max) });
   });
   afterAll(async () => {
     await backend.close();

@@ -79,7 +79,7 @@ let players = 0;
 export async function startBackend(
   kind: Kind,
   database: Database,
-  options: { clock?: TestClock; env?: Record<string, string> } = {},
+  options: { clock?: TestClock; env?: Record<string, string>; pick?: (max: number) => number } = {},
 ): Promise<Backend> {
   const settings = loadSettings({
     INCOME_JOB: "off",
@@ -93,7 +93,7 @@ export async function startBackend(
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);
   const clock = options.clock ?? testClock();
-  const server = await buildVelmoraServer({ settings, store, clock });
+  const server = await buildVelmoraServer({ settings, store, clock, pick: options.pick });
   const address = await server.listen(0, "127.0.0.1");
   const url = `${address}/api`;
   return {

@@ -4,7 +4,7 @@ import { getConfig } from "../../store/config";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { claimOpen, claimTable, configuredAwards, nextClaim, ringOpen } from "./rules";
-import { cryptoPick, drawAward, drawRing, ringWeights, wholeRate } from "./draws";
+import { drawAward, drawRing, ringWeights, wholeRate } from "./draws";
 import { addPrize, addRingDraw, listFlagged } from "./bounds";
 import { boundInsert, boundUpdate, GAME_FIELDS, gameRules } from "./saveCheck";
 import { payOffline } from "./offline";
@@ -33,7 +33,7 @@ async function wheelRow(ctx: InsertContext, doc: Record<string, unknown>) {
   if (left === null) return refuse(Codes.NO_TICKETS, "抽奖次数已经用完");
   const r = drawAward(
     awards.map((a) => wholeRate(a.rate)),
-    cryptoPick,
+    ctx.pick,
   );
   const award = awards[r]!;
   Object.assign(ctx.reply, { tickets: left, award: r, name: award.name, type: award.type, number: award.number });
@@ -59,7 +59,7 @@ async function ringRow(ctx: InsertContext, doc: Record<string, unknown>) {
   const refused = () => refuse(Codes.DRAWN_TODAY, "今日已抽奖，明天再来");
   if (!ringOpen(ring, day, now, ctx.settings.timeZone)) return refused();
   if (!(await markRingDrawn(ctx.store, ctx.member.id, ring, { today: day, now }))) return refused();
-  const level = String(drawRing(ringWeights(await getConfig(ctx.store, "propsdraw_config")), cryptoPick));
+  const level = String(drawRing(ringWeights(await getConfig(ctx.store, "propsdraw_config")), ctx.pick));
   ctx.reply.level = level;
   ctx.afterStore(() => addRingDraw(ctx.store, ctx.member.id));
   return { kind: "ring", level, user_id: doc.user_id, time: doc.time };
