@@ -37,6 +37,23 @@ export default tseslint.config(
       "@typescript-eslint/no-unnecessary-condition": "error",
     },
   },
+  {
+    // The app reaches the server only through its data modules (src/data): components, composables,
+    // pages and rules take them, never the cloud client itself.
+    files: ["apps/app/src/**/*.{ts,vue}"],
+    ignores: ["apps/app/src/data/**", "apps/app/src/shell/**", "apps/app/src/platform/**", "apps/app/src/main.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "@velmora/cloud", message: "Use the data modules of @/data." },
+            { name: "@/shell", importNames: ["useCloud", "cloudKey"], message: "Use useData() of @/data." },
+          ],
+        },
+      ],
+    },
+  },
   { languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   prettier,
 );

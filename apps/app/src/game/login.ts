@@ -15,6 +15,14 @@ export interface AfterLoginDeps {
 }
 
 export const HOME = "/pages/index/index";
+
+/** The build's own account, when it names one (every player then logs into it); else none. */
+export function buildAccount(build: {
+  loginUsername: string;
+  loginPassword: string;
+}): { username: string; password: string } | undefined {
+  return build.loginUsername ? { username: build.loginUsername, password: build.loginPassword } : undefined;
+}
 export const MOBILE_BINDING = "/pages/my/setting/mobile?to=index";
 
 export async function afterLogin(deps: AfterLoginDeps): Promise<void> {

@@ -1,6 +1,5 @@
 // The rewards the server keeps for the player (wheel tickets, the ring's draw of the day, the timed
 // coin claim) and the refusals it answers when one of them is not there.
-import { CloudReplyError } from "@velmora/cloud";
 
 export const NO_TICKETS = 40903;
 export const DRAWN_TODAY = 40904;
@@ -45,9 +44,4 @@ export function readRewards(reply: unknown): Rewards | null {
   const ringLeft = readCount(r.ring_left);
   const claim = readClaimMark(r.claim);
   return tickets !== null && ringLeft !== null && claim ? { tickets, ring_left: ringLeft, claim } : null;
-}
-
-/** The server's refusal code of a failed request; undefined when no reply came. */
-export function refusalCode(error: unknown): number | undefined {
-  return error instanceof CloudReplyError ? error.code : undefined;
 }

@@ -8,6 +8,7 @@ import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "../
 import { formatCountdown } from "../../src/game/countdown";
 import { readRewards } from "../../src/game/rewards";
 import { fakeClock } from "./fakeClock";
+import { gameData } from "../../src/data/game";
 
 describe("countdown texts", () => {
   it.each([
@@ -193,7 +194,7 @@ describe("taking the claim from the server", () => {
       }),
     } as unknown as CloudClient;
     const userInfo = { money: 2000 } as UserRecord;
-    const claim = useClaim(userInfo, cloud);
+    const claim = useClaim(userInfo, gameData(cloud));
     claim.setTable({
       conf_list: [
         { index: 1, duration: 0, coin: 500 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { afterLogin, HOME, MOBILE_BINDING, type AfterLoginDeps } from "../../src/game/login";
+import { afterLogin, buildAccount, HOME, MOBILE_BINDING, type AfterLoginDeps } from "../../src/game/login";
 
 function deps(over: Partial<AfterLoginDeps>, confirmed = false) {
   const seen: string[] = [];
@@ -57,5 +57,15 @@ describe("after-login flow", () => {
     const { d, seen } = deps(over, confirmed);
     await afterLogin(d);
     expect(seen).toEqual(steps);
+  });
+});
+
+describe("the build's account", () => {
+  it.each([
+    ["no account named", { loginUsername: "", loginPassword: "secret" }, undefined],
+    ["an account named", { loginUsername: "demo", loginPassword: "pw" }, { username: "demo", password: "pw" }],
+    ["an account without a password", { loginUsername: "demo", loginPassword: "" }, { username: "demo", password: "" }],
+  ])("%s", (_name, build, expected) => {
+    expect(buildAccount(build)).toEqual(expected);
   });
 });

@@ -10,6 +10,7 @@ import { appHidden, appShown } from "@/platform/framework";
 import { setFeedbackPlatform } from "@/game/feedback";
 import { ticksHeld } from "@/game/tickHold";
 import { useOfflineEarnings } from "@/components/home/useOfflineEarnings";
+import { gameData } from "../../src/data/game";
 
 const MINUTE = 60_000;
 
@@ -25,7 +26,7 @@ function screen(answers: Array<{ seconds: number; coins: number }>) {
   const wrapper = mount(
     defineComponent({
       setup() {
-        away = useOfflineEarnings(user, cloud, () => true);
+        away = useOfflineEarnings(user, gameData(cloud), () => true);
         return () => h("div");
       },
     }),

@@ -9,6 +9,7 @@ import { answerModal, ui } from "../../src/platform/ui";
 import { appHidden } from "../../src/platform/framework";
 import { usePlayer } from "../../src/components/home/usePlayer";
 import { memberServer } from "./memberServer";
+import { appData } from "../../src/data";
 
 const rows = [
   { _id: "b", level: 2, name: "二", cover: "/2.png", skill: 4, frequency: "3" },
@@ -159,7 +160,7 @@ describe("loading and saving the player on the home screen", () => {
     const { cloud, net } = fakeCloud(db);
     const engine = homeEngine();
     const loaded = vi.fn();
-    const player = usePlayer(engine, cloud, { loaded, random: () => 0 });
+    const player = usePlayer(engine, appData(cloud), { loaded, random: () => 0 });
     net.down = true;
     player.load();
     expect(player.phase.value).toBe("loading");
@@ -201,7 +202,7 @@ describe("loading and saving the player on the home screen", () => {
     const db = memberServer(stored, 1);
     const { cloud } = fakeCloud(db);
     const engine = homeEngine();
-    const player = usePlayer(engine, cloud);
+    const player = usePlayer(engine, appData(cloud));
     player.load();
     await db.flush();
     const saves = db.calls.length;
@@ -227,7 +228,7 @@ describe("loading and saving the player on the home screen", () => {
       engine.initializeUser();
       configureBoard(engine, () => {});
     });
-    const player = usePlayer(engine, cloud, { clear: cleared });
+    const player = usePlayer(engine, appData(cloud), { clear: cleared });
     player.load();
     await db.flush();
     const firstCopy = db.sent[0]!.copy_id;

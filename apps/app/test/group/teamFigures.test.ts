@@ -9,6 +9,7 @@ import {
   yuan,
 } from "../../src/components/group/teamFigures";
 import { useTeamFigures } from "../../src/components/group/teamLoad";
+import { appData } from "../../src/data";
 
 const midnight = "2026-12-23 00:00:00";
 const row = (time: string, way: number, amount: number, type = 4): Row => ({
@@ -129,7 +130,7 @@ describe("the team tab's loading", () => {
 
   it("shows the same figures however often it is shown, and asks no count without an inviter", async () => {
     const backend = fakeCloud({ logRows: rows });
-    const team = useTeamFigures(backend.cloud);
+    const team = useTeamFigures(appData(backend.cloud));
     await team.load();
     await team.load();
     expect({ ...team.money, friends: team.friend_count.value, inviter: team.parent_info.exist }).toEqual({
@@ -158,7 +159,7 @@ describe("the team tab's loading", () => {
       money_count: 2,
     };
     const backend = fakeCloud({ logRows: [], parent });
-    const team = useTeamFigures(backend.cloud);
+    const team = useTeamFigures(appData(backend.cloud));
     await team.load();
     expect(backend.calls.slice(0, 2)).toEqual(["getParent", 'get_count [1,"p1",2]']);
     expect({ ...team.parent_info }).toEqual({
@@ -178,14 +179,14 @@ describe("the team tab's loading", () => {
     [["get"], true],
     [["select"], true],
   ])("with %j failing, the showing is marked failed: %s", async (failing, failed) => {
-    const team = useTeamFigures(fakeCloud({ logRows: rows, failing }).cloud);
+    const team = useTeamFigures(appData(fakeCloud({ logRows: rows, failing }).cloud));
     await team.load();
     expect(team.failed.value).toBe(failed);
   });
 
   it("clears the mark when a later showing succeeds", async () => {
     const failing = ["get"];
-    const team = useTeamFigures(fakeCloud({ logRows: rows, failing }).cloud);
+    const team = useTeamFigures(appData(fakeCloud({ logRows: rows, failing }).cloud));
     await team.load();
     failing.pop();
     await team.load();

@@ -4,7 +4,7 @@ import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
 import City from "../../src/components/city/city.vue";
 import { pickCity, pickProvince } from "../../src/components/city/cityChoice";
-import { storedAnything } from "../../src/components/formSave";
+import { storedAnything } from "../../src/data/member";
 import { loadRegions, type Regions } from "../../src/platform/regions";
 
 const labels = (...names: string[]) => names.map((label) => ({ label }));

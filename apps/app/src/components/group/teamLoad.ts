@@ -1,12 +1,14 @@
 // The team tab's loading on every show: the inviter, the inviter's count, the figures, and today's
 // income from the balance log. Replies of an earlier showing that arrive late change nothing.
 import { reactive, ref } from "vue";
-import type { CloudClient, InviterReply, Row, TeamFigures } from "@velmora/cloud";
+import type { AppData } from "@/data";
+import type { Row } from "@/data/catalogue";
+import type { InviterReply, TeamFigures } from "@/data/team";
 import { log } from "@/platform/log";
 import type { InviterInfo } from "../modal/parent.vue";
 import { dayStartOf, figuresOf, inviterOf, todayIncome } from "./teamFigures";
 
-export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new Date()) {
+export function useTeamFigures(data: Pick<AppData, "team" | "logs">, now: () => Date = () => new Date()) {
   const friend_count = ref(0);
   const money = reactive({ distribution_money_count: 0, withdraw: 0, afriend: 0, zfriend: 0, kfriend: 0 });
   const parent_info = reactive<InviterInfo & { exist: boolean }>({
@@ -26,20 +28,15 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
   let showing = 0;
 
   function readToday(dayStart: string, current: () => boolean): Promise<void> {
-    return cloud
-      .name("fusion_balance_log")
-      .where({ type: 4, time: [">", dayStart] })
-      .limit(-1)
-      .select()
-      .then(
-        (rows: Row[]) => {
-          if (current()) Object.assign(money, todayIncome(rows, dayStart));
-        },
-        (error: unknown) => {
-          log("today's team income failed", error);
-          if (current()) failed.value = true;
-        },
-      );
+    return data.logs.teamIncomeSince(dayStart).then(
+      (rows: Row[]) => {
+        if (current()) Object.assign(money, todayIncome(rows, dayStart));
+      },
+      (error: unknown) => {
+        log("today's team income failed", error);
+        if (current()) failed.value = true;
+      },
+    );
   }
 
   /** Resolves once every step has answered (the page does not wait for it). */
@@ -48,7 +45,7 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
     const current = () => mine === showing;
     failed.value = false;
     try {
-      const card = inviterOf((await cloud.distribution().getParent()) as InviterReply);
+      const card = inviterOf((await data.team.inviter()) as InviterReply);
       if (card && current()) Object.assign(parent_info, card, { exist: true });
     } catch (error) {
       log("getParent failed", error);
@@ -56,7 +53,7 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
     }
     if (parent_info.exist && current()) {
       try {
-        const count = await cloud.distribution().get_count(1, parent_info.id, 2);
+        const count = await data.team.friendsOf(parent_info.id);
         if (current()) parent_info.count = Number(count) || 0;
       } catch (error) {
         log("inviter's count failed", error);
@@ -64,27 +61,24 @@ export function useTeamFigures(cloud: CloudClient, now: () => Date = () => new D
     }
     if (!current()) return;
     // Today starts at the server's midnight, which the figures name; the log is read once it is known.
-    await cloud
-      .distribution()
-      .get()
-      .then(
-        (reply: TeamFigures) => {
-          if (!current()) return;
-          const figures = figuresOf(reply);
-          if (figures) {
-            friend_count.value = figures.friend_count;
-            money.distribution_money_count = figures.distribution_money_count;
-            money.withdraw = figures.withdraw;
-            figuresKnown.value = true;
-          }
-          return readToday(dayStartOf(reply, now()), current);
-        },
-        (error: unknown) => {
-          log("team figures failed", error);
-          if (current()) failed.value = true;
-          return readToday(dayStartOf(null, now()), current);
-        },
-      );
+    await data.team.figures().then(
+      (reply: TeamFigures) => {
+        if (!current()) return;
+        const figures = figuresOf(reply);
+        if (figures) {
+          friend_count.value = figures.friend_count;
+          money.distribution_money_count = figures.distribution_money_count;
+          money.withdraw = figures.withdraw;
+          figuresKnown.value = true;
+        }
+        return readToday(dayStartOf(reply, now()), current);
+      },
+      (error: unknown) => {
+        log("team figures failed", error);
+        if (current()) failed.value = true;
+        return readToday(dayStartOf(null, now()), current);
+      },
+    );
   }
 
   return { friend_count, money, parent_info, failed, figuresKnown, load };

@@ -1,17 +1,18 @@
 // The timed coin claim of the header: its countdown, its label and taking it. Which claim is next
 // and when the last was taken are the server's; so are the coins a claim pays.
 import { computed, reactive, ref } from "vue";
-import type { CloudClient } from "@velmora/cloud";
+import type { GameData } from "@/data/game";
+import { refusalCode } from "@/data/errors";
 import { onUnit, type UserRecord } from "@velmora/engine";
 import { showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
 import { hostClock } from "@/game/clock";
 import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "@/game/claim";
-import { CLAIM_NOT_OPEN, readClaimMark, readCount, readRewards, refusalCode } from "@/game/rewards";
+import { CLAIM_NOT_OPEN, readClaimMark, readCount, readRewards } from "@/game/rewards";
 
 const CLAIM_FAILED_TEXT = "领取失败，请稍后再试";
 
-export function useClaim(userInfo: UserRecord, cloud: CloudClient) {
+export function useClaim(userInfo: UserRecord, game: GameData) {
   const claim = reactive(freshClaimState());
   const countdown = new ClaimCountdown(claim, hostClock);
   /** The coins of the claim just taken, shown by its pop-up. */
@@ -27,18 +28,15 @@ export function useClaim(userInfo: UserRecord, cloud: CloudClient) {
   /** Reads today's claims from the server. */
   function sync() {
     const mine = generation;
-    cloud
-      .game()
-      .rewards()
-      .then(
-        (reply: unknown) => {
-          if (mine !== generation) return;
-          const rewards = readRewards(reply);
-          if (rewards) countdown.setMark(rewards.claim);
-          else log("claim state unreadable", reply);
-        },
-        (error: unknown) => log("claim state read failed", error),
-      );
+    game.rewards().then(
+      (reply: unknown) => {
+        if (mine !== generation) return;
+        const rewards = readRewards(reply);
+        if (rewards) countdown.setMark(rewards.claim);
+        else log("claim state unreadable", reply);
+      },
+      (error: unknown) => log("claim state read failed", error),
+    );
   }
 
   /** Takes the claim; true when the server paid it and its pop-up should open. */
@@ -50,7 +48,7 @@ export function useClaim(userInfo: UserRecord, cloud: CloudClient) {
     const mine = generation;
     let reply: unknown;
     try {
-      reply = await cloud.game().claim();
+      reply = await game.claim();
     } catch (error) {
       if (mine !== generation) return false;
       if (refusalCode(error) === CLAIM_NOT_OPEN) {

@@ -1,17 +1,15 @@
 // Whether the first-run guide shows and at which step, and keeping it finished: the member record
 // gets `guide` 1 when the guide is done or skipped, so it never shows again for that player.
 import { computed, ref, watch } from "vue";
-import type { CloudClient } from "@velmora/cloud";
+import type { MemberData } from "@/data/member";
 import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { hostClock } from "@/game/clock";
 import { GUIDE_MEMBER, guideStep, wantsGuide } from "@/game/guide";
-import { writeMember } from "../formSave";
-
 const RETRY_MS = 5000;
 const TRIES = 5;
 
-export function useFirstGuide(engine: games, cloud: CloudClient, ready: () => boolean) {
+export function useFirstGuide(engine: games, member: MemberData, ready: () => boolean) {
   const running = ref(false);
   let retry: unknown = null;
 
@@ -31,7 +29,8 @@ export function useFirstGuide(engine: games, cloud: CloudClient, ready: () => bo
 
   /** Stores the mark, trying again a few times: a new player's row may not be there yet. */
   function remember(tries: number) {
-    writeMember(cloud, { [GUIDE_MEMBER]: 1 })
+    member
+      .write({ [GUIDE_MEMBER]: 1 })
       .then((stored) => {
         if (!stored) throw new Error("guide mark not stored");
       })

@@ -4,7 +4,7 @@
 // whole absence. The coins join the player's money when the pop-up is closed (or, unclaimed, when
 // the app goes away again, so that the save made then carries them).
 import { onBeforeUnmount, ref } from "vue";
-import type { CloudClient } from "@velmora/cloud";
+import type { GameData } from "@/data/game";
 import type { UserRecord } from "@velmora/engine";
 import { onAppHide, onAppShow } from "@/platform/framework";
 import { log } from "@/platform/log";
@@ -13,7 +13,7 @@ import { AWAY_ASK_MS, readOfflineEarnings, type OfflineEarnings } from "@/game/a
 import { feedback } from "@/game/feedback";
 import { holdTicks } from "@/game/tickHold";
 
-export function useOfflineEarnings(userInfo: UserRecord, cloud: CloudClient, ready: () => boolean) {
+export function useOfflineEarnings(userInfo: UserRecord, game: GameData, ready: () => boolean) {
   /** Paid by the server and not yet added to the money. */
   const pending = ref<OfflineEarnings | null>(null);
   /** Answers to an earlier screen's requests are dropped after a reset. */
@@ -25,19 +25,16 @@ export function useOfflineEarnings(userInfo: UserRecord, cloud: CloudClient, rea
   /** Asks the server to pay the absence; never fails. */
   function ask(): Promise<void> {
     const mine = generation;
-    return cloud
-      .game()
-      .offline()
-      .then(
-        (reply: unknown) => {
-          if (mine !== generation) return;
-          const paid = readOfflineEarnings(reply);
-          if (!paid || paid.coins <= 0) return;
-          const before = pending.value;
-          pending.value = before ? { seconds: paid.seconds, coins: before.coins + paid.coins } : paid;
-        },
-        (error: unknown) => log("earnings while away failed", error),
-      );
+    return game.offline().then(
+      (reply: unknown) => {
+        if (mine !== generation) return;
+        const paid = readOfflineEarnings(reply);
+        if (!paid || paid.coins <= 0) return;
+        const before = pending.value;
+        pending.value = before ? { seconds: paid.seconds, coins: before.coins + paid.coins } : paid;
+      },
+      (error: unknown) => log("earnings while away failed", error),
+    );
   }
 
   function claim() {

@@ -5,8 +5,9 @@
 // never writes into another player's row. When another copy of the player (a second tab or phone)
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
 import { computed, effectScope, ref, toRaw, type EffectScope } from "vue";
-import type { CloudClient } from "@velmora/cloud";
-import { TOP_LEVEL, type games } from "@velmora/engine";
+import type { games } from "@velmora/engine";
+import type { AppData } from "@/data";
+import type { MemberData } from "@/data/member";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/game/clock";
@@ -36,20 +37,38 @@ export interface PlayerHooks {
   random?: () => number;
 }
 
-export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks = {}) {
-  const phase = ref<LoadPhase>("loading");
-
-  const memberRows: MemberRows = {
-    first: () => cloud.name("fusion_member").first(),
-    update: (id, values) => cloud.name("fusion_member").where({ _id: id }).update(values),
-    insert: (values) => cloud.name("fusion_member").insert(values),
+/** The save's door to the member row. */
+function memberRowsOf(member: MemberData): MemberRows {
+  return {
+    first: () => member.read(),
+    update: (id, values) => member.update(id, values),
+    insert: (values) => member.insert(values),
   };
+}
 
-  /** Who the stored credential belongs to. */
-  function credentialOwner(): string {
-    const c = cloud.userInfo() as { userid?: unknown; token?: unknown } | null;
-    return c ? String(c.userid || c.token || "") : "";
-  }
+/** Puts a loaded member row and catalogue into the engine; the start the save goes on from. */
+function placePlayer(engine: games, row: unknown, rows: unknown) {
+  const catalogue = buildCatalogue(rows);
+  engine.setGoodsList(catalogue);
+  const begin = chooseStart(row, catalogue);
+  engine.setUserInfo(begin.record);
+  return begin;
+}
+
+/** The whole state a save reads, past Vue's proxy: it needs no tracking. */
+function payloadOf(engine: games) {
+  const raw = toRaw(engine);
+  return savePayload(raw.userInfo, raw.getGrids());
+}
+
+export function usePlayer(
+  engine: games,
+  data: Pick<AppData, "member" | "catalogue" | "session">,
+  hooks: PlayerHooks = {},
+) {
+  const phase = ref<LoadPhase>("loading");
+  const memberRows = memberRowsOf(data.member);
+  const credentialOwner = () => data.session.owner();
 
   let owner = "";
   let saver: PlayerSaver | null = null;
@@ -104,14 +123,9 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
     const before = Promise.resolve(hooks.beforeStart?.()).catch(() => undefined);
     memberRows.first().then((row: unknown) => {
       if (!current()) return;
-      cloud
-        .name("fusion_props")
-        .where("level", "<", TOP_LEVEL + 1)
-        .limit(-1)
-        .select()
-        .then((rows: unknown) => {
-          if (current()) void before.then(() => current() && start(row, rows));
-        }, fail("catalogue"));
+      data.catalogue.pets().then((rows: unknown) => {
+        if (current()) void before.then(() => current() && start(row, rows));
+      }, fail("catalogue"));
     }, fail("member record"));
   }
 
@@ -129,21 +143,14 @@ export function usePlayer(engine: games, cloud: CloudClient, hooks: PlayerHooks 
 
   function start(row: unknown, rows: unknown) {
     const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
-    const catalogue = buildCatalogue(rows);
-    engine.setGoodsList(catalogue);
-    const begin = chooseStart(row, catalogue);
-    engine.setUserInfo(begin.record);
+    const begin = placePlayer(engine, row, rows);
     const who = owner;
     saverScope = effectScope(true);
     const memberText = saverScope.run(() => memberTexts(engine));
     saver = new PlayerSaver({
       memberText,
       rows: memberRows,
-      payload: () => {
-        // Past Vue's proxy: the save reads the whole state, which needs no tracking.
-        const raw = toRaw(engine);
-        return savePayload(raw.userInfo, raw.getGrids());
-      },
+      payload: () => payloadOf(engine),
       id: begin.userStatus ? rowId(row) : undefined,
       stored: Object.keys(member).length ? member : null,
       copyId: newCopyId(),

@@ -1,57 +1,81 @@
 // Logging in: a sign-in with WeChat (or the build's account, when it names one) or with Apple;
-// then the login log and the after-login flow.
+// then the login log and the after-login flow. Each step is a function of its own; `useLogin`
+// only orders them and keeps one login at a time.
 import { ref } from "vue";
-import { settings, useCloud, useStore } from "@/shell";
+import { settings, useStore } from "@/shell";
+import { useData, type AppData } from "@/data";
+import { CREDENTIAL_KEY } from "@/data/account";
 import { appleSignIn } from "@/platform/signin";
 import { getSystemInfoSync } from "@/platform/system";
 import { setStorageSync } from "@/platform/storage";
 import { deviceProof, keepDeviceToken } from "@/platform/device";
-import { CREDENTIAL_KEY } from "@velmora/cloud";
 import { navigateTo, switchTab } from "@/platform/navigation";
 import { showModal, showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
-import { afterLogin } from "@/game/login";
+import { afterLogin, buildAccount, type AfterLoginDeps } from "@/game/login";
 import { isEmptyReply } from "@/game/invite";
 
+const LOGIN_LOG_REMARK = "登录成功";
+
+function busyToast() {
+  showToast({ title: "系统繁忙", icon: "loading", duration: 1000 });
+}
+
+/** The phone's model for the login log; "" where the system cannot tell. */
+function deviceModel(): string {
+  try {
+    return getSystemInfoSync().model;
+  } catch {
+    return "";
+  }
+}
+
+function writeLoginLog(data: AppData) {
+  data.logs.signedIn(LOGIN_LOG_REMARK, deviceModel()).then(
+    (reply: unknown) => log("login logged", reply),
+    (error: unknown) => log("login log failed", error),
+  );
+}
+
+function afterLoginSteps(data: AppData): AfterLoginDeps {
+  return {
+    joinReferral: () => data.team.join(),
+    firstMember: () => data.member.read(),
+    insertMember: (row) => data.member.insert(row),
+    confirm: (title, content) => showModal({ title, content }).then((r) => r.confirm),
+    navigateTo: (url) => void navigateTo({ url, animationType: "pop-in" }).catch((e) => log("navigation failed", e)),
+    switchTab: (url) => void switchTab(url).catch((e) => log("tab switch failed", e)),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log,
+  };
+}
+
+/** The sign-in's reply; null when it failed (logged, and the player told the system is busy). */
+async function signIn(step: () => PromiseLike<unknown>, what: string): Promise<{ reply: unknown } | null> {
+  try {
+    return { reply: await step() };
+  } catch (error) {
+    log(what, error);
+    busyToast();
+    return null;
+  }
+}
+
+/** The Apple sign-in's reply is stored whole as the credential, without the login store. */
+function keepAppleCredential(reply: unknown) {
+  try {
+    setStorageSync(CREDENTIAL_KEY, reply);
+  } catch (error) {
+    log("credential not stored", error);
+  }
+}
+
 export function useLogin() {
-  const cloud = useCloud();
+  const data = useData();
   const store = useStore();
 
   /** A login is on its way; a second tap waits for it. */
   const busy = ref(false);
-
-  function busyToast() {
-    showToast({ title: "系统繁忙", icon: "loading", duration: 1000 });
-  }
-
-  function writeLoginLog() {
-    let device = "";
-    try {
-      device = getSystemInfoSync().model;
-    } catch {
-      device = "";
-    }
-    cloud
-      .name("fusion_login_log")
-      .insert({ type: 1, remark: "登录成功", device })
-      .then(
-        (reply: unknown) => log("login logged", reply),
-        (error: unknown) => log("login log failed", error),
-      );
-  }
-
-  function runAfterLogin() {
-    return afterLogin({
-      joinReferral: () => cloud.distribution().add({}),
-      firstMember: () => cloud.name("fusion_member").first(),
-      insertMember: (row) => cloud.name("fusion_member").insert(row),
-      confirm: (title, content) => showModal({ title, content }).then((r) => r.confirm),
-      navigateTo: (url) => void navigateTo({ url, animationType: "pop-in" }).catch((e) => log("navigation failed", e)),
-      switchTab: (url) => void switchTab(url).catch((e) => log("tab switch failed", e)),
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      log,
-    });
-  }
 
   /** One login at a time: a tap while one is on its way does nothing. */
   async function oneAtATime(login: () => Promise<void>) {
@@ -71,54 +95,31 @@ export function useLogin() {
    */
   const wechatLogin = () =>
     oneAtATime(async () => {
-      let reply: unknown;
-      try {
-        reply = settings.loginUsername
-          ? await cloud.login({ username: settings.loginUsername, password: settings.loginPassword, ...deviceProof() })
-          : await cloud.login("weixin", deviceProof());
-      } catch (error) {
-        log("login failed", error);
-        busyToast();
-        return;
-      }
-      if (isEmptyReply(reply)) return;
-      keepDeviceToken(reply);
-      store.login(reply as Parameters<typeof store.login>[0]);
-      showToast({ title: "登录成功", icon: "success", duration: 1000 });
-      writeLoginLog();
-      await runAfterLogin();
+      const signedIn = await signIn(() => data.session.login(deviceProof(), buildAccount(settings)), "login failed");
+      if (!signedIn || isEmptyReply(signedIn.reply)) return;
+      keepDeviceToken(signedIn.reply);
+      store.login(signedIn.reply as Parameters<typeof store.login>[0]);
+      showToast({ title: LOGIN_LOG_REMARK, icon: "success", duration: 1000 });
+      writeLoginLog(data);
+      await afterLogin(afterLoginSteps(data));
     });
 
   const appleLogin = () =>
     oneAtATime(async () => {
-      let reply: unknown;
-      try {
-        const apple = await appleSignIn();
-        reply = await cloud
-          .register()
-          .apple({ user: apple.user, fullName: apple.fullName, identityToken: apple.identityToken, ...deviceProof() });
-      } catch (error) {
-        log("apple sign-in failed", error);
-        busyToast();
-        return;
-      }
-      keepDeviceToken(reply);
-      // stored whole as the credential, without the login store
-      try {
-        setStorageSync(CREDENTIAL_KEY, reply);
-      } catch (error) {
-        log("credential not stored", error);
-      }
-      cloud
-        .users()
-        .get()
-        .then(
-          (r: unknown) => log("users get", r),
-          (e: unknown) => log("users get failed", e),
-        );
-      if (isEmptyReply(reply)) return;
-      writeLoginLog();
-      await runAfterLogin();
+      const signedIn = await signIn(
+        async () => data.session.appleLogin(await appleSignIn(), deviceProof()),
+        "apple sign-in failed",
+      );
+      if (!signedIn) return;
+      keepDeviceToken(signedIn.reply);
+      keepAppleCredential(signedIn.reply);
+      data.account.read().then(
+        (r: unknown) => log("users get", r),
+        (e: unknown) => log("users get failed", e),
+      );
+      if (isEmptyReply(signedIn.reply)) return;
+      writeLoginLog(data);
+      await afterLogin(afterLoginSteps(data));
     });
 
   return { busy, wechatLogin, appleLogin };

@@ -2,10 +2,11 @@
 // shows it: null until the server has told, then its last word. Every answer is numbered, so a read
 // sent before a spin's or draw's answer cannot undo what that answer said.
 import { ref } from "vue";
-import type { CloudClient } from "@velmora/cloud";
+import type { GameData } from "@/data/game";
+import { refusalCode } from "@/data/errors";
 import { log } from "@/platform/log";
 import { showToast } from "@/platform/ui";
-import { DRAW_FAILED_TEXT, readRewards, refusalCode, type Rewards } from "@/game/rewards";
+import { DRAW_FAILED_TEXT, readRewards, type Rewards } from "@/game/rewards";
 
 export interface RewardCount {
   /** The count in the server's reply. */
@@ -17,22 +18,19 @@ export interface RewardCount {
   noneLeftText: string;
 }
 
-export function useRewardCount(cloud: CloudClient, { pick, what, noneLeft, noneLeftText }: RewardCount) {
+export function useRewardCount(game: GameData, { pick, what, noneLeft, noneLeftText }: RewardCount) {
   const count = ref<number | null>(null);
   let news = 0;
 
   function read() {
     const asked = news;
-    cloud
-      .game()
-      .rewards()
-      .then(
-        (reply: unknown) => {
-          const rewards = readRewards(reply);
-          if (rewards && asked === news) count.value = pick(rewards);
-        },
-        (error: unknown) => log(`${what} read failed`, error),
-      );
+    game.rewards().then(
+      (reply: unknown) => {
+        const rewards = readRewards(reply);
+        if (rewards && asked === news) count.value = pick(rewards);
+      },
+      (error: unknown) => log(`${what} read failed`, error),
+    );
   }
 
   function set(value: number) {

@@ -1,4 +1,4 @@
-import { CloudNetworkError, CloudReplyError, CloudTimeoutError } from "@velmora/cloud";
+import { refusalMessage, transportText } from "@/data/errors";
 
 // The wallet's rules that need no screen: the amounts on offer, the fee as shown, the methods a
 // player can be paid by and the checks before a request, in the order the player meets them.
@@ -89,11 +89,7 @@ export function withdrawalBlock(s: WithdrawalState): string | null {
 
 /** What the player reads when a request fails: the server's refusal, the transport's text, else a general one. */
 export function refusalText(error: unknown): string {
-  if (error instanceof CloudReplyError) {
-    const msg = (error.body as { msg?: unknown } | null)?.msg;
-    if (typeof msg === "string" && msg.trim()) return msg;
-  } else if (error instanceof CloudTimeoutError || error instanceof CloudNetworkError) return error.message;
-  return "提现失败，请稍后重试";
+  return refusalMessage(error) ?? transportText(error) ?? "提现失败，请稍后重试";
 }
 
 /** What a request costs, as the server quotes it (yuan). */

@@ -1,20 +1,19 @@
 // The player's own row under each ranking page: read once with the lists, read again on a retry.
 import { ref } from "vue";
-import type { CloudClient } from "@velmora/cloud";
+import type { TeamData } from "@/data/team";
 import { log } from "@/platform/log";
 import type { ListState } from "../listState";
 import { ownRows, type OwnRow } from "./rankingRows";
 
-export function useOwnRank(cloud: CloudClient) {
+export function useOwnRank(team: TeamData) {
   /** The rows of the three pages; null until read. */
   const own = ref<[OwnRow, OwnRow, OwnRow] | null>(null);
   const state = ref<ListState>("loading");
 
   function read() {
     state.value = "loading";
-    cloud
-      .distribution()
-      .myRank()
+    team
+      .ownRanks()
       .then((reply) => {
         own.value = ownRows(reply);
         state.value = own.value ? "ready" : "failed";
