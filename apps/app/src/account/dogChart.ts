@@ -1,6 +1,7 @@
 // The attribute card's five-axis chart: where the background, the axis ends and the player's points
 // lie on the canvas, in CSS pixels. Every point is placed on the background picture, whose axes end
 // at fixed fractions of its side (a at the top, then b, c, d, e round to the left and back).
+import { t } from "@/texts";
 
 export type Axis = "a" | "b" | "c" | "d" | "e";
 export const AXES: readonly Axis[] = ["a", "b", "c", "d", "e"];
@@ -11,11 +12,11 @@ export interface Point {
 }
 
 export const AXIS_LABELS: Record<Axis, string> = {
-  a: "好友数量",
-  b: "合成次数",
-  c: "团队收入",
-  d: "城市解锁",
-  e: "看视频次数",
+  a: t("account.friendCount"),
+  b: t("account.merges"),
+  c: t("account.teamIncome"),
+  d: t("account.citiesUnlocked"),
+  e: t("account.videosWatched"),
 };
 
 /** The axis ends as fractions of the background's side, as the picture draws them. */

@@ -1,8 +1,9 @@
 // Checks of the profile forms.
 import { isMobileNumber } from "@velmora/engine";
+import { t } from "@/texts";
 
-export const ALIPAY_NAME_ERROR = "请输入支付宝绑定的姓名";
-export const ALIPAY_ID_ERROR = "请输入正确的支付宝账号（手机号或邮箱）";
+export const ALIPAY_NAME_ERROR = t("account.enterAlipayName");
+export const ALIPAY_ID_ERROR = t("account.enterValidAlipay");
 
 /** An Alipay account is a mainland mobile number or an e-mail address. */
 export function isAlipayAccount(id: string): boolean {
@@ -16,8 +17,8 @@ export function alipayError(record: { name: string; id: string }): string | null
   return null;
 }
 
-export const QQ_ERROR = "请输入正确的QQ号";
-export const WX_ERROR = "请输入正确的微信号";
+export const QQ_ERROR = t("account.enterValidQq");
+export const WX_ERROR = t("account.enterValidWechat");
 
 /** The refusal text for the contacts form; either contact may be left empty. */
 export function socialError(sns: { wx: string; qq: string }): string | null {

@@ -4,14 +4,15 @@
 // typing mistake at once.
 
 import { canonicalIdNumber, idCheckCharacter } from "@velmora/engine";
+import { t } from "@/texts";
 
-export const NAME_ERROR = "您输入的姓名有误！";
+export const NAME_ERROR = t("account.badName");
 /** One message per fault of the number, in the order they are looked for. */
 export const NUMBER_ERRORS = {
-  length: (n: number) => `身份证号应为18位，您输入了${n}位`,
-  characters: "身份证号应为17位数字加1位数字或大写X",
-  check: "身份证号最后一位（校验位）不对，请核对",
-  birth: "身份证号中的出生日期有误",
+  length: (n: number) => t("account.idBadLength", n),
+  characters: t("account.idBadCharacters"),
+  check: t("account.idBadCheck"),
+  birth: t("account.idBadBirthDate"),
 } as const;
 
 export interface IdcardRecord {
@@ -41,12 +42,12 @@ export function idcardError(record: IdcardRecord, now: number): string | null {
 
 /** The confirming dialog's text. */
 export function idcardQuestion(record: IdcardRecord): string {
-  return `姓名：${record.name}      身份证号：${record.code}，对吗?`;
+  return t("account.identityQuestion", record.name, record.code);
 }
 
 /** What the backend's verdict on a stored record tells the player. */
 export function verdictText(realStatus: unknown): string {
-  if (realStatus === 1) return "认证成功";
-  if (realStatus === 0) return "该身份证号已被其他账号认证";
-  return "保存成功";
+  if (realStatus === 1) return t("account.verified");
+  if (realStatus === 0) return t("account.idTaken");
+  return t("common.saved");
 }

@@ -2,9 +2,10 @@
 // stored region and the confirming question.
 
 import { isMobileNumber } from "@velmora/engine";
+import { t } from "@/texts";
 
-export const SEND_NUMBER_ERROR = "请输入正确手机号";
-export const SAVE_NUMBER_ERROR = "您输入的手机号有误！";
+export const SEND_NUMBER_ERROR = t("account.enterValidMobile");
+export const SAVE_NUMBER_ERROR = t("account.badMobile");
 export const RESEND_SECONDS = 60;
 
 /** A code may be asked for a number that reads as a number above 10; the server checks the rest. */
@@ -18,7 +19,7 @@ export { isMobileNumber };
 
 /** "获取验证码", or the seconds left followed by "s重试". */
 export function codeButtonLabel(state: { not_send: boolean; time: number }): string {
-  return state.not_send ? `${state.time}s重试` : "获取验证码";
+  return state.not_send ? t("account.codeRetryIn", state.time) : t("account.getCode");
 }
 
 export interface Timers {
@@ -85,7 +86,7 @@ export function storedRegion(value: unknown): Region | null {
 
 /** The confirming dialog's text. */
 export function bindingQuestion(mobile: string, province: string, city: string): string {
-  return `手机号：${mobile}\r\n 城市：${province}${city}?`;
+  return t("account.bindingQuestion", mobile, province, city);
 }
 
 /** Where a saved page goes: the home tab for the first login's road, else back. */
@@ -118,7 +119,7 @@ export async function saveBinding(steps: BindingSave): Promise<BindingOutcome> {
       await steps.writeMobile();
       mobileBound = true;
     }
-    if (steps.cityEdit && !(await steps.writeRegion())) throw new Error("保存失败");
+    if (steps.cityEdit && !(await steps.writeRegion())) throw new Error(t("common.saveFailed"));
     return { ok: true };
   } catch (error) {
     return { ok: false, error, mobileBound };

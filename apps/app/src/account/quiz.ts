@@ -1,5 +1,6 @@
 // The quiz: drawing three questions from the question rows, the state of its buttons and the scoring.
 // Pure: randomness comes in, the pages hold the state.
+import { t } from "@/texts";
 
 export type QuizKind = "boolean" | "mutil" | "single";
 
@@ -26,10 +27,14 @@ export interface QuizDraw {
 
 export const QUIZ_SIZE = 3;
 export const LAST_QUESTION = QUIZ_SIZE - 1;
-export const TYPE_TAGS: Record<QuizKind, string> = { single: "单选题", mutil: "多选题", boolean: "判断题" };
+export const TYPE_TAGS: Record<QuizKind, string> = {
+  single: t("account.singleChoice"),
+  mutil: t("account.multipleChoice"),
+  boolean: t("account.trueFalse"),
+};
 export const BOOLEAN_CHOICES: QuizOption[] = [
-  { title: "对", value: "true" },
-  { title: "错", value: "false" },
+  { title: t("account.yes"), value: "true" },
+  { title: t("account.no"), value: "false" },
 ];
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,7 @@
 // Earnings while away as the app shows them: when to ask the server, what it answered, and the
 // time away in words. The coins themselves are the server's.
 import { readCount } from "./rewards";
+import { t } from "@/texts";
 
 /** A page hidden at least this long asks for earnings when it is shown again. */
 export const AWAY_ASK_MS = 5 * 60_000;
@@ -24,9 +25,9 @@ export function readOfflineEarnings(reply: unknown): OfflineEarnings | null {
 /** "你离开了1小时12分": hours and minutes, minutes alone under an hour, seconds under a minute. */
 export function awayText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
-  if (s < 60) return `你离开了${s}秒`;
+  if (s < 60) return t("home.awaySeconds", s);
   const hours = Math.floor(s / 3600);
   const minutes = Math.floor((s % 3600) / 60);
-  if (hours === 0) return `你离开了${minutes}分`;
-  return minutes === 0 ? `你离开了${hours}小时` : `你离开了${hours}小时${minutes}分`;
+  if (hours === 0) return t("home.awayMinutes", minutes);
+  return minutes === 0 ? t("home.awayHours", hours) : t("home.awayHoursMinutes", hours, minutes);
 }

@@ -1,5 +1,6 @@
 // The home board's layout in the engine: the grid, the special targets and the drop rules.
 import { unlock, type DeleteHook, type games, type HighOrderHook } from "@velmora/engine";
+import { t } from "@/texts";
 
 // Two level-37 pets make nothing: the catalogue ends at 37, and any record given here would be
 // saved as a level that the next start cannot look up.
@@ -11,9 +12,9 @@ export function configureBoard(engine: games, recycle: DeleteHook): void {
     .setMomentous(10, 6, 4, 3)
     .setBoxesSite("bottom", 59)
     .setGridList()
-    .setTrashSite(2, -5, 10, 65, 65, "垃圾桶", "ic_garbage_can.png")
-    .setShopSite(2, -75, 10, 65, 65, "商店", "ic_dog_shop.png")
-    .setStorageSite(3, -30, -50, 65, 65, "仓库", "bg_ucency.png")
+    .setTrashSite(2, -5, 10, 65, 65, t("home.bin"), "ic_garbage_can.png")
+    .setShopSite(2, -75, 10, 65, 65, t("common.shop"), "ic_dog_shop.png")
+    .setStorageSite(3, -30, -50, 65, 65, t("common.warehouse"), "bg_ucency.png")
     .setStoreUnlock(unlock)
     .setDelAction(recycle)
     .setHighOrder(refuseTopLevel);

@@ -1,5 +1,6 @@
 // The board by keyboard: the cells in reading order (rows top to bottom, each left to right), the
 // cell an arrow key leads to, each cell's spoken name, and what a drop did, to be read out.
+import { t } from "@/texts";
 
 export interface CellBox {
   id: string;
@@ -69,16 +70,16 @@ export function cellLabel(cells: readonly CellBox[], id: string): string {
   if (r < 0) return "";
   const c = rows[r]!.findIndex((cell) => cell.id === id);
   const cell = rows[r]![c]!;
-  const what = cell.level > 0 ? `${cell.level}级宠物${cell.name ? ` ${cell.name}` : ""}` : "空";
-  return `第${r + 1}行第${c + 1}格，${what}`;
+  const what = cell.level > 0 ? t("home.petOf", cell.level, cell.name ? ` ${cell.name}` : "") : t("home.empty");
+  return t("home.cellName", r + 1, c + 1, what);
 }
 
-export const PICKED_TEXT = (level: number) => `已选中${level}级宠物，选择要放到的格子，Esc取消`;
-export const CANCELLED_TEXT = "已取消选择";
-export const MOVED_TEXT = "已移到空格";
-export const SWAPPED_TEXT = "已交换位置";
-export const REFUSED_TEXT = "不能放在这里";
-export const STORED_TEXT = "已放入仓库";
+export const PICKED_TEXT = (level: number) => t("home.picked", level);
+export const CANCELLED_TEXT = t("home.unpicked");
+export const MOVED_TEXT = t("home.moved");
+export const SWAPPED_TEXT = t("home.swapped");
+export const REFUSED_TEXT = t("home.cannotDropHere");
+export const STORED_TEXT = t("home.stored");
 
 /**
  * What a drop of the pet in `from` on the cell `to` did, from both cells' levels before and after;

@@ -4,6 +4,7 @@ import { onUnit } from "@velmora/engine";
 import type { GameClock } from "./clock";
 import { formatCountdown } from "./countdown";
 import type { ClaimMark } from "./rewards";
+import { t } from "@/texts";
 
 export interface ClaimEntry {
   index: number;
@@ -44,9 +45,9 @@ export function readClaimTable(value: unknown): ClaimEntry[] {
 
 /** The claim button's label. */
 export function claimLabel(state: ClaimState): string {
-  if (state.coin_over) return "已领完";
+  if (state.coin_over) return t("home.allClaimed");
   if (state.coin_adopt_config === null || state.coin_time === null) return "";
-  return state.coin_time_num > 0 ? formatCountdown(state.coin_time_num) : "领取";
+  return state.coin_time_num > 0 ? formatCountdown(state.coin_time_num) : t("common.claim");
 }
 
 /** What a tap on the claim button does: "open" asks the server, "unknown" reads its state again. */

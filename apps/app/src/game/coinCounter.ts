@@ -2,6 +2,7 @@
 // counted in over the tick that follows, so the figure rises smoothly, never jumps back, and never
 // shows a coin the engine has not paid (and the save after the payout stored). Display only.
 import { onUnit, TICK_MS } from "@velmora/engine";
+import { t } from "@/texts";
 
 /** The coins to show `sinceTick` ms after the last payout, which paid `paid` of the `money` held. */
 export function countedCoins(money: number, paid: number, sinceTick: number): number {
@@ -14,5 +15,5 @@ export function countedCoins(money: number, paid: number, sinceTick: number): nu
 export function rateChange(before: number, after: number): string | null {
   const delta = (Number(after) || 0) - (Number(before) || 0);
   if (delta === 0 || !Number.isFinite(delta)) return null;
-  return `${delta > 0 ? "+" : "-"}${onUnit(Math.abs(delta))}/秒`;
+  return t("home.rateChange", delta > 0 ? "+" : "-", onUnit(Math.abs(delta)));
 }

@@ -1,13 +1,14 @@
 // The guide of a new player's first minutes: buy a pet with the quick-buy button, buy a second
 // one, drag one onto the other. Which step shows follows the board, so a step is done however the
 // player does it (the shop buys too), and a step undone (a pet sold) shows again.
+import { t } from "@/texts";
 
 export type GuideStep = "buy" | "again" | "merge";
 
 export const GUIDE_TEXTS: Record<GuideStep, string> = {
-  buy: "点下方按钮，领养第一只萌宠",
-  again: "再领养一只，凑成一对吧",
-  merge: "把一只拖到另一只身上，合成更高级的萌宠！",
+  buy: t("home.guideBuy"),
+  again: t("home.guideBuyAgain"),
+  merge: t("home.guideDrag"),
 };
 
 /** The member record's mark of a finished (or skipped) guide. */

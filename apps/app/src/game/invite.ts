@@ -1,4 +1,5 @@
 // What the invite-code entry says about a bind attempt.
+import { t } from "@/texts";
 
 export type BindReply = { ok: true; data: unknown } | { ok: false; error: unknown };
 
@@ -8,8 +9,10 @@ export interface BindOutcome {
 }
 
 export function bindOutcome(reply: BindReply): BindOutcome {
-  if (!reply.ok) return { toast: "服务器出错，请稍后在试。", close: false };
-  return isEmptyReply(reply.data) ? { toast: "绑定失败", close: false } : { toast: "绑定成功", close: true };
+  if (!reply.ok) return { toast: t("home.serverErrorLater"), close: false };
+  return isEmptyReply(reply.data)
+    ? { toast: t("home.bindFailed"), close: false }
+    : { toast: t("home.bound"), close: true };
 }
 
 /** Empty as the services answer it: nothing, "", false, 0, or an empty list or record. */

@@ -1,6 +1,7 @@
 // What follows a successful login: join the referral system, make sure a member row exists, and
 // lead to the home tab, or at the very first login offer the mobile binding.
 import { isEmptyReply } from "./invite";
+import { t } from "@/texts";
 
 export interface AfterLoginDeps {
   joinReferral(): PromiseLike<unknown>;
@@ -45,7 +46,7 @@ export async function afterLogin(deps: AfterLoginDeps): Promise<void> {
     deps.log("member row read failed", error);
   }
   if (firstLogin) {
-    if (await deps.confirm("提示", "请绑定手机号")) deps.navigateTo(MOBILE_BINDING);
+    if (await deps.confirm(t("common.notice"), t("home.bindMobile"))) deps.navigateTo(MOBILE_BINDING);
     else deps.switchTab(HOME);
   } else {
     await deps.wait(1000);

@@ -1,10 +1,11 @@
 // What the player is told when the engine refuses a purchase.
 import { isFailureRecord } from "@velmora/engine";
+import { t } from "@/texts";
 
-export const BOARD_FULL_TEXT = "棋盘已满";
-const NOT_ENOUGH_COINS_TEXT = "余额不足";
+export const BOARD_FULL_TEXT = t("home.boardFull");
+const NOT_ENOUGH_COINS_TEXT = t("home.balanceShort");
 /** Quick buy's short word when the coins do not reach the price. */
-export const QUICK_BUY_SHORT_TEXT = "金币不足";
+export const QUICK_BUY_SHORT_TEXT = t("home.coinsShort");
 
 /** The engine refused because no cell is free. */
 export function boardFull(failure: unknown): boolean {

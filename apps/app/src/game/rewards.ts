@@ -1,12 +1,13 @@
 // The rewards the server keeps for the player (wheel tickets, the ring's draw of the day, the timed
 // coin claim) and the refusals it answers when one of them is not there.
+import { t } from "@/texts";
 
 export const NO_TICKETS = 40903;
 export const DRAWN_TODAY = 40904;
 export const CLAIM_NOT_OPEN = 40905;
 
 /** A draw of the wheel or the ring whose request failed without a refusal of its own. */
-export const DRAW_FAILED_TEXT = "抽奖失败，请稍后再试";
+export const DRAW_FAILED_TEXT = t("home.drawFailed");
 
 /** Today's claims: the number of the next one and when the last one was taken (0: none today). */
 export interface ClaimMark {

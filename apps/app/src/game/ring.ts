@@ -1,10 +1,11 @@
 // The pet lottery ring: twelve pictures around a 4 × 4 grid, the cell the server drew, and the
 // running light that speeds up, laps six times and slows down onto it.
+import { t } from "@/texts";
 
 /** The ring draws once a day. */
-export const DRAWN_TODAY_TEXT = "今日已抽奖，明天再来";
+export const DRAWN_TODAY_TEXT = t("home.ringDrawnToday");
 /** The prize needs a free cell; a draw on a full board does not start. */
-export const RING_BOARD_FULL_TEXT = "棋盘已满，请先腾出空位";
+export const RING_BOARD_FULL_TEXT = t("home.boardFullMakeRoom");
 
 export interface RingCell {
   id: number;

@@ -1,6 +1,7 @@
 // The lucky wheel: awards from the configuration, the award the server drew, the wheel's rotation
 // and the result that a spin shows.
 import { readCount } from "./rewards";
+import { t } from "@/texts";
 
 export interface Award {
   name: string;
@@ -19,7 +20,7 @@ export interface Sector {
 
 export const SPIN_MS = 4000;
 
-export const NO_TICKETS_TEXT = "抽奖次数已经用完";
+export const NO_TICKETS_TEXT = t("home.noDrawsLeft");
 
 export const AWARD_PICTURES: Record<string, string> = {
   hb: "ic_explore_hb.png",
@@ -91,7 +92,7 @@ export function spinResult(award: Award): SpinResult {
       amodal: "box",
       title: award.name,
       img: "/static/img/ic_box_gold.png",
-      msg: "发财啦，下次奖励翻10倍！",
+      msg: t("home.wheelTimesTen"),
       style: "box",
     };
   }
@@ -100,7 +101,7 @@ export function spinResult(award: Award): SpinResult {
       amodal: "box",
       title: award.name,
       img: "/static/img/ic_silver_box.png",
-      msg: "发财啦，下次奖励翻倍！",
+      msg: t("home.wheelDouble"),
       style: "box",
     };
   }
@@ -108,7 +109,7 @@ export function spinResult(award: Award): SpinResult {
     amodal: "box",
     title: award.name,
     img: "/static/img/ic_explore_hb.png",
-    msg: "发财啦，抽中了现金红包！",
+    msg: t("home.wheelCash"),
     style: "hb",
   };
 }

@@ -3,8 +3,9 @@
 import { UPDATE_CANCEL, UPDATE_CONFIRM, UPDATE_TEXT, UPDATE_TITLE, watchUpdates } from "./appUpdate";
 import { whenIdle } from "./idle";
 import { showModal, showToast } from "./ui";
+import { t } from "@/texts";
 
-export const OFFLINE_TEXT = "网络异常，请重试";
+export const OFFLINE_TEXT = t("common.offline");
 
 function tellOffline(): void {
   showToast({ title: OFFLINE_TEXT, icon: "none", duration: 3000 });

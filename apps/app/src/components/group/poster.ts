@@ -1,6 +1,7 @@
 // The share poster: a 320 × 500 drawing in a fixed order, exported at 640 × 1000 pixels (its own
 // proportion, so the avatar circle and the QR code stay round and square).
 import type { Drawing } from "@/platform/canvas";
+import { t } from "@/texts";
 
 export const POSTER = { width: 320, height: 500 } as const;
 export const POSTER_EXPORT = { width: 640, height: 1000 } as const;
@@ -9,7 +10,7 @@ export const POSTER_BACKGROUND = "/static/img/bg_share_red.png";
 export const POSTER_PANEL = "/static/img/infoimg.png";
 export const PLACEHOLDER_AVATAR = "/static/img/ic_avatar.png";
 
-export const POSTER_LINE1 = "送你一只宠物，出去战斗";
+export const POSTER_LINE1 = t("team.posterGift");
 export const POSTER_LINE2 = "";
 
 const NAME_CHARACTERS = 6;
@@ -18,7 +19,7 @@ const NAME_CHARACTERS = 6;
 export function greeting(nickname: string | null | undefined): string {
   const name = [...(nickname ?? "").trim()];
   const shown = name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).join("")}…` : name.join("");
-  return `Hi,我是${shown}`;
+  return t("team.posterHello", shown);
 }
 
 export interface PosterPictures {
@@ -47,7 +48,7 @@ export function posterDrawing(pictures: PosterPictures, texts: PosterTexts): Dra
     if (pictures.panel) p.image(pictures.panel, 10, 370, 300, 110);
     else p.fillRoundRect(10, 370, 300, 110, 10, "#fff");
     p.image(pictures.qrcode, 220, 395, 75, 75);
-    p.text(`邀请码：${texts.code}`, 200, 390, { size: 12, color: DARK_GREY });
+    p.text(t("team.codeOf", texts.code), 200, 390, { size: 12, color: DARK_GREY });
     // A long greeting gets a smaller font rather than running under the QR code.
     const hello = greeting(texts.nickname);
     let size = 20;

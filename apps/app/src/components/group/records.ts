@@ -2,6 +2,7 @@
 // under the three tabs stands.
 import type { FriendNeed, FriendStatus, TeamRow } from "@/data/team";
 import { indicatorLeft } from "../swipe";
+import { t } from "@/texts";
 
 export interface FriendRow {
   id: string;
@@ -18,19 +19,19 @@ export interface FriendRow {
 }
 
 const NEEDS: Record<FriendNeed, string> = {
-  identity: "实名认证",
-  mobile: "绑定手机号",
-  level: "宠物LV.4",
-  play: "本期活跃",
+  identity: t("common.identityCheck"),
+  mobile: t("team.bindMobile"),
+  level: t("team.petLevel4"),
+  play: t("team.activeThisPeriod"),
 };
 const ORDER: FriendNeed[] = ["identity", "mobile", "level", "play"];
 
 /** The standing line of a friend row from the server's `status` and `missing`. */
 export function standingText(status: FriendStatus, missing: readonly FriendNeed[]): string {
-  if (status === "counts") return "有效好友";
-  if (status === "held") return "审核中";
+  if (status === "counts") return t("team.validFriends");
+  if (status === "held") return t("team.inReview");
   const needs = ORDER.filter((n) => missing.includes(n)).map((n) => NEEDS[n]);
-  return needs.length ? `还差：${needs.join("、")}` : "未计入";
+  return needs.length ? t("team.stillNeeds", needs.join("、")) : t("team.notCounted");
 }
 
 function standingOf(entry: TeamRow): { status: FriendStatus; standing: string } {

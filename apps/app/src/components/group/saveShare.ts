@@ -3,6 +3,7 @@
 import type { PicturePort, ShareScene } from "@/platform/pictures";
 import { AlbumDenied } from "@/platform/pictures";
 import type { ModalOptions, ModalResult, ToastOptions } from "@/platform/ui";
+import { t } from "@/texts";
 
 export interface ShareDeps {
   port: PicturePort;
@@ -19,7 +20,7 @@ export const POSTER_FILE = "velmora-poster.png";
 
 /** Runs the whole flow; resolves with the kept file once shared (or downloaded), else null. */
 export async function saveAndShare(scene: ShareScene, deps: ShareDeps): Promise<File | null> {
-  deps.showLoading("保存海报中");
+  deps.showLoading(t("team.savingPoster"));
   let file: File;
   try {
     const blob = await deps.exportPoster();
@@ -34,19 +35,18 @@ export async function saveAndShare(scene: ShareScene, deps: ShareDeps): Promise<
     await deps.port.saveToAlbum(file);
   } catch (error) {
     if (error instanceof AlbumDenied) {
-      const answer = await deps.showModal({ title: "您需要授权相册权限", content: "" });
+      const answer = await deps.showModal({ title: t("team.albumPermission"), content: "" });
       if (answer.confirm) await deps.port.openPermissionSettings().catch((e: unknown) => deps.log("settings", e));
     } else {
       deps.log("saving the poster failed", error);
     }
     return null;
   }
-  deps.showToast({ title: "正在跳转", icon: "none" });
+  deps.showToast({ title: t("team.redirecting"), icon: "none" });
   try {
     const outcome = await deps.port.share(file, scene);
     deps.log("poster share", scene, outcome);
-    if (outcome === "downloaded")
-      deps.showToast({ title: "当前浏览器不能直接分享，海报已下载，可从下载中发给好友", icon: "none", duration: 3000 });
+    if (outcome === "downloaded") deps.showToast({ title: t("team.posterDownloaded"), icon: "none", duration: 3000 });
   } catch (error) {
     deps.log("poster share failed", error);
   }

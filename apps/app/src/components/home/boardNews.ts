@@ -1,4 +1,5 @@
 // What a change of the board means for someone who cannot see it: a merge, a new pet, or nothing.
+import { t } from "@/texts";
 /** The level of each cell's pet (0: empty), by cell id. */
 export type BoardLevels = Record<string, number>;
 
@@ -9,7 +10,7 @@ export function boardNews(before: BoardLevels, after: BoardLevels): { kind: stri
   if (risen === undefined) return null;
   const level = after[risen]!;
   const change = count(after) - count(before);
-  if (change === -1 && (before[risen] ?? 0) > 0) return { kind: "merge", text: `合成了${level}级宠物` };
-  if (change === 1 && (before[risen] ?? 0) === 0) return { kind: "pet", text: `获得了${level}级宠物` };
+  if (change === -1 && (before[risen] ?? 0) > 0) return { kind: "merge", text: t("home.merged", level) };
+  if (change === 1 && (before[risen] ?? 0) === 0) return { kind: "pet", text: t("home.gotPet", level) };
   return null;
 }

@@ -3,6 +3,7 @@ import { watch } from "vue";
 import type { games } from "@velmora/engine";
 import { announce } from "@/platform/announce";
 import { boardNews, type BoardLevels } from "./boardNews";
+import { t } from "@/texts";
 
 export function useAnnouncements(engine: games, ready: () => boolean): void {
   const levels = (): BoardLevels => {
@@ -19,7 +20,7 @@ export function useAnnouncements(engine: games, ready: () => boolean): void {
   watch(
     () => engine.userInfo.money,
     (money, before) => {
-      if (ready() && money !== before) announce("coins", `金币${engine.onUnit(money)}`);
+      if (ready() && money !== before) announce("coins", t("home.coinsOf", engine.onUnit(money)));
     },
   );
 }

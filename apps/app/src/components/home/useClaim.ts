@@ -9,8 +9,9 @@ import { log } from "@/platform/log";
 import { hostClock } from "@/game/clock";
 import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "@/game/claim";
 import { CLAIM_NOT_OPEN, readClaimMark, readCount, readRewards } from "@/game/rewards";
+import { t } from "@/texts";
 
-const CLAIM_FAILED_TEXT = "领取失败，请稍后再试";
+const CLAIM_FAILED_TEXT = t("home.claimFailed");
 
 export function useClaim(userInfo: UserRecord, game: GameData) {
   const claim = reactive(freshClaimState());
@@ -42,7 +43,7 @@ export function useClaim(userInfo: UserRecord, game: GameData) {
   /** Takes the claim; true when the server paid it and its pop-up should open. */
   async function take(): Promise<boolean> {
     const request = countdown.request();
-    if (request === "over") showToast({ title: "今日已领完", icon: "none" });
+    if (request === "over") showToast({ title: t("home.claimedToday"), icon: "none" });
     if (request === "unknown") sync();
     if (request !== "open") return false;
     const mine = generation;

@@ -16,11 +16,12 @@ import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
 import { failedInARow, UNSAVED_AFTER } from "@/game/saveHealth";
 import { takeIncomeTick } from "@/game/tick";
 import { onAppHide } from "@/platform/framework";
+import { t } from "@/texts";
 
 export type LoadPhase = "loading" | "failed" | "ready";
 
-export const SUPERSEDED_TEXT = "游戏已在其他设备打开";
-export const CONTINUE_HERE_TEXT = "在此继续";
+export const SUPERSEDED_TEXT = t("home.superseded");
+export const CONTINUE_HERE_TEXT = t("home.continueHere");
 
 export interface PlayerHooks {
   /** The player state is on the board (also after going on from the latest state); `afterFailure`: a read failed first. */

@@ -14,11 +14,12 @@ import { showModal, showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
 import { afterLogin, buildAccount, type AfterLoginDeps } from "@/game/login";
 import { isEmptyReply } from "@/game/invite";
+import { t } from "@/texts";
 
-const LOGIN_LOG_REMARK = "登录成功";
+const LOGIN_LOG_REMARK = t("login.loggedIn");
 
 function busyToast() {
-  showToast({ title: "系统繁忙", icon: "loading", duration: 1000 });
+  showToast({ title: t("login.busy"), icon: "loading", duration: 1000 });
 }
 
 /** The phone's model for the login log; "" where the system cannot tell. */

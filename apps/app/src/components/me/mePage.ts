@@ -1,5 +1,6 @@
 // What the me page takes from its three replies.
 import { img } from "../img";
+import { t } from "@/texts";
 
 /** The picture of the me tab, kept while the player has no avatar. */
 export const PLACEHOLDER_AVATAR = img("ic_me_selected.png");
@@ -29,7 +30,7 @@ export function identityRoute(verified: boolean): string {
 }
 
 export function percentLabel(percent: number): string {
-  return `已完成 ${percent.toFixed(2)}%`;
+  return t("me.progressDone", percent.toFixed(2));
 }
 
 export function barWidth(percent: number): string {

@@ -1,13 +1,14 @@
 // The statement's rows as the page shows them: the kind in words, the amount signed, the balance after.
 import type { StatementRow } from "@/data/wallet";
+import { t } from "@/texts";
 
 /** Kinds by `type`/`way` of the balance log. */
 const KINDS: Record<string, string> = {
-  "4:2": "直邀好友收益",
-  "4:3": "扩散好友收益",
-  "5:1": "提现",
-  "5:2": "提现退回",
-  "6:1": "运营入账",
+  "4:2": t("wallet.directIncome"),
+  "4:3": t("wallet.spreadIncome"),
+  "5:1": t("common.withdraw"),
+  "5:2": t("wallet.withdrawalRefund"),
+  "6:1": t("wallet.operatorCredit"),
 };
 
 export interface StatementLine {
@@ -24,7 +25,7 @@ export interface StatementLine {
 }
 
 export function statementLine(row: StatementRow): StatementLine {
-  const kind = KINDS[`${row.type}:${row.way}`] ?? (row.remark || "其他");
+  const kind = KINDS[`${row.type}:${row.way}`] ?? (row.remark || t("wallet.other"));
   const credit = row.amount >= 0;
   return {
     id: row._id,
@@ -33,6 +34,6 @@ export function statementLine(row: StatementRow): StatementLine {
     time: row.time,
     amount: `${credit ? "+" : "−"}${Math.abs(row.amount).toFixed(2)}`,
     credit,
-    after: row.amount_after === null ? "" : `余额 ${row.amount_after.toFixed(2)}`,
+    after: row.amount_after === null ? "" : t("wallet.balanceAfter", row.amount_after.toFixed(2)),
   };
 }

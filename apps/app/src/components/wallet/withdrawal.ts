@@ -1,4 +1,5 @@
 import { refusalMessage, transportText } from "@/data/errors";
+import { t } from "@/texts";
 
 // The wallet's rules that need no screen: the amounts on offer, the fee as shown, the methods a
 // player can be paid by and the checks before a request, in the order the player meets them.
@@ -50,11 +51,11 @@ export function minFeeOf(value: unknown): number {
 }
 
 export function helpMessage(percent: number): string {
-  return `1.提现3个工作日内到账,手续费${percentText(percent)}% 2.首次提现,不收手续费`;
+  return t("wallet.notes", percentText(percent));
 }
 
 export function noteLine(percent: number, minFee: number): string {
-  return `2.提现手续费为${percentText(percent)}%，最低${String(Number(minFee.toFixed(2)))}元；首次提现免费`;
+  return t("wallet.help2", percentText(percent), String(Number(minFee.toFixed(2))));
 }
 
 /** WeChat pays only an account signed in with WeChat; Alipay any account with an Alipay account. */
@@ -80,16 +81,16 @@ const fen = (yuan: number) => Math.round(yuan * 100);
 
 /** The toast that stops a request, or null when it may go to the server (which checks it again). */
 export function withdrawalBlock(s: WithdrawalState): string | null {
-  if (s.mobile !== null && !s.mobile.trim()) return "请先绑定手机号";
-  if (s.verified === false) return "请先完成实名认证";
-  if (s.money !== null && fen(s.money) < fen(s.amount)) return "钱包余额不足";
-  if (s.method === "ap" && !s.alipayId.trim()) return "请先绑定支付宝账号";
+  if (s.mobile !== null && !s.mobile.trim()) return t("wallet.bindMobileFirst");
+  if (s.verified === false) return t("wallet.verifyFirst");
+  if (s.money !== null && fen(s.money) < fen(s.amount)) return t("wallet.balanceTooLow");
+  if (s.method === "ap" && !s.alipayId.trim()) return t("wallet.bindAlipayFirst");
   return null;
 }
 
 /** What the player reads when a request fails: the server's refusal, the transport's text, else a general one. */
 export function refusalText(error: unknown): string {
-  return refusalMessage(error) ?? transportText(error) ?? "提现失败，请稍后重试";
+  return refusalMessage(error) ?? transportText(error) ?? t("wallet.withdrawFailed");
 }
 
 /** What a request costs, as the server quotes it (yuan). */
@@ -101,16 +102,16 @@ export interface WithdrawalQuote {
   first: boolean;
 }
 
-export const METHOD_NAMES: Record<PayoutMethod, string> = { wx: "微信", ap: "支付宝" };
+export const METHOD_NAMES: Record<PayoutMethod, string> = { wx: t("common.wechat"), ap: t("wallet.alipay") };
 
 const yuan = (n: number) => `￥${n.toFixed(2)}`;
 
 /** The confirmation's lines before a request is sent: amount, fee, what arrives, and where. */
 export function confirmationText(quote: WithdrawalQuote, method: PayoutMethod): string {
   return [
-    `提现金额：${yuan(quote.amount)}`,
-    `手续费：${yuan(quote.fee)}${quote.first ? "（首次免费）" : ""}`,
-    `到账：${yuan(quote.net)}`,
-    `到账方式：${METHOD_NAMES[method]}`,
+    t("wallet.amountOf", yuan(quote.amount)),
+    t("wallet.fee", yuan(quote.fee), quote.first ? t("wallet.firstFree") : ""),
+    t("wallet.arrives", yuan(quote.net)),
+    t("wallet.paidTo", METHOD_NAMES[method]),
   ].join("\n");
 }

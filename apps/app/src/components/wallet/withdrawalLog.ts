@@ -1,6 +1,11 @@
 // Rows of `fusion_withdrawal_log` as the records page and the message centre show them.
+import { t } from "@/texts";
 
-export const STATUS_TAGS: Record<number, string> = { 0: "待审核", 1: "已审核", 2: "已拒绝" };
+export const STATUS_TAGS: Record<number, string> = {
+  0: t("wallet.pending"),
+  1: t("wallet.reviewed"),
+  2: t("wallet.refused"),
+};
 export const PAID = 3;
 // Darkened just enough to read at 4.5:1 on the white rows.
 export const RECORD_GREEN = "#06874b";
@@ -55,22 +60,22 @@ const shown = (value: unknown) => (value === undefined || value === null ? "" : 
 
 /** The message of a request: amounts as stored, the wallet the request chose. */
 export function messageOf(entry: WithdrawalEntry): { title: string; content: string } {
-  const head = `你提现的￥${shown(entry.amount)}元`;
+  const head = t("wallet.youWithdrew", shown(entry.amount));
   switch (entry.status) {
     case 0:
-      return { title: "待审核", content: `${head}正在审核` };
+      return { title: t("wallet.pending"), content: t("wallet.inReview", head) };
     case 1:
-      return { title: "已审核", content: `${head}已审核，等待到账` };
+      return { title: t("wallet.reviewed"), content: t("wallet.reviewedWaiting", head) };
     case 2:
-      return { title: "已拒绝", content: `${head}未提现成功，金额已退回钱包` };
+      return { title: t("wallet.refused"), content: t("wallet.refunded", head) };
     case PAID: {
-      const wallet = entry.method === "wx" ? "微信" : "支付宝";
+      const wallet = entry.method === "wx" ? t("common.wechat") : t("wallet.alipay");
       return {
-        title: "已完成",
-        content: `${head}提现成功，扣除手续费实际到账￥${shown(entry.net_receipts)}元。请在你的${wallet}钱包查看`,
+        title: t("common.done"),
+        content: t("wallet.paidOut", head, shown(entry.net_receipts), wallet),
       };
     }
     default:
-      return { title: "已完成", content: `${head}未提现成功` };
+      return { title: t("common.done"), content: t("wallet.notPaid", head) };
   }
 }

@@ -1,5 +1,6 @@
 // The ranking screen's rows, from the backend's two readings.
 import { onUnit } from "@velmora/engine";
+import { t } from "@/texts";
 
 export interface RankRow {
   id: number;
@@ -50,7 +51,7 @@ export interface OwnRow {
 }
 
 const placeText = (rank: number | null | undefined) =>
-  typeof rank === "number" && rank >= 1 ? `第${rank}名` : "未上榜";
+  typeof rank === "number" && rank >= 1 ? t("world.rankOf", rank) : t("world.unranked");
 
 /** Own rows of the three pages (fen, income, coins) from `distribution` `myRank`; null: not read (yet). */
 export function ownRows(reply: unknown): [OwnRow, OwnRow, OwnRow] | null {
@@ -60,8 +61,8 @@ export function ownRows(reply: unknown): [OwnRow, OwnRow, OwnRow] | null {
   if (!Object.keys(earnings).length || !Object.keys(coins).length) return null;
   const money = Number(earnings.money_count);
   return [
-    { place: "未上榜", figure: "" },
-    { place: placeText(earnings.rank as number | null), figure: `${Number.isFinite(money) ? money : 0}元` },
+    { place: t("world.unranked"), figure: "" },
+    { place: placeText(earnings.rank as number | null), figure: t("world.yuanOf", Number.isFinite(money) ? money : 0) },
     { place: placeText(coins.rank as number | null), figure: onUnit(Number(coins.total) || 0) },
   ];
 }
