@@ -54,6 +54,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Diagnostics go through the app's one logging helper, which adds where a line came from.
+    files: ["apps/app/src/**/*.{ts,vue}"],
+    ignores: ["apps/app/src/platform/log.ts"],
+    rules: { "no-console": "error" },
+  },
   { languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   prettier,
 );

@@ -13,7 +13,6 @@ export const platform = {
   pageLoadFailed: "页面加载失败，请返回重试",
   signInUnavailable: "{0}登录在此环境不可用",
   signedOut: "未登录",
-  underConstruction: "页面建设中",
   unknownProvider: "不支持的登录方式：{0}",
   updateFound: "发现新版本",
   updateNow: "立即更新",

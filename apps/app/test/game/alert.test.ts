@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { nextTick } from "vue";
 import { mount } from "@vue/test-utils";
 import Alert from "../../src/components/modal/alert.vue";
-import { panelMessage } from "../../src/components/img";
+import { panelMessage } from "../../src/components/modal/panelMessage";
 import { Alert as AlertDialog } from "../../src/plugins/alert";
 
 describe("alert pop-up", () => {

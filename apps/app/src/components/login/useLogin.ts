@@ -100,7 +100,7 @@ export function useLogin() {
       if (!signedIn || isEmptyReply(signedIn.reply)) return;
       keepDeviceToken(signedIn.reply);
       store.login(signedIn.reply as Parameters<typeof store.login>[0]);
-      showToast({ title: LOGIN_LOG_REMARK, icon: "success", duration: 1000 });
+      showToast({ title: t("login.loggedIn"), icon: "success", duration: 1000 });
       writeLoginLog(data);
       await afterLogin(afterLoginSteps(data));
     });
