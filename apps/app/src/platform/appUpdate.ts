@@ -2,7 +2,7 @@
 // of the app a worker left waiting takes over at once (the page itself already came from the
 // network, new); one that arrives while the app is open is offered ("发现新版本"), and taken with a
 // reload when the player accepts. The app looks for a new build whenever it comes to the front.
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export const UPDATE_TITLE = t("platform.updateFound");
 export const UPDATE_TEXT = t("platform.updateReady");

@@ -1,6 +1,6 @@
 // The clipboard, through the asynchronous Clipboard API where the page may use it, else through a
 // hidden text field and the copy command (older phone browsers, plain http).
-import { t } from "@/texts";
+import { t } from "../texts";
 
 // Missing on a page served over plain http, whatever its type says.
 const clipboard = (): Clipboard | undefined => navigator.clipboard as Clipboard | undefined;

@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse, PickedImage, Platform, Transfer, Upload
 import { signIn, type PlatformIdentity } from "./signin";
 import { readStorageShared, removeStorageSync, setStorageSync } from "./storage";
 import { hideLoading, showLoading } from "./ui";
-import { t } from "@/texts";
+import { t } from "../texts";
 
 async function toResponse(reply: Response): Promise<HttpResponse> {
   const headers: Record<string, string> = {};

@@ -1,7 +1,7 @@
 // Platform sign-in on the web. A browser has no Apple or WeChat account to sign in with, so while
 // the server's development identity provider is on it vouches for a per-device identity instead.
 // Fetched only when someone signs in (src/platform/signin.ts).
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export interface PlatformIdentity {
   provider: string;

@@ -3,7 +3,7 @@
 import { UPDATE_CANCEL, UPDATE_CONFIRM, UPDATE_TEXT, UPDATE_TITLE, watchUpdates } from "./appUpdate";
 import { whenIdle } from "./idle";
 import { showModal, showToast } from "./ui";
-import { t } from "@/texts";
+import { t } from "../texts";
 import { log } from "./log";
 
 export const OFFLINE_TEXT = t("common.offline");

@@ -1,6 +1,6 @@
 // The app's static configuration: the page table in its order, the default window, the tab bar and
 // the per-page window settings. The first page is the entry page.
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export interface FloatingBar {
   /** Bar background; the default window's navigation-bar background when absent. */

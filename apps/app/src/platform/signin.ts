@@ -1,7 +1,7 @@
 // Platform sign-in, payment and sharing as pages call them. The sign-in code itself is fetched on
 // first use: the login screen shows before anyone taps it.
 import type { PlatformIdentity } from "./devIdentity";
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export type { PlatformIdentity };
 

@@ -2,7 +2,7 @@
 // draw (src/platform/view/Overlays.vue) and the calls that pages make.
 import { reactive } from "vue";
 import { backRegistry } from "./back";
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export type ToastIcon = "success" | "error" | "loading" | "none";
 
