@@ -7,7 +7,7 @@ import * as areas from "../src/texts/areas";
 const SRC = join(import.meta.dirname, "../src");
 
 /** Documents and records that keep their own texts: the brand, the legal texts, the help articles. */
-const OWN_TEXTS = ["shell/brand.ts", "account/legal.ts", "account/helps.ts"];
+const OWN_TEXTS = ["shell/brand.ts", "features/account/legal.ts", "features/account/helps.ts"];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,5 +1,5 @@
 // What a list shows in place of its rows: a failed read is never shown as an empty list.
-import { t } from "@/texts";
+import { t } from "../texts";
 
 export type ListState = "loading" | "ready" | "failed";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { nextTick } from "vue";
 import { mount } from "@vue/test-utils";
-import Alert from "../../src/components/modal/alert.vue";
-import { panelMessage } from "../../src/components/modal/panelMessage";
+import Alert from "../../src/components/Alert.vue";
+import { panelMessage } from "../../src/features/popups/panelMessage";
 import { Alert as AlertDialog } from "../../src/plugins/alert";
 
 describe("alert pop-up", () => {

@@ -7,7 +7,7 @@ import {
   MOVED_TEXT,
   REFUSED_TEXT,
   SWAPPED_TEXT,
-} from "@/game/boardKeys";
+} from "@/features/home/boardKeys";
 
 // Three rows of four, listed out of order, with a row whose tops differ by a pixel.
 const cells = [

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import { CloudReplyError, type CloudClient } from "@velmora/cloud";
 import type { UserRecord } from "@velmora/engine";
-import { useClaim } from "../../src/components/home/useClaim";
+import { useClaim } from "../../src/features/home/useClaim";
 import { ui } from "../../src/platform/ui";
-import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "../../src/game/claim";
-import { formatCountdown } from "../../src/game/countdown";
-import { readRewards } from "../../src/game/rewards";
+import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "../../src/features/home/claim";
+import { formatCountdown } from "../../src/features/home/countdown";
+import { readRewards } from "../../src/features/home/rewards";
 import { fakeClock } from "./fakeClock";
 import { gameData } from "../../src/data/game";
 

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { GameClock } from "../../src/game/clock";
+import type { GameClock } from "../../src/features/home/clock";
 
 /** A clock on vitest's fake timers; call vi.useFakeTimers() first. */
 export const fakeClock: GameClock = {

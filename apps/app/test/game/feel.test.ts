@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ref } from "vue";
 import { browserHaptics } from "@/platform/haptics";
 import { webSound, type AudioContextLike } from "@/platform/sound";
-import { feedback, setFeedbackPlatform } from "@/game/feedback";
-import { effectTones, mergePitch, VIBRATION_MS } from "@/game/sounds";
+import { feedback, setFeedbackPlatform } from "@/features/home/feedback";
+import { effectTones, mergePitch, VIBRATION_MS } from "@/features/home/sounds";
 
 /** A page and its audio as far as the synthesiser sees them, recording what starts. */
 function recordingPlatform() {

@@ -2,11 +2,11 @@
 // the first-run guide's steps, and the income tick's hold while the app is away.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { games } from "@velmora/engine";
-import { countedCoins, rateChange } from "@/game/coinCounter";
-import { awayText, readOfflineEarnings } from "@/game/away";
-import { guideStep, wantsGuide } from "@/game/guide";
-import { engineClock, holdTicks } from "@/game/tickHold";
-import { lastPayout, takeIncomeTick } from "@/game/tick";
+import { countedCoins, rateChange } from "@/features/home/coinCounter";
+import { awayText, readOfflineEarnings } from "@/features/home/away";
+import { guideStep, wantsGuide } from "@/features/home/guide";
+import { engineClock, holdTicks } from "@/features/home/tickHold";
+import { lastPayout, takeIncomeTick } from "@/features/home/tick";
 
 describe("the counted coins", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bindOutcome, needsInviter } from "../../src/game/invite";
+import { bindOutcome, needsInviter } from "../../src/features/home/invite";
 
 describe("invite-code replies", () => {
   it.each([

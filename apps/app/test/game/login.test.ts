@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { afterLogin, buildAccount, HOME, MOBILE_BINDING, type AfterLoginDeps } from "../../src/game/login";
+import { afterLogin, buildAccount, HOME, MOBILE_BINDING, type AfterLoginDeps } from "../../src/features/login/login";
 
 function deps(over: Partial<AfterLoginDeps>, confirmed = false) {
   const seen: string[] = [];

@@ -5,7 +5,7 @@ import { games } from "@velmora/engine";
 import { cloudKey, gamesKey, storeKey } from "../../src/shell";
 import { LoginStore } from "../../src/shell/loginStore";
 import { ui } from "../../src/platform/ui";
-import Luckdraw from "../../src/components/modal/luckdraw.vue";
+import Luckdraw from "../../src/features/popups/Luckdraw.vue";
 import { fakeClock } from "./fakeClock";
 import { refusal, spendingServer } from "./spendingServer";
 

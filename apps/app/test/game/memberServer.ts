@@ -1,7 +1,7 @@
 // Member rows held in memory that answer saves as the server does: a save with a revision is
 // stored only when the stored revision equals it or the stored writer is the same copy with a
 // lower save number; it then raises the revision. Each answer waits for `flush()`, so tests decide when replies arrive.
-import type { MemberRows } from "../../src/game/save";
+import type { MemberRows } from "../../src/features/home/save";
 
 /** "down": the request fails and nothing is stored; "lost": it is stored but its reply never comes. */
 export type Fault = "down" | "lost";

@@ -7,9 +7,9 @@ import { mount } from "@vue/test-utils";
 import type { CloudClient } from "@velmora/cloud";
 import { freshUser } from "@velmora/engine";
 import { appHidden, appShown } from "@/platform/framework";
-import { setFeedbackPlatform } from "@/game/feedback";
-import { ticksHeld } from "@/game/tickHold";
-import { useOfflineEarnings } from "@/components/home/useOfflineEarnings";
+import { setFeedbackPlatform } from "@/features/home/feedback";
+import { ticksHeld } from "@/features/home/tickHold";
+import { useOfflineEarnings } from "@/features/home/useOfflineEarnings";
 import { gameData } from "../../src/data/game";
 
 const MINUTE = 60_000;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
 import { games } from "@velmora/engine";
 import type { CloudClient } from "@velmora/cloud";
-import { buildCatalogue, chooseStart, retryDelay } from "../../src/game/player";
-import { PlayerSaver } from "../../src/game/save";
-import { configureBoard } from "../../src/game/board";
+import { buildCatalogue, chooseStart, retryDelay } from "../../src/features/home/player";
+import { PlayerSaver } from "../../src/features/home/save";
+import { configureBoard } from "../../src/features/home/board";
 import { answerModal, ui } from "../../src/platform/ui";
 import { appHidden } from "../../src/platform/framework";
-import { usePlayer } from "../../src/components/home/usePlayer";
+import { usePlayer } from "../../src/features/home/usePlayer";
 import { memberServer } from "./memberServer";
 import { appData } from "../../src/data";
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
-import Marquee from "../../src/components/modal/marquee.vue";
-import { drawnCell, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/game/ring";
+import Marquee from "../../src/features/popups/Marquee.vue";
+import { drawnCell, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/features/popups/ring";
 import { fakeClock } from "./fakeClock";
 import { refusal, spendingServer } from "./spendingServer";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { effectScope, isProxy, reactive } from "vue";
 import { games } from "@velmora/engine";
-import { configureBoard } from "../../src/game/board";
+import { configureBoard } from "../../src/features/home/board";
 import { CloudStatusError } from "@velmora/cloud";
-import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/game/save";
-import { memberTexts, savePayload } from "../../src/game/player";
+import { newCopyId, PlayerSaver, retryAfterMs, type SaverOptions } from "../../src/features/home/save";
+import { memberTexts, savePayload } from "../../src/features/home/player";
 
 /** A member written only while the stored row lacks it. */
 const WRITTEN_ONCE = ["goods"];

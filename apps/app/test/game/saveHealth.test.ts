@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { failedInARow, UNSAVED_AFTER } from "../../src/game/saveHealth";
-import type { SaveStep } from "../../src/game/save";
+import { failedInARow, UNSAVED_AFTER } from "../../src/features/home/saveHealth";
+import type { SaveStep } from "../../src/features/home/save";
 
 describe("saves that stored nothing in a row", () => {
   it("counts failed and put-off saves, ends the run at a stored one, and leaves it at saves that sent nothing", () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { games } from "@velmora/engine";
-import { takeIncomeTick } from "../../src/game/tick";
-import { DividendCountdown } from "../../src/game/ringPrize";
+import { takeIncomeTick } from "../../src/features/home/tick";
+import { DividendCountdown } from "../../src/features/popups/ringPrize";
 import { fakeClock } from "./fakeClock";
 
 describe("income tick and dividend countdown", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { capacityOf, expandWarehouse } from "../../src/game/warehouse";
+import { capacityOf, expandWarehouse } from "../../src/features/popups/warehouse";
 
 const config = { data: [{ number: 1000 }, { number: 2000 }, { number: 3000 }] };
 

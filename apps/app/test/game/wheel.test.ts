@@ -9,7 +9,7 @@ import {
   spinResult,
   ticketsAfterSpin,
   type Award,
-} from "../../src/game/wheel";
+} from "../../src/features/popups/wheel";
 
 const award = (rate: number | string, extra: Partial<Award> = {}): Award => ({
   name: "a",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Painter, type Context2D } from "../../src/platform/canvas";
-import { greeting, posterDrawing, POSTER_LINE1 } from "../../src/components/group/poster";
+import { greeting, posterDrawing, POSTER_LINE1 } from "../../src/features/team/poster";
 
 describe("the poster's greeting", () => {
   it.each([

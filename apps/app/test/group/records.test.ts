@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { friendRow, friendRows, indicatorPercent } from "../../src/components/group/records";
-import { incomePager, incomeRow } from "../../src/components/group/incomeList";
+import { friendRow, friendRows, indicatorPercent } from "../../src/features/team/records";
+import { incomePager, incomeRow } from "../../src/features/team/incomeList";
 
 describe("invitation records", () => {
   it("builds a row per friend in reply order, with the server's level and verification", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AlbumDenied, type PicturePort } from "../../src/platform/pictures";
-import { saveAndShare, type ShareDeps } from "../../src/components/group/saveShare";
+import { saveAndShare, type ShareDeps } from "../../src/features/team/saveShare";
 
 /** A stub platform that writes down what the flow asks of it. */
 function setup(

@@ -7,8 +7,8 @@ import {
   localDayStart,
   todayIncome,
   yuan,
-} from "../../src/components/group/teamFigures";
-import { useTeamFigures } from "../../src/components/group/teamLoad";
+} from "../../src/features/team/teamFigures";
+import { useTeamFigures } from "../../src/features/team/teamLoad";
 import { appData } from "../../src/data";
 
 const midnight = "2026-12-23 00:00:00";

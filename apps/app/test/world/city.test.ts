@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
-import City from "../../src/components/city/city.vue";
-import { pickCity, pickProvince } from "../../src/components/city/cityChoice";
+import City from "../../src/features/account/City.vue";
+import { pickCity, pickProvince } from "../../src/features/account/cityChoice";
 import { storedAnything } from "../../src/data/member";
 import { loadRegions, type Regions } from "../../src/platform/regions";
 

@@ -1,5 +1,5 @@
 // The home-city picker's two linked positions.
-import { turnColumn } from "../picker";
+import { turnColumn } from "../../components/picker";
 import type { Regions } from "@/platform/regions";
 
 export interface CityChoice {

@@ -1,7 +1,7 @@
 // The attribute card's five-axis chart: where the background, the axis ends and the player's points
 // lie on the canvas, in CSS pixels. Every point is placed on the background picture, whose axes end
 // at fixed fractions of its side (a at the top, then b, c, d, e round to the left and back).
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export type Axis = "a" | "b" | "c" | "d" | "e";
 export const AXES: readonly Axis[] = ["a", "b", "c", "d", "e"];

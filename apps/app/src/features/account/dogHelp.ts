@@ -1,6 +1,6 @@
 // The attribute card's help message: how the dividend pet is obtained, with the brand's word for it.
 import { escapeHtml } from "@/components/escapeHtml";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export function dogHelpMessage(allfen: string): string {
   const w = escapeHtml(allfen);

@@ -1,6 +1,6 @@
 // Checks of the profile forms.
 import { isMobileNumber } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const ALIPAY_NAME_ERROR = t("account.enterAlipayName");
 export const ALIPAY_ID_ERROR = t("account.enterValidAlipay");

@@ -4,7 +4,7 @@
 // typing mistake at once.
 
 import { canonicalIdNumber, idCheckCharacter } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const NAME_ERROR = t("account.badName");
 /** One message per fault of the number, in the order they are looked for. */

@@ -2,7 +2,7 @@
 // stored region and the confirming question.
 
 import { isMobileNumber } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const SEND_NUMBER_ERROR = t("account.enterValidMobile");
 export const SAVE_NUMBER_ERROR = t("account.badMobile");

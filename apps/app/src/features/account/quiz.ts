@@ -1,6 +1,6 @@
 // The quiz: drawing three questions from the question rows, the state of its buttons and the scoring.
 // Pure: randomness comes in, the pages hold the state.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export type QuizKind = "boolean" | "mutil" | "single";
 

@@ -1,7 +1,7 @@
 // Earnings while away as the app shows them: when to ask the server, what it answered, and the
 // time away in words. The coins themselves are the server's.
 import { readCount } from "./rewards";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 /** A page hidden at least this long asks for earnings when it is shown again. */
 export const AWAY_ASK_MS = 5 * 60_000;

@@ -1,6 +1,6 @@
 // The home board's layout in the engine: the grid, the special targets and the drop rules.
 import { unlock, type DeleteHook, type games, type HighOrderHook } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 // Two level-37 pets make nothing: the catalogue ends at 37, and any record given here would be
 // saved as a level that the next start cannot look up.

@@ -1,6 +1,6 @@
 // The board by keyboard: the cells in reading order (rows top to bottom, each left to right), the
 // cell an arrow key leads to, each cell's spoken name, and what a drop did, to be read out.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export interface CellBox {
   id: string;

@@ -1,5 +1,5 @@
 // What a change of the board means for someone who cannot see it: a merge, a new pet, or nothing.
-import { t } from "@/texts";
+import { t } from "../../texts";
 /** The level of each cell's pet (0: empty), by cell id. */
 export type BoardLevels = Record<string, number>;
 

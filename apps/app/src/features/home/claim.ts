@@ -4,7 +4,7 @@ import { onUnit } from "@velmora/engine";
 import type { GameClock } from "./clock";
 import { formatCountdown } from "./countdown";
 import type { ClaimMark } from "./rewards";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export interface ClaimEntry {
   index: number;

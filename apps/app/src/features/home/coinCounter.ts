@@ -2,7 +2,7 @@
 // counted in over the tick that follows, so the figure rises smoothly, never jumps back, and never
 // shows a coin the engine has not paid (and the save after the payout stored). Display only.
 import { onUnit, TICK_MS } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 /** The coins to show `sinceTick` ms after the last payout, which paid `paid` of the `money` held. */
 export function countedCoins(money: number, paid: number, sinceTick: number): number {

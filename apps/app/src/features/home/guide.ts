@@ -1,7 +1,7 @@
 // The guide of a new player's first minutes: buy a pet with the quick-buy button, buy a second
 // one, drag one onto the other. Which step shows follows the board, so a step is done however the
 // player does it (the shop buys too), and a step undone (a pet sold) shows again.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export type GuideStep = "buy" | "again" | "merge";
 

@@ -1,5 +1,5 @@
 // What the invite-code entry says about a bind attempt.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export type BindReply = { ok: true; data: unknown } | { ok: false; error: unknown };
 

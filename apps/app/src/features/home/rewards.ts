@@ -1,6 +1,6 @@
 // The rewards the server keeps for the player (wheel tickets, the ring's draw of the day, the timed
 // coin claim) and the refusals it answers when one of them is not there.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const NO_TICKETS = 40903;
 export const DRAWN_TODAY = 40904;

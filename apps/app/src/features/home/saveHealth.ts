@@ -1,7 +1,7 @@
 // Whether the player should hear that the game is not being stored: saves that stored nothing in
 // a row, counted by what each save did.
 import type { SaveStep } from "./save";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 /** Failed saves in a row after which the home screen says so (a single lost request is no news). */
 export const UNSAVED_AFTER = 3;

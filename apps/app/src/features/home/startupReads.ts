@@ -3,7 +3,7 @@
 import type { ConfigData } from "@/data/config";
 import type { TeamData } from "@/data/team";
 import { log } from "@/platform/log";
-import { needsInviter } from "@/game/invite";
+import { needsInviter } from "@/features/home/invite";
 
 export function readDailyFigures(
   config: ConfigData,

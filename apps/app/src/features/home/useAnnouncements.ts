@@ -3,7 +3,7 @@ import { watch } from "vue";
 import type { games } from "@velmora/engine";
 import { announce } from "@/platform/announce";
 import { boardNews, type BoardLevels } from "./boardNews";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export function useAnnouncements(engine: games, ready: () => boolean): void {
   const levels = (): BoardLevels => {

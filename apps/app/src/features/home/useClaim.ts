@@ -6,10 +6,10 @@ import { refusalCode } from "@/data/errors";
 import { onUnit, type UserRecord } from "@velmora/engine";
 import { showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
-import { hostClock } from "@/game/clock";
-import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "@/game/claim";
-import { CLAIM_NOT_OPEN, readClaimMark, readCount, readRewards } from "@/game/rewards";
-import { t } from "@/texts";
+import { hostClock } from "@/features/home/clock";
+import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "@/features/home/claim";
+import { CLAIM_NOT_OPEN, readClaimMark, readCount, readRewards } from "@/features/home/rewards";
+import { t } from "../../texts";
 
 const CLAIM_FAILED_TEXT = t("home.claimFailed");
 

@@ -3,9 +3,9 @@
 // purchase, shown for a moment.
 import { onBeforeUnmount, ref, watch, type Ref } from "vue";
 import { TICK_MS, type games } from "@velmora/engine";
-import { hostClock } from "@/game/clock";
-import { countedCoins, rateChange } from "@/game/coinCounter";
-import { lastPay, lastPayout } from "@/game/tick";
+import { hostClock } from "@/features/home/clock";
+import { countedCoins, rateChange } from "@/features/home/coinCounter";
+import { lastPay, lastPayout } from "@/features/home/tick";
 
 /** How long a change of the rate stays beside it. */
 export const RATE_FLASH_MS = 1600;

@@ -1,7 +1,7 @@
 // Dropping a dragged pet: the engine's hit test at the finger's point, then the picture goes back.
 import { nextTick, ref, type Ref } from "vue";
 import type { games } from "@velmora/engine";
-import { boardPoint } from "@/game/board";
+import { boardPoint } from "@/features/home/board";
 
 /** `lifted` holds the id of the cell last taken up, drawn above the others. */
 export function useDrag(engine: games, lifted: Ref<string | 0>) {

@@ -4,8 +4,8 @@ import { computed, ref, watch } from "vue";
 import type { MemberData } from "@/data/member";
 import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
-import { hostClock } from "@/game/clock";
-import { GUIDE_MEMBER, guideStep, wantsGuide } from "@/game/guide";
+import { hostClock } from "@/features/home/clock";
+import { GUIDE_MEMBER, guideStep, wantsGuide } from "@/features/home/guide";
 const RETRY_MS = 5000;
 const TRIES = 5;
 

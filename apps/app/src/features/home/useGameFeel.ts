@@ -2,7 +2,7 @@
 // sound is made ready with the home screen, so the player's first touch there starts the audio.
 import { watch } from "vue";
 import type { games } from "@velmora/engine";
-import { feedback, prepareFeedback } from "@/game/feedback";
+import { feedback, prepareFeedback } from "@/features/home/feedback";
 
 export function useGameFeel(engine: games) {
   prepareFeedback();

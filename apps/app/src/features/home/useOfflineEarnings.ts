@@ -8,10 +8,10 @@ import type { GameData } from "@/data/game";
 import type { UserRecord } from "@velmora/engine";
 import { onAppHide, onAppShow } from "@/platform/framework";
 import { log } from "@/platform/log";
-import { hostClock } from "@/game/clock";
-import { AWAY_ASK_MS, readOfflineEarnings, type OfflineEarnings } from "@/game/away";
-import { feedback } from "@/game/feedback";
-import { holdTicks } from "@/game/tickHold";
+import { hostClock } from "@/features/home/clock";
+import { AWAY_ASK_MS, readOfflineEarnings, type OfflineEarnings } from "@/features/home/away";
+import { feedback } from "@/features/home/feedback";
+import { holdTicks } from "@/features/home/tickHold";
 
 export function useOfflineEarnings(userInfo: UserRecord, game: GameData, ready: () => boolean) {
   /** Paid by the server and not yet added to the money. */

@@ -10,13 +10,13 @@ import type { AppData } from "@/data";
 import type { MemberData } from "@/data/member";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
-import { hostClock } from "@/game/clock";
-import { buildCatalogue, chooseStart, memberTexts, retryDelay, savePayload } from "@/game/player";
-import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/game/save";
-import { failedInARow, UNSAVED_AFTER } from "@/game/saveHealth";
-import { takeIncomeTick } from "@/game/tick";
+import { hostClock } from "@/features/home/clock";
+import { buildCatalogue, chooseStart, memberTexts, retryDelay, savePayload } from "@/features/home/player";
+import { newCopyId, PlayerSaver, rowId, type MemberRows } from "@/features/home/save";
+import { failedInARow, UNSAVED_AFTER } from "@/features/home/saveHealth";
+import { takeIncomeTick } from "@/features/home/tick";
 import { onAppHide } from "@/platform/framework";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export type LoadPhase = "loading" | "failed" | "ready";
 

@@ -3,9 +3,9 @@ import { computed, reactive } from "vue";
 import { SPECIAL_PET, type games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { getStorageSync, removeStorageSync, setStorageSync } from "@/platform/storage";
-import { hostClock } from "@/game/clock";
-import { formatCountdown } from "@/game/countdown";
-import { DividendCountdown } from "@/game/ringPrize";
+import { hostClock } from "@/features/home/clock";
+import { formatCountdown } from "@/features/home/countdown";
+import { DividendCountdown } from "@/features/popups/ringPrize";
 
 const DIVIDEND_SECONDS = 10;
 // When the last prize pet's countdown ends, kept across reloads so that a reload does not start it again.

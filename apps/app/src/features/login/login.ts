@@ -1,7 +1,7 @@
 // What follows a successful login: join the referral system, make sure a member row exists, and
 // lead to the home tab, or at the very first login offer the mobile binding.
-import { isEmptyReply } from "./invite";
-import { t } from "@/texts";
+import { isEmptyReply } from "../home/invite";
+import { t } from "../../texts";
 
 export interface AfterLoginDeps {
   joinReferral(): PromiseLike<unknown>;

@@ -12,9 +12,9 @@ import { deviceProof, keepDeviceToken } from "@/platform/device";
 import { navigateTo, switchTab } from "@/platform/navigation";
 import { showModal, showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
-import { afterLogin, buildAccount, type AfterLoginDeps } from "@/game/login";
-import { isEmptyReply } from "@/game/invite";
-import { t } from "@/texts";
+import { afterLogin, buildAccount, type AfterLoginDeps } from "@/features/login/login";
+import { isEmptyReply } from "@/features/home/invite";
+import { t } from "../../texts";
 
 const LOGIN_LOG_REMARK = t("login.loggedIn");
 

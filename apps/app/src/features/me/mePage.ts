@@ -1,6 +1,6 @@
 // What the me page takes from its three replies.
-import { img } from "../img";
-import { t } from "@/texts";
+import { img } from "../../components/img";
+import { t } from "../../texts";
 
 /** The picture of the me tab, kept while the player has no avatar. */
 export const PLACEHOLDER_AVATAR = img("ic_me_selected.png");

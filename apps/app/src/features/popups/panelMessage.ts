@@ -1,5 +1,5 @@
 // The message the shop and warehouse panels show in their alert.
-import { escapeHtml } from "../escapeHtml";
+import { escapeHtml } from "../../components/escapeHtml";
 
 /** The one-paragraph message of a panel's alert, its text escaped. */
 export function panelMessage(text: string): string {

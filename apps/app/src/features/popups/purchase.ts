@@ -1,6 +1,6 @@
 // What the player is told when the engine refuses a purchase.
 import { isFailureRecord } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const BOARD_FULL_TEXT = t("home.boardFull");
 const NOT_ENOUGH_COINS_TEXT = t("home.balanceShort");

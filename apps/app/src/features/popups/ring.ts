@@ -1,6 +1,6 @@
 // The pet lottery ring: twelve pictures around a 4 × 4 grid, the cell the server drew, and the
 // running light that speeds up, laps six times and slows down onto it.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 /** The ring draws once a day. */
 export const DRAWN_TODAY_TEXT = t("home.ringDrawnToday");

@@ -1,5 +1,5 @@
 // How the lottery ring's prize pet shows on the board, and the dividend countdown that follows it.
-import type { GameClock } from "./clock";
+import type { GameClock } from "../home/clock";
 
 /** The picture a special pet shows instead of its own. */
 export const SPECIAL_COVER = "/static/img/ic_dog_level47.png";

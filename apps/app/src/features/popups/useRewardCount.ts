@@ -6,7 +6,7 @@ import type { GameData } from "@/data/game";
 import { refusalCode } from "@/data/errors";
 import { log } from "@/platform/log";
 import { showToast } from "@/platform/ui";
-import { DRAW_FAILED_TEXT, readRewards, type Rewards } from "@/game/rewards";
+import { DRAW_FAILED_TEXT, readRewards, type Rewards } from "@/features/home/rewards";
 
 export interface RewardCount {
   /** The count in the server's reply. */

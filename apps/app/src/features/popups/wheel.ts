@@ -1,7 +1,7 @@
 // The lucky wheel: awards from the configuration, the award the server drew, the wheel's rotation
 // and the result that a spin shows.
-import { readCount } from "./rewards";
-import { t } from "@/texts";
+import { readCount } from "../home/rewards";
+import { t } from "../../texts";
 
 export interface Award {
   name: string;

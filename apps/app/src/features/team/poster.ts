@@ -1,7 +1,7 @@
 // The share poster: a 320 × 500 drawing in a fixed order, exported at 640 × 1000 pixels (its own
 // proportion, so the avatar circle and the QR code stay round and square).
 import type { Drawing } from "@/platform/canvas";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const POSTER = { width: 320, height: 500 } as const;
 export const POSTER_EXPORT = { width: 640, height: 1000 } as const;

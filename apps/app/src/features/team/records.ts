@@ -1,8 +1,8 @@
 // The invitation records: one row per friend of a `distribution` `all` reply, and where the mark
 // under the three tabs stands.
 import type { FriendNeed, FriendStatus, TeamRow } from "@/data/team";
-import { indicatorLeft } from "../swipe";
-import { t } from "@/texts";
+import { indicatorLeft } from "../../components/swipe";
+import { t } from "../../texts";
 
 export interface FriendRow {
   id: string;

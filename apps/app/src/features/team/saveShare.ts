@@ -3,7 +3,7 @@
 import type { PicturePort, ShareScene } from "@/platform/pictures";
 import { AlbumDenied } from "@/platform/pictures";
 import type { ModalOptions, ModalResult, ToastOptions } from "@/platform/ui";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export interface ShareDeps {
   port: PicturePort;

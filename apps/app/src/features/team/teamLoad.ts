@@ -5,7 +5,7 @@ import type { AppData } from "@/data";
 import type { Row } from "@/data/catalogue";
 import type { InviterReply, TeamFigures } from "@/data/team";
 import { log } from "@/platform/log";
-import type { InviterInfo } from "../modal/parent.vue";
+import type { InviterInfo } from "./Parent.vue";
 import { dayStartOf, figuresOf, inviterOf, todayIncome } from "./teamFigures";
 
 export function useTeamFigures(data: Pick<AppData, "team" | "logs">, now: () => Date = () => new Date()) {

@@ -1,7 +1,7 @@
 // The team pages' fixed texts: the two explanations of the team tab, the rules page and its stage
 // table, and the invitation rules of the code page.
 import type { BrandRecord } from "@/shell";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export interface TeamAlert {
   title: string;

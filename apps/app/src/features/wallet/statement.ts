@@ -1,6 +1,6 @@
 // The statement's rows as the page shows them: the kind in words, the amount signed, the balance after.
 import type { StatementRow } from "@/data/wallet";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 /** Kinds by `type`/`way` of the balance log. */
 const KINDS: Record<string, string> = {

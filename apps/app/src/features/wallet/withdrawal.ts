@@ -1,5 +1,5 @@
 import { refusalMessage, transportText } from "@/data/errors";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 // The wallet's rules that need no screen: the amounts on offer, the fee as shown, the methods a
 // player can be paid by and the checks before a request, in the order the player meets them.

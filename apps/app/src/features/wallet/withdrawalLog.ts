@@ -1,5 +1,5 @@
 // Rows of `fusion_withdrawal_log` as the records page and the message centre show them.
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export const STATUS_TAGS: Record<number, string> = {
   0: t("wallet.pending"),

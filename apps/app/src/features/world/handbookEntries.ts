@@ -1,5 +1,5 @@
 // The handbook's cards from the rows of its view (each handbook row with its joined items under `props`).
-import { coverUrl } from "../img";
+import { coverUrl } from "../../components/img";
 
 export interface HandbookEntry {
   id: number;

@@ -1,7 +1,7 @@
 // The city map's drawing in the map picture's own units (1125 × 760): the path between the cities
 // in their order, each city's picture, its name plates and its name, and the canvas that holds it.
 import type { Point } from "@/platform/canvas";
-import { coverUrl } from "../img";
+import { coverUrl } from "../../components/img";
 
 export const MAP_WIDTH = 1125;
 export const MAP_HEIGHT = 760;

@@ -1,6 +1,6 @@
 // The ranking screen's rows, from the backend's two readings.
 import { onUnit } from "@velmora/engine";
-import { t } from "@/texts";
+import { t } from "../../texts";
 
 export interface RankRow {
   id: number;

@@ -2,7 +2,7 @@
 import { ref } from "vue";
 import type { TeamData } from "@/data/team";
 import { log } from "@/platform/log";
-import type { ListState } from "../listState";
+import type { ListState } from "../../components/listState";
 import { ownRows, type OwnRow } from "./rankingRows";
 
 export function useOwnRank(team: TeamData) {
