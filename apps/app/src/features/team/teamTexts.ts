@@ -12,11 +12,11 @@ export interface TeamAlert {
 export const teamAlerts: Record<"total" | "stage", TeamAlert> = {
   total: {
     title: t("team.totalIncomeHelp"),
-    msg: t("team.incomeHelp1") + t("team.incomeHelp2") + t("team.incomeHelp3"),
+    msg: t("team.incomeHelp"),
   },
   stage: {
     title: t("team.stageHelp"),
-    msg: t("team.stageHelp1") + t("team.stageHelp2"),
+    msg: t("team.stageHelpText"),
   },
 };
 
