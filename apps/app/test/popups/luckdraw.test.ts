@@ -6,7 +6,7 @@ import { cloudKey, gamesKey, storeKey } from "../../src/shell";
 import { LoginStore } from "../../src/shell/loginStore";
 import { ui } from "../../src/platform/ui";
 import Luckdraw from "../../src/features/popups/Luckdraw.vue";
-import { fakeClock } from "./fakeClock";
+import { fakeClock } from "../home/fakeClock";
 import { refusal, spendingServer } from "./spendingServer";
 
 const awards = [

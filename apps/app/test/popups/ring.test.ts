@@ -4,7 +4,7 @@ import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
 import Marquee from "../../src/features/popups/Marquee.vue";
 import { drawnCell, freshRing, ringCells, ringStep, RingLight, startDraw } from "../../src/features/popups/ring";
-import { fakeClock } from "./fakeClock";
+import { fakeClock } from "../home/fakeClock";
 import { refusal, spendingServer } from "./spendingServer";
 
 describe("ring cells", () => {
