@@ -62,6 +62,58 @@ function payloadOf(engine: games) {
   return savePayload(raw.userInfo, raw.getGrids());
 }
 
+/** The next try of a failed load: ever later with each failure in a row, or at once on request. */
+class LoadRetry {
+  /** Failed reads since the last load that reached the board. */
+  failures = 0;
+  private timer: unknown = null;
+
+  constructor(private readonly random?: () => number) {}
+
+  after(read: () => void) {
+    this.failures += 1;
+    this.timer = hostClock.setTimeout(
+      () => {
+        this.timer = null;
+        read();
+      },
+      retryDelay(this.failures, this.random),
+    );
+  }
+
+  cancel() {
+    if (this.timer !== null) hostClock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+interface SaverSetting {
+  rows: MemberRows;
+  /** The member texts the save compares, kept up to date in the saver's own effect scope. */
+  memberText: ConstructorParameters<typeof PlayerSaver>[0]["memberText"];
+  /** Whether the stored credential is still the one the board was loaded for. */
+  owns: () => boolean;
+  onSuperseded: () => void;
+  random?: () => number;
+}
+
+/** The saver of a player just put on the board from `row` (the start `chooseStart` chose). */
+function saverFor(engine: games, row: unknown, begin: ReturnType<typeof placePlayer>, setting: SaverSetting) {
+  const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
+  return new PlayerSaver({
+    memberText: setting.memberText,
+    rows: setting.rows,
+    payload: () => payloadOf(engine),
+    id: begin.userStatus ? rowId(row) : undefined,
+    stored: Object.keys(member).length ? member : null,
+    copyId: newCopyId(),
+    owner: setting.owns,
+    onSuperseded: setting.onSuperseded,
+    random: setting.random,
+    log,
+  });
+}
+
 export function usePlayer(
   engine: games,
   data: Pick<AppData, "member" | "catalogue" | "session">,
@@ -78,8 +130,7 @@ export function usePlayer(
   let releaseTick: (() => void) | null = null;
   /** Counts loads and stops: an answer to an earlier one is dropped. */
   let generation = 0;
-  let failures = 0;
-  let retryTimer: unknown = null;
+  const retries = new LoadRetry(hooks.random);
 
   /** Saves in a row that stored nothing; from `UNSAVED_AFTER` on the screen says so until one is stored. */
   const unsavedRun = ref(0);
@@ -92,14 +143,9 @@ export function usePlayer(
     });
   }
 
-  function cancelRetry() {
-    if (retryTimer !== null) hostClock.clearTimeout(retryTimer);
-    retryTimer = null;
-  }
-
   function load() {
     stop();
-    failures = 0;
+    retries.failures = 0;
     owner = credentialOwner();
     phase.value = "loading";
     read();
@@ -108,7 +154,7 @@ export function usePlayer(
   /** Tries a failed load again now instead of at its next automatic try. */
   function retry() {
     if (phase.value !== "failed") return;
-    cancelRetry();
+    retries.cancel();
     phase.value = "loading";
     read();
   }
@@ -131,41 +177,27 @@ export function usePlayer(
   }
 
   function failed() {
-    failures += 1;
     phase.value = "failed";
-    retryTimer = hostClock.setTimeout(
-      () => {
-        retryTimer = null;
-        read();
-      },
-      retryDelay(failures, hooks.random),
-    );
+    retries.after(read);
   }
 
   function start(row: unknown, rows: unknown) {
-    const member = (row && typeof row === "object" ? row : {}) as Record<string, unknown>;
     const begin = placePlayer(engine, row, rows);
     const who = owner;
     saverScope = effectScope(true);
-    const memberText = saverScope.run(() => memberTexts(engine));
-    saver = new PlayerSaver({
-      memberText,
+    saver = saverFor(engine, row, begin, {
       rows: memberRows,
-      payload: () => payloadOf(engine),
-      id: begin.userStatus ? rowId(row) : undefined,
-      stored: Object.keys(member).length ? member : null,
-      copyId: newCopyId(),
-      owner: () => credentialOwner() === who,
+      memberText: saverScope.run(() => memberTexts(engine)),
+      owns: () => credentialOwner() === who,
       onSuperseded: offerLatest,
       random: hooks.random,
-      log,
     });
     releaseTick = takeIncomeTick(engine, saveUserInfo);
     // A phone may end a backgrounded app at any time: what changed since the last tick goes now.
     releaseHide = onAppHide(saveUserInfo);
     phase.value = "ready";
-    hooks.loaded?.(failures > 0);
-    failures = 0;
+    hooks.loaded?.(retries.failures > 0);
+    retries.failures = 0;
     // This copy's first save tells an older open copy, at that copy's next save, that it was overtaken.
     saveUserInfo();
   }
@@ -190,7 +222,7 @@ export function usePlayer(
   function stop() {
     generation += 1;
     unsavedRun.value = 0;
-    cancelRetry();
+    retries.cancel();
     saver?.dispose();
     saver = null;
     saverScope?.stop();
