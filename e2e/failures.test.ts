@@ -1,6 +1,5 @@
 // Failed reads and saves as a player meets them: each says so, with a retry, instead of showing
 // zeros or an empty sea; and the home screen's quiet words when coins run short or saves fail.
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
@@ -15,18 +14,10 @@ import {
   waitForRoute,
 } from "./support/phone";
 import { reachedByPlay } from "./support/serverState";
+import { shot } from "./support/players";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
 const SMALL = { width: 320, height: 568 };
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
 
 const DISTRIBUTION = "**/api/*/distribution";
 const cut = (page: Page, path: string) => page.route(path, (route) => route.abort("internetdisconnected"));

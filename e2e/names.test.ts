@@ -1,6 +1,5 @@
 // Names and places in a phone browser: the nickname a player gives, shown to the inviter and the
 // operator; the player's own place under each ranking; each friend's standing in the records.
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CloudReplyError } from "@velmora/cloud";
@@ -14,20 +13,10 @@ import {
   topPage,
   waitForRoute,
 } from "./support/phone";
+import { shot } from "./support/players";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
 const SMALL = { width: 320, height: 568 };
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  // Screenshots only: let a swipe come to rest.
-  await page.waitForTimeout(500);
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
 
 async function newPlayer(viewport?: { width: number; height: number }) {
   const phone = await suite.player(viewport ? { viewport } : {});
@@ -50,7 +39,9 @@ describe("the nickname", () => {
       const start = (await client.users().get()).nickname;
       await openSettings(page);
       const settings = topPage(page);
-      expect((await settings.locator("[data-nickname]").textContent())?.trim()).toBe(start);
+      // The row shows the name once the page has read the player from the server.
+      const shown = async () => (await settings.locator("[data-nickname]").textContent())?.trim();
+      await expect.poll(shown).toBe(start);
       await settings.locator('[data-row="nickname"]').tap();
       const editor = page.locator('[data-pop="nickname"]');
       const input = editor.locator("[data-nickname-input]");
@@ -71,7 +62,7 @@ describe("the nickname", () => {
       await editor.locator("[data-nickname-save]").tap();
       await toastWith(page, "修改成功").waitFor();
       await editor.waitFor({ state: "detached" });
-      expect((await settings.locator("[data-nickname]").textContent())?.trim()).toBe("小明同学");
+      await expect.poll(shown).toBe("小明同学");
       expect((await client.users().get()).nickname).toBe("小明同学");
       // The server checks it too.
       const refused = await client

@@ -1,8 +1,6 @@
 // What the screen shows, as a player meets it: a code refused before it is sent for a number that
 // another account holds, the wheel's largest amount whole on a small phone, the map's first view.
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import {
   clientOf,
   homeScreen,
@@ -14,18 +12,10 @@ import {
   waitForRoute,
 } from "./support/phone";
 import { bindMobile, newMobile, operator } from "./support/wallet";
+import { shot } from "./support/players";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
 const SMALL = { width: 320, height: 568 };
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
 
 describe("the mobile binding", () => {
   it("refuses to send a code for a number bound to another account, and sends none", async () => {

@@ -1,6 +1,5 @@
 // The wallet's statement and its failure states in a phone browser: every balance change the
 // server made, newest first, including a withdrawal whose note from the app never arrived.
-import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { servicePath } from "@velmora/cloud";
@@ -18,19 +17,9 @@ import {
   waitForRoute,
 } from "./support/phone";
 import { bindMobile, newIdNumber, newMobile, operator, weixinCredential } from "./support/wallet";
+import { shot } from "./support/players";
 
 const suite = phoneSuite();
-const SHOTS = process.env.VELMORA_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => !document.querySelector(".v-page--pop-in"));
-  // Screenshots only: let the last animation end.
-  await page.waitForTimeout(300);
-  const { width, height } = page.viewportSize()!;
-  await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-}
 
 async function openWallet(page: Page) {
   await tab(page, "我").tap();
