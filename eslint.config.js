@@ -38,17 +38,17 @@ export default tseslint.config(
     },
   },
   {
-    // The app reaches the server only through its data modules (src/data): components, composables,
+    // The app reaches the server only through its data modules (src/api): components, composables,
     // pages and rules take them, never the cloud client itself.
     files: ["apps/app/src/**/*.{ts,vue}"],
-    ignores: ["apps/app/src/data/**", "apps/app/src/shell/**", "apps/app/src/platform/**", "apps/app/src/main.ts"],
+    ignores: ["apps/app/src/api/**", "apps/app/src/shell/**", "apps/app/src/platform/**", "apps/app/src/main.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           paths: [
-            { name: "@velmora/cloud", message: "Use the data modules of @/data." },
-            { name: "@/shell", importNames: ["useCloud", "cloudKey"], message: "Use useData() of @/data." },
+            { name: "@velmora/cloud", message: "Use the data modules of @/api." },
+            { name: "@/shell", importNames: ["useCloud", "cloudKey"], message: "Use useData() of @/api." },
           ],
         },
       ],

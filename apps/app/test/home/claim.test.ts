@@ -8,7 +8,7 @@ import { ClaimCountdown, claimLabel, freshClaimState, readClaimTable } from "../
 import { formatCountdown } from "../../src/features/home/countdown";
 import { readRewards } from "../../src/features/home/rewards";
 import { fakeClock } from "./fakeClock";
-import { gameData } from "../../src/data/game";
+import { gameData } from "../../src/api/game";
 
 describe("countdown texts", () => {
   it.each([

@@ -10,7 +10,7 @@ import { appHidden, appShown } from "@/platform/framework";
 import { setFeedbackPlatform } from "@/features/home/feedback";
 import { ticksHeld } from "@/features/home/tickHold";
 import { useOfflineEarnings } from "@/features/home/useOfflineEarnings";
-import { gameData } from "../../src/data/game";
+import { gameData } from "../../src/api/game";
 
 const MINUTE = 60_000;
 

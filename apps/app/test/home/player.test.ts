@@ -9,7 +9,7 @@ import { answerModal, ui } from "../../src/platform/ui";
 import { appHidden } from "../../src/platform/framework";
 import { usePlayer } from "../../src/features/home/usePlayer";
 import { memberServer } from "./memberServer";
-import { appData } from "../../src/data";
+import { appData } from "../../src/api";
 
 const rows = [
   { _id: "b", level: 2, name: "二", cover: "/2.png", skill: 4, frequency: "3" },

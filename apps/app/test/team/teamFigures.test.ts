@@ -9,7 +9,7 @@ import {
   yuan,
 } from "../../src/features/team/teamFigures";
 import { useTeamFigures } from "../../src/features/team/teamLoad";
-import { appData } from "../../src/data";
+import { appData } from "../../src/api";
 
 const midnight = "2026-12-23 00:00:00";
 const row = (time: string, way: number, amount: number, type = 4): Row => ({

@@ -4,7 +4,7 @@ import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
 import City from "../../src/features/account/City.vue";
 import { pickCity, pickProvince } from "../../src/features/account/cityChoice";
-import { storedAnything } from "../../src/data/member";
+import { storedAnything } from "../../src/api/member";
 import { loadRegions, type Regions } from "../../src/platform/regions";
 
 const labels = (...names: string[]) => names.map((label) => ({ label }));

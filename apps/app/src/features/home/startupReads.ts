@@ -1,7 +1,7 @@
 // The reads the home screen makes at start-up besides the player: the day's figures and whether
 // the player still has to name an inviter.
-import type { ConfigData } from "@/data/config";
-import type { TeamData } from "@/data/team";
+import type { ConfigData } from "@/api/config";
+import type { TeamData } from "@/api/team";
 import { log } from "@/platform/log";
 import { needsInviter } from "@/features/home/invite";
 

@@ -1,8 +1,8 @@
 // The timed coin claim of the header: its countdown, its label and taking it. Which claim is next
 // and when the last was taken are the server's; so are the coins a claim pays.
 import { computed, reactive, ref } from "vue";
-import type { GameData } from "@/data/game";
-import { refusalCode } from "@/data/errors";
+import type { GameData } from "@/api/game";
+import { refusalCode } from "@/api/errors";
 import { onUnit, type UserRecord } from "@velmora/engine";
 import { showToast } from "@/platform/ui";
 import { log } from "@/platform/log";

@@ -1,7 +1,7 @@
 // Whether the first-run guide shows and at which step, and keeping it finished: the member record
 // gets `guide` 1 when the guide is done or skipped, so it never shows again for that player.
 import { computed, ref, watch } from "vue";
-import type { MemberData } from "@/data/member";
+import type { MemberData } from "@/api/member";
 import type { games } from "@velmora/engine";
 import { log } from "@/platform/log";
 import { hostClock } from "@/features/home/clock";

@@ -4,7 +4,7 @@
 // whole absence. The coins join the player's money when the pop-up is closed (or, unclaimed, when
 // the app goes away again, so that the save made then carries them).
 import { onBeforeUnmount, ref } from "vue";
-import type { GameData } from "@/data/game";
+import type { GameData } from "@/api/game";
 import type { UserRecord } from "@velmora/engine";
 import { onAppHide, onAppShow } from "@/platform/framework";
 import { log } from "@/platform/log";

@@ -6,8 +6,8 @@
 // has saved since this one loaded, this copy stops saving and offers to go on from the latest state.
 import { computed, effectScope, ref, toRaw, type EffectScope } from "vue";
 import type { games } from "@velmora/engine";
-import type { AppData } from "@/data";
-import type { MemberData } from "@/data/member";
+import type { AppData } from "@/api";
+import type { MemberData } from "@/api/member";
 import { log } from "@/platform/log";
 import { showModal } from "@/platform/ui";
 import { hostClock } from "@/features/home/clock";

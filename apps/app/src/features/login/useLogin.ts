@@ -3,8 +3,8 @@
 // only orders them and keeps one login at a time.
 import { ref } from "vue";
 import { settings, useStore } from "@/shell";
-import { useData, type AppData } from "@/data";
-import { CREDENTIAL_KEY } from "@/data/account";
+import { useData, type AppData } from "@/api";
+import { CREDENTIAL_KEY } from "@/api/account";
 import { appleSignIn } from "@/platform/signin";
 import { getSystemInfoSync } from "@/platform/system";
 import { setStorageSync } from "@/platform/storage";

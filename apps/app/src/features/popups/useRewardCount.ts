@@ -2,8 +2,8 @@
 // shows it: null until the server has told, then its last word. Every answer is numbered, so a read
 // sent before a spin's or draw's answer cannot undo what that answer said.
 import { ref } from "vue";
-import type { GameData } from "@/data/game";
-import { refusalCode } from "@/data/errors";
+import type { GameData } from "@/api/game";
+import { refusalCode } from "@/api/errors";
 import { log } from "@/platform/log";
 import { showToast } from "@/platform/ui";
 import { DRAW_FAILED_TEXT, readRewards, type Rewards } from "@/features/home/rewards";

@@ -1,7 +1,7 @@
 // The team income list: the type-4 rows of the balance log, newest first, a page at a time. The
 // next page asks for rows stamped no later than the last one shown and drops those already shown,
 // because the income job writes two rows (direct and spread) with one time stamp.
-import type { Row } from "@/data/catalogue";
+import type { Row } from "@/api/catalogue";
 
 export const INCOME_PAGE = 50;
 

@@ -1,6 +1,6 @@
 // The invitation records: one row per friend of a `distribution` `all` reply, and where the mark
 // under the three tabs stands.
-import type { FriendNeed, FriendStatus, TeamRow } from "@/data/team";
+import type { FriendNeed, FriendStatus, TeamRow } from "@/api/team";
 import { indicatorLeft } from "../../components/swipe";
 import { t } from "../../texts";
 

@@ -1,6 +1,6 @@
 // The team tab's figures: what the backend's replies give, and today's income summed from the
 // balance log the way the team-income job writes it (type 4, way 2 direct, way 3 spread).
-import type { InviterReply, TeamFigures } from "@/data/team";
+import type { InviterReply, TeamFigures } from "@/api/team";
 import type { InviterInfo } from "./Parent.vue";
 
 /** Money in yuan with two decimals, as every team figure shows. */

@@ -1,9 +1,9 @@
 // The team tab's loading on every show: the inviter, the inviter's count, the figures, and today's
 // income from the balance log. Replies of an earlier showing that arrive late change nothing.
 import { reactive, ref } from "vue";
-import type { AppData } from "@/data";
-import type { Row } from "@/data/catalogue";
-import type { InviterReply, TeamFigures } from "@/data/team";
+import type { AppData } from "@/api";
+import type { Row } from "@/api/catalogue";
+import type { InviterReply, TeamFigures } from "@/api/team";
 import { log } from "@/platform/log";
 import type { InviterInfo } from "./Parent.vue";
 import { dayStartOf, figuresOf, inviterOf, todayIncome } from "./teamFigures";

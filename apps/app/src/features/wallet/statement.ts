@@ -1,5 +1,5 @@
 // The statement's rows as the page shows them: the kind in words, the amount signed, the balance after.
-import type { StatementRow } from "@/data/wallet";
+import type { StatementRow } from "@/api/wallet";
 import { t } from "../../texts";
 
 /** Kinds by `type`/`way` of the balance log. */

@@ -3,7 +3,7 @@
 // at the page's start; what failed is read again on request. The choices the player makes live here
 // too, since the rules' arrival picks the first amount.
 import { ref } from "vue";
-import type { AppData } from "@/data";
+import type { AppData } from "@/api";
 import { showToast } from "@/platform/ui";
 import { log } from "@/platform/log";
 import {

@@ -1,4 +1,4 @@
-import { refusalMessage, transportText } from "@/data/errors";
+import { refusalMessage, transportText } from "@/api/errors";
 import { t } from "../../texts";
 
 // The wallet's rules that need no screen: the amounts on offer, the fee as shown, the methods a

@@ -1,6 +1,6 @@
 // The player's own row under each ranking page: read once with the lists, read again on a retry.
 import { ref } from "vue";
-import type { TeamData } from "@/data/team";
+import type { TeamData } from "@/api/team";
 import { log } from "@/platform/log";
 import type { ListState } from "../../components/listState";
 import { ownRows, type OwnRow } from "./rankingRows";

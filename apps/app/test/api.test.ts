@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CloudClient } from "@velmora/cloud";
-import { appData } from "../src/data";
+import { appData } from "../src/api";
 
 /** A client whose table queries record their steps and answer `reply`; `userInfo` is the stored credential. */
 function recordingCloud(userInfo: unknown = null, reply: unknown = []) {
