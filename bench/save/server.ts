@@ -11,7 +11,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, readdirSync } from "node:fs";
 import { createServer as createNetServer } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createServer } from "../../packages/server/src/app";
+import { buildVelmoraServer } from "../../packages/server/src/app";
 import { issueSession } from "../../packages/server/src/auth/sessions";
 import { splitForm } from "../../packages/server/src/http/signed-body";
 import { prepareStore } from "../../packages/server/src/prepare";
@@ -167,7 +167,7 @@ function freePort(): Promise<number> {
 async function worker(): Promise<void> {
   const settings = settingsOf();
   const store = openStore(settings.databaseUrl);
-  const server = await createServer({ settings, store });
+  const server = await buildVelmoraServer({ settings, store });
   bareRoute(server.app, store, settings.nonceSeconds);
   await server.listen(Number(process.env.BENCH_PORT), "127.0.0.1");
   process.on("message", (message: BenchOrder) => {

@@ -9,7 +9,7 @@ import { Secret, TOTP } from "otpauth";
 import { openStore } from "@velmora/server";
 import { createPasswordAccount } from "../../packages/server/src/auth/accounts";
 import { grant } from "../../packages/server/src/services/wallet/grants";
-import { readWallet } from "../../packages/server/src/services/wallet/ledger";
+import { readWallet } from "../../packages/server/src/tables/wallets";
 import { requestWithdrawal } from "../../packages/server/src/services/wallet/withdrawals";
 import { heldFriend, type HeldIncome } from "../../packages/server/test/console/held-fixture";
 import { adminEntry, repoRoot, startServer, type RunningServer } from "./server";

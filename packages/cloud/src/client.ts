@@ -27,7 +27,7 @@ import {
   type CloudSettings,
   type Credential,
 } from "./settings";
-import { createServer, type ServerFunction } from "./transport";
+import { createRequestSender, type ServerFunction } from "./transport";
 
 /**
  * Names that are never steps, so that promise machinery, JSON, inspectors and frameworks can
@@ -68,7 +68,7 @@ export class CloudClientCore extends TableQueries {
     Object.defineProperty(this, "_platform", { value: platform, enumerable: false });
     Object.defineProperty(this, "_steps", { value: [], writable: true, enumerable: false });
     Object.defineProperty(this, "_chains", { value: 0, writable: true, enumerable: false });
-    this.server = createServer({
+    this.server = createRequestSender({
       appId: this.AppID,
       appName: this.AppName,
       baseUrl: this.AppURL.replace(/\/+$/, ""),

@@ -4,8 +4,7 @@ import { createClient, type CloudClient } from "./client";
 import type { Platform } from "./platform";
 import type { ClientOptions, CloudSettings } from "./settings";
 
-export const CONNECT_ERROR_TITLE = "Nimbrel-报错提示";
-export const EMPTY_APPID_TEXT = "AppID不能为空";
+import { CONNECT_ERROR_TITLE, EMPTY_APPID_TEXT } from "./messages";
 
 export interface Connector {
   /** AppID → the one client created for it. */

@@ -3,8 +3,7 @@
 
 import type { HeaderRecord } from "./platform";
 
-export const TIMEOUT_TEXT = "请求超时";
-export const NETWORK_TEXT = "网络错误";
+import { BAD_REPLY_TEXT, NETWORK_TEXT, requestFailedText, TIMEOUT_TEXT } from "./messages";
 
 export class CloudError extends Error {
   override name = "CloudError";
@@ -56,5 +55,5 @@ function replyText(body: unknown, code: number): string {
   if (body && typeof body === "object" && typeof (body as { msg?: unknown }).msg === "string") {
     return (body as { msg: string }).msg;
   }
-  return Number.isNaN(code) ? "无效的服务器响应" : `请求失败 (${code})`;
+  return Number.isNaN(code) ? BAD_REPLY_TEXT : requestFailedText(code);
 }

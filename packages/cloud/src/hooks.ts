@@ -4,12 +4,14 @@
 import type { PickedImage, Platform } from "./platform";
 import { argument, type HookPair, type HookTable } from "./service";
 
-export const LOGIN_LOADING_TEXT = "登录中...";
-export const LOGIN_FAILED_TEXT = "微信登录失败";
-export const UPLOAD_CANCELLED_TEXT = "取消上传";
-export const NO_ORDER_TEXT = "订单号不能为空不能为空";
-export const PAY_LOADING_TEXT = "等待支付……";
-export const PAY_FAILED_TEXT = "支付失败，请检测参数";
+import {
+  LOGIN_FAILED_TEXT,
+  LOGIN_LOADING_TEXT,
+  NO_ORDER_TEXT,
+  PAY_FAILED_TEXT,
+  PAY_LOADING_TEXT,
+  UPLOAD_CANCELLED_TEXT,
+} from "./messages";
 
 type Hook = HookPair<Platform>;
 

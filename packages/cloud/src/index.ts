@@ -1,4 +1,16 @@
-export { CloudConnector, createConnector, CONNECT_ERROR_TITLE, EMPTY_APPID_TEXT, type Connector } from "./connector";
+export { CloudConnector, createConnector, type Connector } from "./connector";
+export {
+  CONNECT_ERROR_TITLE,
+  EMPTY_APPID_TEXT,
+  LOGIN_FAILED_TEXT,
+  LOGIN_LOADING_TEXT,
+  NETWORK_TEXT,
+  NO_ORDER_TEXT,
+  PAY_FAILED_TEXT,
+  PAY_LOADING_TEXT,
+  TIMEOUT_TEXT,
+  UPLOAD_CANCELLED_TEXT,
+} from "./messages";
 export { CloudClientCore, createClient, withSteps, type CloudClient, type OpenClient } from "./client";
 export type {
   ChainOutcome,
@@ -50,24 +62,8 @@ export {
   type HookPair,
   type HookTable,
 } from "./service";
-export {
-  serviceHooks,
-  LOGIN_FAILED_TEXT,
-  LOGIN_LOADING_TEXT,
-  NO_ORDER_TEXT,
-  PAY_FAILED_TEXT,
-  PAY_LOADING_TEXT,
-  UPLOAD_CANCELLED_TEXT,
-} from "./hooks";
-export {
-  CloudError,
-  CloudNetworkError,
-  CloudReplyError,
-  CloudStatusError,
-  CloudTimeoutError,
-  NETWORK_TEXT,
-  TIMEOUT_TEXT,
-} from "./errors";
+export { serviceHooks } from "./hooks";
+export { CloudError, CloudNetworkError, CloudReplyError, CloudStatusError, CloudTimeoutError } from "./errors";
 export {
   CREDENTIAL_KEY,
   DEFAULT_APP_NAME,

@@ -80,7 +80,7 @@ function formField(value: unknown): string {
   return typeof value === "string" ? value : (jsonText(value) ?? "");
 }
 
-export function createServer(config: TransportConfig): ServerFunction {
+export function createRequestSender(config: TransportConfig): ServerFunction {
   const { platform, clock } = config;
   let refreshing: Promise<unknown> | null = null;
 

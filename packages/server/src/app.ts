@@ -72,7 +72,7 @@ function clientLeft(raw: IncomingMessage, error: unknown): boolean {
 }
 
 /** Builds the HTTP server on a prepared store (see prepareStore). */
-export async function createServer(options: ServerOptions): Promise<VelmoraServer> {
+export async function buildVelmoraServer(options: ServerOptions): Promise<VelmoraServer> {
   const { settings, store } = options;
   const clock = options.clock ?? systemClock;
   const app = Fastify({

@@ -1,5 +1,5 @@
 /** The backend's public face: build a server on a store, and the pieces service modules use. */
-export { createServer, type ServerOptions, type VelmoraServer } from "./app";
+export { buildVelmoraServer, type ServerOptions, type VelmoraServer } from "./app";
 export { prepareStore, allMigrations } from "./prepare";
 export { loadSettings, repoRoot, type Settings } from "./settings";
 export { openStore } from "./store/open";

@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import { createServer as createHttpServer, type Server } from "node:http";
 import { AggregatorRegistry } from "prom-client";
-import { createServer, type VelmoraServer } from "./app";
+import { buildVelmoraServer, type VelmoraServer } from "./app";
 import { usernamesWithPassword } from "./auth/accounts";
 import { newDevKey } from "./auth/identity";
 import { prepareStore } from "./prepare";
@@ -113,7 +113,7 @@ function stopOnSignal(server: VelmoraServer, store: Store, settings: Settings, m
 /** One serving process: the only one, or a worker of the cluster (whose primary prepared the database). */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
   const store = worker ? openStore(settings.databaseUrl, repoRoot, settings.databasePool) : await prepare(settings);
-  const server = await createServer({ settings, store, logger: { level: settings.env.LOG_LEVEL ?? "info" } });
+  const server = await buildVelmoraServer({ settings, store, logger: { level: settings.env.LOG_LEVEL ?? "info" } });
   const address = new URL(await server.listen());
   let metrics: Server | null = null;
   if (server.metrics && worker) {

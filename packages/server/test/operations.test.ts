@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backupCommand } from "../src/admin/backup";
-import { createServer, type VelmoraServer } from "../src/app";
+import { buildVelmoraServer, type VelmoraServer } from "../src/app";
 import { Codes } from "../src/http/codes";
 import { FaultLog, isDatabaseFault } from "../src/http/faults";
 import { prepareStore } from "../src/prepare";
@@ -155,7 +155,7 @@ describe("database faults", () => {
       const settings = testSettings(db.url, { APP_SECRET: "", RETRY_AFTER_SECONDS: "9" });
       store = openStore(settings.databaseUrl);
       await prepareStore(store, settings);
-      server = await createServer({
+      server = await buildVelmoraServer({
         settings,
         store,
         logger: { level: "warn", stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },

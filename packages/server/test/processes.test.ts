@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type Platform } from "@velmora/cloud";
 import { Codes } from "../src/http/codes";
 import { serviceModules } from "../src/services/index";
-import { credit } from "../src/services/wallet/ledger";
+import { credit } from "../src/tables/wallets";
 import { repoRoot } from "../src/settings";
 import { openStore } from "../src/store/open";
 import { readJson, type Store } from "../src/store/types";

@@ -73,6 +73,16 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
     await dispose();
   });
 
+  /** What `reset` answers the session's token: "taken", or the code of its refusal. */
+  const refreshAnswer = (name: string): Promise<number | string> =>
+    refreshSession(store, tokenOf(name), now, times).then(
+      () => "taken",
+      (e: unknown) => {
+        if (e instanceof Refusal) return e.code;
+        throw e;
+      },
+    );
+
   async function insertSessions(): Promise<void> {
     await store.exec("DELETE FROM sessions");
     for (const s of sessions)
@@ -110,8 +120,7 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
     const before = new Map<string, number | string>();
     // Answers before the purge, then the same tokens after it (the refreshes run on the purged table).
     for (const s of sessions) {
-      const answer = await refreshSession(store, tokenOf(s.name), now, times);
-      before.set(s.name, answer instanceof Refusal ? answer.code : "taken");
+      before.set(s.name, await refreshAnswer(s.name));
     }
     expect(sessions.map((s) => [s.name, before.get(s.name) === "taken"])).toEqual(
       sessions.map((s) => [s.name, s.live]),
@@ -119,8 +128,7 @@ describe.each(dialects)("purges on %s", (dialect: Dialect) => {
     await insertSessions();
     await purgeSessions(store, now, times);
     for (const s of sessions) {
-      const answer = await refreshSession(store, tokenOf(s.name), now, times);
-      const code = answer instanceof Refusal ? answer.code : "taken";
+      const code = await refreshAnswer(s.name);
       expect([s.name, code]).toEqual([s.name, s.live ? "taken" : Codes.TOKEN_UNKNOWN]);
     }
   });

@@ -1,6 +1,6 @@
 /** Request worker threads: one that dies mid-request fails only its own jobs and is replaced. */
 import { afterEach, describe, expect, it } from "vitest";
-import { createServer } from "../src/app";
+import { buildVelmoraServer } from "../src/app";
 import { Codes } from "../src/http/codes";
 import { doWork, type WorkConfig, type WorkOrder } from "../src/http/request-work";
 import { RequestWorkers } from "../src/http/workers";
@@ -71,7 +71,7 @@ describe("request workers", () => {
     const settings = testSettings(db.url, { REQUEST_WORKERS: "1" });
     const store = openStore(settings.databaseUrl);
     await prepareStore(store, settings);
-    const server = await createServer({ settings, store, requestWorkerEntry: entry });
+    const server = await buildVelmoraServer({ settings, store, requestWorkerEntry: entry });
     const url = `${await server.listen(0, "127.0.0.1")}/api${digestPath(["login"])}`;
     const login = { login: { "0": TEST_USER }, index: [{ data: TEST_USER, provider: "account" }] };
     const signIn = () => signedForm(login, { appId: TEST_APP_ID, secret: TEST_SECRET });

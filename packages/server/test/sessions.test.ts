@@ -213,7 +213,9 @@ describe.each(dialects)("refresh tokens on %s", (dialect) => {
     // Straight on the store, so that the transactions overlap (on PostgreSQL) rather than queue behind the HTTP layer.
     const next = replies[0]!;
     const raced = await Promise.all(
-      Array.from({ length: 20 }, () => refreshSession(t.store, next.token, clock.now(), t.settings)),
+      Array.from({ length: 20 }, () =>
+        refreshSession(t.store, next.token, clock.now(), t.settings).catch((e: unknown) => e as Refusal),
+      ),
     );
     expect(new Set(raced.map((r) => (r instanceof Refusal ? r.message : r.token))).size).toBe(1);
     expect(raced[0]).toMatchObject({ userid: old.userid });

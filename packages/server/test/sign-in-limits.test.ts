@@ -4,7 +4,7 @@
  * X-Forwarded-For only when the peer is a configured proxy.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer } from "../src/app";
+import { buildVelmoraServer } from "../src/app";
 import { purgeRateLimits } from "../src/auth/rate-limit";
 import { Codes } from "../src/http/codes";
 import type { Settings } from "../src/settings";
@@ -73,7 +73,7 @@ async function identityToken(
 /** A second server process on the same database. */
 async function secondInstance(t: TestServer): Promise<Instance & { close(): Promise<void> }> {
   const store = openStore(t.settings.databaseUrl);
-  const server = await createServer({ settings: t.settings, store, clock: t.clock });
+  const server = await buildVelmoraServer({ settings: t.settings, store, clock: t.clock });
   const address = await server.listen(0, "127.0.0.1");
   return {
     url: `${address}/api`,

@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import type { Queryable } from "../store/types";
 import { keyedDigest, type Keys } from "../services/identity/keys";
+import { upsertSignIn } from "../tables/sign-ins";
 
 /** The app's device id: random text it keeps in storage. */
 export function deviceIdOf(value: unknown): string | null {
@@ -40,17 +41,12 @@ export async function recordSignIn(
   keys: Keys,
   sign: { memberId: string; deviceId: string | null; ip: string; now: number },
 ): Promise<void> {
-  await db.exec(
-    `INSERT INTO member_sign_ins (member_id, device_digest, network_digest, first_at, last_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, device_digest, network_digest) DO UPDATE SET last_at = excluded.last_at`,
-    [
-      sign.memberId,
-      sign.deviceId ? deviceDigest(keys, sign.deviceId) : "",
-      networkDigest(keys, sign.ip),
-      sign.now,
-      sign.now,
-    ],
-  );
+  await upsertSignIn(db, {
+    memberId: sign.memberId,
+    deviceDigest: sign.deviceId ? deviceDigest(keys, sign.deviceId) : "",
+    networkDigest: networkDigest(keys, sign.ip),
+    now: sign.now,
+  });
 }
 
 /** A device token for the account: random, and signed with the digest key for that account. */

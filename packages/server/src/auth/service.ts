@@ -1,3 +1,4 @@
+import { MESSAGES } from "../messages";
 import { Codes } from "../http/codes";
 import { refuse, Refusal } from "../http/envelope";
 import { isRecord } from "../http/signed-body";
@@ -14,7 +15,7 @@ export interface SignInDeps {
   identity: IdentityVerifier;
 }
 
-const DEFAULT_NICKNAME = "玩家";
+const DEFAULT_NICKNAME = MESSAGES.defaultNickname;
 
 function text(value: unknown, max: number): string | null {
   return typeof value === "string" && value.length > 0 && value.length <= max ? value : null;
@@ -40,8 +41,8 @@ function deviceProof(record: unknown): DeviceProof {
  * Opens a session; the reply carries a device token for the account (the one the device brought,
  * when it is this account's), which lets the device past the limits others' failures set.
  */
-async function open(ctx: CallContext, account: Account, proof: DeviceProof): Promise<Credential | Refusal> {
-  if (account.disabled) return refuse(Codes.ACCOUNT_DISABLED, "account disabled");
+async function open(ctx: CallContext, account: Account, proof: DeviceProof): Promise<Credential> {
+  if (account.disabled) throw refuse(Codes.ACCOUNT_DISABLED, "account disabled");
   const keys = ctx.settings.records;
   const now = ctx.clock.now();
   await recordSignIn(ctx.store, keys, { memberId: account.id, deviceId: proof.deviceId, ip: ctx.ip, now });
@@ -54,19 +55,19 @@ async function open(ctx: CallContext, account: Account, proof: DeviceProof): Pro
  * Counts a sign-in attempt from the client's address before anything is checked, so that
  * concurrent guesses cannot pass the limit; a sign-in that succeeds gives its count back.
  */
-async function admitAddress(ctx: CallContext): Promise<Refusal | null> {
+async function admitAddress(ctx: CallContext): Promise<void> {
   const admission = await admit(ctx.store, signInRules(ctx.settings).address, ctx.ip, ctx.clock.now());
-  if (admission.admitted) return null;
-  return refuse(
+  if (admission.admitted) return;
+  throw refuse(
     Codes.RATE_LIMITED,
     `too many failed sign-ins from this address; try again in ${waitSeconds(admission)} s`,
   );
 }
 
-async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credential | Refusal> {
+async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credential> {
   const username = isRecord(data) ? text(data.username, 128) : null;
   const password = isRecord(data) ? text(data.password, 256) : null;
-  if (!username || !password) return refuse(Codes.INVALID_ARGUMENT, "username and password are required");
+  if (!username || !password) throw refuse(Codes.INVALID_ARGUMENT, "username and password are required");
   const proof = deviceProof(data);
   const rules = signInRules(ctx.settings);
   const now = ctx.clock.now();
@@ -75,25 +76,24 @@ async function passwordLogin(ctx: CallContext, data: unknown): Promise<Credentia
     // A device that signed in to this account before: only its own failures slow it down.
     const onDevice = await admit(ctx.store, rules.device, proof.token, now);
     if (!onDevice.admitted)
-      return refuse(
+      throw refuse(
         Codes.RATE_LIMITED,
         `too many failed sign-ins from this device; try again in ${waitSeconds(onDevice)} s`,
       );
     if (!(await verifyPassword(password, known.password_hash)))
-      return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+      throw refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
     await forget(ctx.store, rules.device, proof.token);
     return open(ctx, known, proof);
   }
-  const fromAddress = await admitAddress(ctx);
-  if (fromAddress) return fromAddress;
+  await admitAddress(ctx);
   // Unknown names are counted like known ones, so the limit does not tell which exist.
   const onName = await admit(ctx.store, rules.name, username, now);
   if (!onName.admitted) {
     await giveBack(ctx.store, rules.address, ctx.ip);
-    return refuse(Codes.RATE_LIMITED, `too many failed sign-ins for this name; try again in ${waitSeconds(onName)} s`);
+    throw refuse(Codes.RATE_LIMITED, `too many failed sign-ins for this name; try again in ${waitSeconds(onName)} s`);
   }
   if (!known || !(await verifyPassword(password, known.password_hash)))
-    return refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
+    throw refuse(Codes.BAD_CREDENTIALS, "wrong username or password");
   await giveBack(ctx.store, rules.address, ctx.ip);
   await forget(ctx.store, rules.name, username);
   return open(ctx, known, proof);
@@ -107,7 +107,7 @@ async function identityLogin(
   claimedUser: string | null,
   nickname: string | null,
   proof: DeviceProof,
-): Promise<Credential | Refusal> {
+): Promise<Credential> {
   // A token the provider signed cannot be guessed: a right one is never held up by failures
   // from the same address, only wrong ones are counted (and refused once the address is over).
   const claims = await deps.identity.verify(provider, token);
@@ -117,14 +117,17 @@ async function identityLogin(
       : claimedUser !== null && claimedUser !== claims.sub
         ? refuse(Codes.IDENTITY_REFUSED, "identityToken belongs to another user")
         : null;
-  if (wrong || claims instanceof Refusal) return (await admitAddress(ctx)) ?? wrong!;
+  if (wrong || claims instanceof Refusal) {
+    await admitAddress(ctx);
+    throw wrong!;
+  }
   const rules = signInRules(ctx.settings);
   const found = await findAccountBySubject(ctx.store, provider, claims.sub);
   if (found) return open(ctx, found, proof);
   const now = ctx.clock.now();
   // Anyone may ask the development provider for any subject: bound how fast that makes accounts.
   if (claims.development && !(await admit(ctx.store, rules.devAccounts, ctx.ip, now)).admitted)
-    return refuse(Codes.RATE_LIMITED, "too many new accounts from this address; try again in a minute");
+    throw refuse(Codes.RATE_LIMITED, "too many new accounts from this address; try again in a minute");
   const account = await createSubjectAccount(ctx.store, {
     provider,
     subject: claims.sub,
@@ -147,7 +150,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
           auth: "none",
           run(ctx, args) {
             const entry = firstIndexEntry(ctx);
-            if (!isRecord(entry)) return refuse(Codes.INVALID_ARGUMENT, "login needs index [{provider, …}]");
+            if (!isRecord(entry)) throw refuse(Codes.INVALID_ARGUMENT, "login needs index [{provider, …}]");
             if (entry.provider === "account") return passwordLogin(ctx, entry.data);
             if (entry.provider === "weixin") {
               const userData = isRecord(entry.userData) ? entry.userData : {};
@@ -157,7 +160,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
               const nickname = text(userInfo.nickName ?? userInfo.nickname, 64);
               return identityLogin(ctx, deps, "weixin", token, user, nickname, deviceProof(args[1]));
             }
-            return refuse(Codes.INVALID_ARGUMENT, "unknown sign-in provider");
+            throw refuse(Codes.INVALID_ARGUMENT, "unknown sign-in provider");
           },
         },
       },
@@ -170,9 +173,9 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
           run(ctx, args) {
             const input = args[0];
             if (!isRecord(input))
-              return refuse(Codes.INVALID_ARGUMENT, "register apple needs {user, fullName, identityToken}");
+              throw refuse(Codes.INVALID_ARGUMENT, "register apple needs {user, fullName, identityToken}");
             const user = text(input.user, 256);
-            if (!user) return refuse(Codes.INVALID_ARGUMENT, "user is required");
+            if (!user) throw refuse(Codes.INVALID_ARGUMENT, "user is required");
             const nickname = isRecord(input.fullName) ? text(input.fullName.nickname, 64) : null;
             return identityLogin(ctx, deps, "apple", input.identityToken, user, nickname, deviceProof(input));
           },
@@ -198,7 +201,7 @@ export function signInModules(deps: SignInDeps): ServiceModule[] {
           auth: "none",
           run(ctx) {
             const token = firstIndexEntry(ctx);
-            if (token === null || token === undefined) return refuse(Codes.TOKEN_UNKNOWN, "no token to refresh");
+            if (token === null || token === undefined) throw refuse(Codes.TOKEN_UNKNOWN, "no token to refresh");
             return refreshSession(ctx.store, token, ctx.clock.now(), ctx.settings);
           },
         },

@@ -3,8 +3,18 @@ import { Codes } from "../http/codes";
 import { refuse, type Refusal } from "../http/envelope";
 import type { Member } from "../services/module";
 import type { Queryable, Store } from "../store/types";
+import type { Account } from "../tables/accounts";
+import {
+  deleteEndedSessions,
+  insertSession as insertSessionRow,
+  markSessionRotated,
+  revokeAccountSessions,
+  revokeByTokenHash,
+  sessionByTokenHash,
+  sessionEnd,
+  type SessionRow,
+} from "../tables/sessions";
 import { newId } from "../util/ids";
-import type { Account } from "./accounts";
 
 export interface SessionTimes {
   accessTokenSeconds: number;
@@ -36,17 +46,14 @@ async function insertSession(
   now: number,
   times: SessionTimes,
 ): Promise<void> {
-  await db.exec(
-    "INSERT INTO sessions (id, account_id, token_hash, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?, ?)",
-    [
-      id,
-      accountId,
-      hashToken(token),
-      now,
-      now + times.accessTokenSeconds * 1000,
-      now + times.refreshWindowSeconds * 1000,
-    ],
-  );
+  await insertSessionRow(db, {
+    id,
+    accountId,
+    tokenHash: hashToken(token),
+    issuedAt: now,
+    expiresAt: now + times.accessTokenSeconds * 1000,
+    refreshUntil: now + times.refreshWindowSeconds * 1000,
+  });
 }
 
 /** Opens a session for an account: the token goes to the client, only its hash is stored. */
@@ -71,30 +78,9 @@ function successorToken(token: string, successorId: string): string {
   return createHmac("sha256", token).update(successorId).digest("base64url");
 }
 
-interface SessionRow {
-  session_id: string;
-  expires_at: number;
-  refresh_until: number;
-  revoked_at: number | null;
-  rotated_at: number | null;
-  successor_id: string | null;
-  id: string;
-  username: string | null;
-  nickname: string;
-  avatar: string;
-  disabled: number;
-}
-
 async function findSession(db: Queryable, token: unknown): Promise<SessionRow | null> {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return null;
-  const rows = await db.query<SessionRow>(
-    `SELECT s.id AS session_id, s.expires_at, s.refresh_until, s.revoked_at, s.rotated_at, s.successor_id,
-            a.id, a.username, a.nickname, a.avatar, a.disabled
-       FROM sessions s JOIN accounts a ON a.id = s.account_id
-      WHERE s.token_hash = ?`,
-    [hashToken(token)],
-  );
-  return rows[0] ?? null;
+  return sessionByTokenHash(db, hashToken(token));
 }
 
 /** Why a session can no longer be refreshed, or null when it can. */
@@ -108,24 +94,19 @@ function refreshRefusal(row: SessionRow | null, now: number, times: SessionTimes
   return null;
 }
 
-/** The member a request's token belongs to, or the refusal the client acts on (90030/32/34/35). */
-export async function authenticate(
-  db: Queryable,
-  token: unknown,
-  now: number,
-  times: SessionTimes,
-): Promise<Member | Refusal> {
+/** The member a request's token belongs to; else throws the refusal the client acts on (90030/32/34/35). */
+export async function authenticate(db: Queryable, token: unknown, now: number, times: SessionTimes): Promise<Member> {
   const row = await findSession(db, token);
   const ended = refreshRefusal(row, now, times);
-  if (ended) return ended;
+  if (ended) throw ended;
   // A token replaced by `reset` stays refreshable for the grace period, never usable.
-  if (row!.rotated_at !== null || now >= row!.expires_at) return refuse(Codes.TOKEN_EXPIRED, "token expired");
+  if (row!.rotated_at !== null || now >= row!.expires_at) throw refuse(Codes.TOKEN_EXPIRED, "token expired");
   return { id: row!.id, username: row!.username, nickname: row!.nickname, avatar: row!.avatar };
 }
 
 /**
  * `reset`: trades a token that may be expired (but is inside its refresh window) for a new one.
- * The old token is spent: asked again within the grace period (a request that raced the
+ * Throws the refusal of a token it does not take. The old token is spent: asked again within the grace period (a request that raced the
  * rotation, a reply that was lost), it gives the same new session, never another one.
  */
 export async function refreshSession(
@@ -133,19 +114,15 @@ export async function refreshSession(
   token: unknown,
   now: number,
   times: SessionTimes,
-): Promise<Credential | Refusal> {
+): Promise<Credential> {
   return store.transaction(async (tx) => {
     let row = await findSession(tx, token);
     const ended = refreshRefusal(row, now, times);
-    if (ended) return ended;
+    if (ended) throw ended;
     const old = token as string;
     if (row!.rotated_at === null) {
       const successorId = newId();
-      const claimed = await tx.exec(
-        "UPDATE sessions SET rotated_at = ?, successor_id = ? WHERE id = ? AND rotated_at IS NULL",
-        [now, successorId, row!.session_id],
-      );
-      if (claimed) {
+      if (await markSessionRotated(tx, row!.session_id, successorId, now)) {
         const next = successorToken(old, successorId);
         await insertSession(tx, successorId, row!.id, next, now, times);
         return { token: next, nickname: row!.nickname, portrait: row!.avatar, userid: row!.id };
@@ -162,14 +139,11 @@ async function successorCredential(
   token: string,
   row: SessionRow | null,
   now: number,
-): Promise<Credential | Refusal> {
-  if (!row?.successor_id) return refuse(Codes.SESSION_ENDED, "session replaced");
-  const [successor] = await db.query<{ revoked_at: number | null; refresh_until: number }>(
-    "SELECT revoked_at, refresh_until FROM sessions WHERE id = ?",
-    [row.successor_id],
-  );
+): Promise<Credential> {
+  if (!row?.successor_id) throw refuse(Codes.SESSION_ENDED, "session replaced");
+  const successor = await sessionEnd(db, row.successor_id);
   if (!successor || successor.revoked_at !== null || now >= successor.refresh_until)
-    return refuse(Codes.SESSION_ENDED, "session replaced");
+    throw refuse(Codes.SESSION_ENDED, "session replaced");
   return {
     token: successorToken(token, row.successor_id),
     nickname: row.nickname,
@@ -181,27 +155,14 @@ async function successorCredential(
 /** `logout`: the token can no longer be used nor refreshed. */
 export async function revokeSession(db: Queryable, token: unknown, now: number): Promise<boolean> {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return false;
-  return (
-    (await db.exec("UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL", [
-      now,
-      hashToken(token),
-    ])) > 0
-  );
+  return revokeByTokenHash(db, hashToken(token), now);
 }
 
 /** Ends every session of an account (used when the operator disables it). */
-export async function revokeAccountSessions(db: Queryable, accountId: string, now: number): Promise<number> {
-  return db.exec("UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL", [now, accountId]);
-}
+export { revokeAccountSessions };
 
 /** Forgets sessions that can no longer be refreshed (at most `limit` when given). */
 export async function purgeSessions(db: Queryable, now: number, times: SessionTimes, limit?: number): Promise<number> {
   // What refreshRefusal refuses whatever the account: past the window, ended, or replaced and past the grace.
-  const ended = "refresh_until <= ? OR revoked_at IS NOT NULL OR rotated_at < ?";
-  const params = [now, now - times.rotationGraceSeconds * 1000];
-  if (limit === undefined) return db.exec(`DELETE FROM sessions WHERE ${ended}`, params);
-  return db.exec(`DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE ${ended} LIMIT ?)`, [
-    ...params,
-    limit,
-  ]);
+  return deleteEndedSessions(db, now, now - times.rotationGraceSeconds * 1000, limit);
 }

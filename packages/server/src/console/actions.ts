@@ -7,6 +7,7 @@ import { runIncome } from "../services/distribution/income";
 import type { ModuleContext } from "../services/module";
 import { reviewWithdrawal, type Review } from "../services/wallet/withdrawals";
 import { getConfig, setConfig } from "../store/config";
+import { withdrawalStatus } from "../tables/withdrawals";
 import { recordAudit } from "./audit";
 import { createOperator, findOperator, operatorProblem, setOperatorDisabled } from "./operators";
 import { STATUS_NAMES } from "./queue";
@@ -31,10 +32,7 @@ export async function reviewMany(
 ): Promise<Outcome[]> {
   const out: Outcome[] = [];
   for (const id of ids) {
-    const before = await ctx.store.query<{ status: number; amount_fen: number; fee_fen: number; member_id: string }>(
-      "SELECT status, amount_fen, fee_fen, member_id FROM withdrawals WHERE id = ?",
-      [id],
-    );
+    const before = await withdrawalStatus(ctx.store, id);
     try {
       const row = await reviewWithdrawal(ctx.store, id, action, ctx.clock.now(), ctx.settings.timeZone);
       const status = STATUS_NAMES[row.status] ?? String(row.status);
@@ -44,7 +42,7 @@ export async function reviewMany(
         action: `withdrawal ${action}`,
         target: id,
         before: {
-          status: STATUS_NAMES[Number(before[0]!.status)],
+          status: STATUS_NAMES[before!],
           member: row.member_id,
           amount_fen: Number(row.amount_fen),
           fee_fen: Number(row.fee_fen),

@@ -1,4 +1,5 @@
 import type { Queryable } from "../store/types";
+import { auditRows, insertAuditRow } from "../tables/audit-log";
 import { randomBytes } from "node:crypto";
 
 export interface AuditEntry {
@@ -39,11 +40,17 @@ const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
 /** Adds one row; rows are never changed or removed (the table's triggers refuse it). */
 export async function recordAudit(db: Queryable, e: AuditEntry): Promise<void> {
-  await db.exec(
-    `INSERT INTO audit_log (id, at, operator, source, address, action, target, before_value, after_value)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [auditId(e.at), e.at, e.operator, e.source, e.address, e.action, e.target, json(e.before), json(e.after)],
-  );
+  await insertAuditRow(db, [
+    auditId(e.at),
+    e.at,
+    e.operator,
+    e.source,
+    e.address,
+    e.action,
+    e.target,
+    json(e.before),
+    json(e.after),
+  ]);
 }
 
 export interface AuditFilter {
@@ -54,22 +61,7 @@ export interface AuditFilter {
 }
 
 export async function listAudit(db: Queryable, filter: AuditFilter = {}): Promise<AuditRow[]> {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  for (const [column, value] of [
-    ["action", filter.action],
-    ["target", filter.target],
-    ["operator", filter.operator],
-  ] as const) {
-    if (value === undefined) continue;
-    where.push(`${column} = ?`);
-    params.push(value);
-  }
-  const rows = await db.query<Record<string, unknown>>(
-    `SELECT id, at, operator, source, address, action, target, before_value, after_value FROM audit_log
-     ${where.length ? `WHERE ${where.join(" AND ")}` : ""} ORDER BY at DESC, id DESC LIMIT ?`,
-    [...params, Math.min(Math.max(1, filter.limit ?? 200), 1000)],
-  );
+  const rows = await auditRows(db, filter, Math.min(Math.max(1, filter.limit ?? 200), 1000));
   const parse = (v: unknown) => (v == null ? null : JSON.parse(String(v)));
   return rows.map((r) => ({
     id: String(r.id),

@@ -1,4 +1,6 @@
+import { FRIENDS_COUNTED } from "../messages";
 import { readJson, type Queryable } from "../store/types";
+import { latestBalanceLogRows } from "../tables/balance-log";
 
 export interface IncomePeriod {
   period: number;
@@ -9,10 +11,7 @@ export interface IncomePeriod {
 
 /** Periods credited, newest first, from the income rows of the balance log (type 4). */
 export async function incomePeriods(db: Queryable, rows = 5000): Promise<IncomePeriod[]> {
-  const found = await db.query<{ doc: unknown; owner: string }>(
-    "SELECT doc, owner FROM fusion_balance_log ORDER BY created_at DESC LIMIT ?",
-    [rows],
-  );
+  const found = await latestBalanceLogRows(db, rows);
   const periods = new Map<number, IncomePeriod & { owners: Set<string> }>();
   for (const r of found) {
     const doc = readJson<{ type?: unknown; period?: unknown; amount?: unknown; remark?: unknown }>(r.doc);
@@ -27,7 +26,7 @@ export async function incomePeriods(db: Queryable, rows = 5000): Promise<IncomeP
     p.owners.add(r.owner);
     p.members = p.owners.size;
     p.creditedFen += Math.round(Number(doc.amount) * 100);
-    p.friends += Number(/（(\d+)人）/.exec(String(doc.remark))?.[1] ?? 0);
+    p.friends += Number(FRIENDS_COUNTED.exec(String(doc.remark))?.[1] ?? 0);
     periods.set(doc.period, p);
   }
   return [...periods.values()]

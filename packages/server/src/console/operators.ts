@@ -3,52 +3,22 @@
 import { Secret, TOTP } from "otpauth";
 import { hashPassword, verifyPassword } from "../auth/password";
 import type { Queryable } from "../store/types";
+import {
+  endOperatorSessions,
+  findOperatorById,
+  insertOperator,
+  updateOperatorDisabled,
+  updateTotpStep,
+  type Operator,
+} from "../tables/operators";
 import { newId } from "../util/ids";
 import type { Role } from "./rights";
 
-export interface Operator {
-  id: string;
-  name: string;
-  role: Role;
-  password_hash: string;
-  totp_secret: string | null;
-  totp_last_step: number;
-  disabled: number;
-  created_at: number;
-}
+export { findOperator, findOperatorById, listOperators, operatorCount, type Operator } from "../tables/operators";
 
 export const OPERATOR_NAME = /^[A-Za-z0-9._-]{1,40}$/;
 export const MIN_PASSWORD = 12;
-const COLUMNS = "id, name, role, password_hash, totp_secret, totp_last_step, disabled, created_at";
 const ISSUER = "Velmora console";
-
-function normalise(row: Operator | undefined): Operator | null {
-  if (!row) return null;
-  return {
-    ...row,
-    totp_last_step: Number(row.totp_last_step),
-    disabled: Number(row.disabled),
-    created_at: Number(row.created_at),
-  };
-}
-
-export async function findOperator(db: Queryable, name: string): Promise<Operator | null> {
-  return normalise((await db.query<Operator>(`SELECT ${COLUMNS} FROM operators WHERE name = ?`, [name]))[0]);
-}
-
-export async function findOperatorById(db: Queryable, id: string): Promise<Operator | null> {
-  return normalise((await db.query<Operator>(`SELECT ${COLUMNS} FROM operators WHERE id = ?`, [id]))[0]);
-}
-
-export async function listOperators(db: Queryable): Promise<Operator[]> {
-  const rows = await db.query<Operator>(`SELECT ${COLUMNS} FROM operators ORDER BY name`);
-  return rows.map((r) => normalise(r)!);
-}
-
-export async function operatorCount(db: Queryable): Promise<number> {
-  const rows = await db.query<{ n: number }>("SELECT COUNT(*) AS n FROM operators WHERE disabled = 0");
-  return Number(rows[0]?.n ?? 0);
-}
 
 /** Why a new operator's name or password is refused; null when both are fine. */
 export function operatorProblem(name: string, password: string): string | null {
@@ -64,20 +34,14 @@ export async function createOperator(
   const problem = operatorProblem(input.name, input.password);
   if (problem) throw new Error(problem);
   const id = newId();
-  await db.exec("INSERT INTO operators (id, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)", [
-    id,
-    input.name,
-    input.role,
-    await hashPassword(input.password),
-    input.now,
-  ]);
+  const passwordHash = await hashPassword(input.password);
+  await insertOperator(db, { id, name: input.name, role: input.role, passwordHash, now: input.now });
   return (await findOperatorById(db, id))!;
 }
 
 export async function setOperatorDisabled(db: Queryable, id: string, disabled: boolean, now: number): Promise<void> {
-  await db.exec("UPDATE operators SET disabled = ? WHERE id = ?", [disabled ? 1 : 0, id]);
-  if (disabled)
-    await db.exec("UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL", [now, id]);
+  await updateOperatorDisabled(db, id, disabled);
+  if (disabled) await endOperatorSessions(db, id, now);
 }
 
 export async function checkOperatorPassword(op: Operator | null, password: string): Promise<boolean> {
@@ -118,12 +82,5 @@ export function acceptedStep(totp: TOTP, code: string, now: number, lastStep: nu
 
 /** Stores the step used (and, at set-up, the secret); false when another sign-in used it first. */
 export async function spendStep(db: Queryable, op: Operator, step: number, secret?: string): Promise<boolean> {
-  const changed = secret
-    ? await db.exec("UPDATE operators SET totp_secret = ?, totp_last_step = ? WHERE id = ? AND totp_secret IS NULL", [
-        secret,
-        step,
-        op.id,
-      ])
-    : await db.exec("UPDATE operators SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?", [step, op.id, step]);
-  return changed === 1;
+  return updateTotpStep(db, op.id, step, secret);
 }

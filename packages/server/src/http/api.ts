@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authenticate } from "../auth/sessions";
 import type { Collections } from "../collections/run";
 import type { SaveText } from "../collections/save";
 import { parseQuery, type QueryLimits } from "../query/parse";
 import type { ParsedQuery } from "../query/types";
-import type { CallContext, Member, ModuleContext, Operation, ServiceModule } from "../services/module";
+import type { CallContext, ModuleContext, Operation, ServiceModule } from "../services/module";
 import { ClientGone, QueueFull, type GroupCommitter, type RunOptions } from "../store/group-commit";
 import type { Queryable, Store } from "../store/types";
 import { Codes } from "./codes";
-import { refuse, Refusal, refusal, success } from "./envelope";
+import { envelopeOf, refuse, Refusal, type Envelope } from "./envelope";
 import { recordedNames, serviceDigest } from "./digest";
 import { consumeNonce } from "./nonces";
 import { busy } from "./overload";
@@ -40,10 +40,6 @@ interface Unpacked {
 
 const fromWire = ([code, msg]: RefusalWire) => refuse(code, msg);
 
-function send(reply: FastifyReply, result: unknown): FastifyReply {
-  return reply.send(result instanceof Refusal ? refusal(result) : success(result));
-}
-
 /** The argument list of a recorded step: {"0": a, "1": b} → [a, b]. */
 export function argumentList(record: unknown): unknown[] {
   if (Array.isArray(record)) return record;
@@ -66,24 +62,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const grouped = <T>(work: (db: Store) => Promise<T>, options: RunOptions): Promise<T> =>
     commits ? commits.run(work, options) : work(ctx.store);
 
-  async function member(request: FastifyRequest): Promise<Member | Refusal> {
-    return authenticate(ctx.store, headerToken(request), ctx.clock.now(), sessionTimes);
-  }
-
-  async function spend(db: Queryable, nonce: string | null): Promise<Refusal | null> {
-    if (nonce === null) return null;
+  async function spend(db: Queryable, nonce: string | null): Promise<void> {
+    if (nonce === null) return;
     const fresh = await consumeNonce(db, nonce, ctx.clock.now(), ctx.settings.nonceSeconds);
-    return fresh ? null : refuse(Codes.NONCE_REUSED, "nonce already used");
+    if (!fresh) throw refuse(Codes.NONCE_REUSED, "nonce already used");
   }
 
-  async function unpack(
-    request: FastifyRequest,
-    table?: { collection: string; action: string },
-  ): Promise<Unpacked | Refusal> {
+  async function unpack(request: FastifyRequest, table?: { collection: string; action: string }): Promise<Unpacked> {
     const workers = deps.workers;
     if (workers?.available && ctx.settings.appSecret && typeof request.body === "string") {
       const done = await workers.run({ body: request.body, nowSeconds: Math.floor(ctx.clock.now() / 1000), table });
-      if ("refused" in done) return fromWire(done.refused);
+      if ("refused" in done) throw fromWire(done.refused);
       if ("payload" in done)
         return { nonce: done.nonce, payload: done.payload, query: () => refuse(Codes.INTERNAL), save: null };
       return {
@@ -94,7 +83,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       };
     }
     const body = readPayload(request, ctx.settings, ctx.clock.now());
-    if (body instanceof Refusal) return body;
+    if (body instanceof Refusal) throw body;
     const query = () =>
       table ? parseQuery(table.collection, table.action, body.payload, deps.limits) : refuse(Codes.INTERNAL);
     return { nonce: body.nonce, payload: body.payload, query, save: null };
@@ -104,27 +93,27 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     "/api/cloud/:collection/:action",
     async (request, reply) => {
       const since = ctx.clock.now();
-      const body = await unpack(request, request.params);
-      if (body instanceof Refusal) return send(reply, body);
       const token = headerToken(request);
       // Session read, nonce and write commit together, in a group with the requests of the same moment.
       // A request that waited too long, or whose client left, is not run: nothing of it is stored.
       const gone = () => request.raw.socket.destroyed;
-      let result: unknown;
+      let envelope: Envelope;
       try {
-        result = await grouped(
-          async (db) => {
-            // The token is checked before the nonce is spent, so a retry after a refresh goes through.
-            const who = await authenticate(db, token, ctx.clock.now(), sessionTimes);
-            if (who instanceof Refusal) return who;
-            const spent = await spend(db, body.nonce);
-            if (spent) return spent;
-            const query = body.query();
-            if (query instanceof Refusal) return query;
-            return deps.collections.run(who, query, body.save, db);
-          },
-          { key: token, since, gone },
-        );
+        envelope = await envelopeOf(async () => {
+          const body = await unpack(request, request.params);
+          return grouped(
+            async (db) => {
+              // The token is checked before the nonce is spent, so a retry after a refresh goes through.
+              const who = await authenticate(db, token, ctx.clock.now(), sessionTimes);
+              await spend(db, body.nonce);
+              // Refusals from here on are returned, not thrown: the spent nonce commits with them.
+              const query = body.query();
+              if (query instanceof Refusal) return query;
+              return deps.collections.run(who, query, body.save, db);
+            },
+            { key: token, since, gone },
+          );
+        });
       } catch (error) {
         if (error instanceof QueueFull) return busy(reply, ctx.settings.operations.retryAfterSeconds);
         // No one is left to answer: the response is ended with its socket, so the server's close needn't wait for it.
@@ -135,36 +124,26 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         }
         throw error;
       }
-      return send(reply, result);
+      return reply.send(envelope);
     },
   );
 
   app.post<{ Params: { digest: string; service: string } }>("/api/:digest/:service", async (request, reply) => {
-    const body = await unpack(request);
-    if (body instanceof Refusal) return send(reply, body);
-    const names = recordedNames(body.payload);
-    if (names[0] !== request.params.service || serviceDigest(names) !== request.params.digest.toLowerCase())
-      return send(reply, refuse(Codes.DIGEST_MISMATCH, "the path does not match the payload's names"));
-    const opName = names[1] ?? "";
-    const op = operations.get(names[0])?.get(opName);
-    if (!op) return send(reply, refuse(Codes.UNKNOWN_SERVICE, `unknown service ${names.slice(0, 2).join(".")}`));
-    const token = headerToken(request);
-    let who: Member | null = null;
-    const auth = op.auth ?? "member";
-    if (auth === "member" || (auth === "optional" && token !== null)) {
-      const found = await member(request);
-      if (found instanceof Refusal) return send(reply, found);
-      who = found;
-    }
-    const spent = await spend(ctx.store, body.nonce);
-    if (spent) return send(reply, spent);
-    const call: CallContext = { ...ctx, member: who, payload: body.payload, names, ip: request.ip, token };
-    const args = argumentList(body.payload[names[1] ?? names[0]]);
-    try {
-      return send(reply, await op.run(call, args));
-    } catch (error) {
-      if (error instanceof Refusal) return send(reply, error);
-      throw error;
-    }
+    const envelope = await envelopeOf(async () => {
+      const body = await unpack(request);
+      const names = recordedNames(body.payload);
+      if (names[0] !== request.params.service || serviceDigest(names) !== request.params.digest.toLowerCase())
+        throw refuse(Codes.DIGEST_MISMATCH, "the path does not match the payload's names");
+      const op = operations.get(names[0])?.get(names[1] ?? "");
+      if (!op) throw refuse(Codes.UNKNOWN_SERVICE, `unknown service ${names.slice(0, 2).join(".")}`);
+      const token = headerToken(request);
+      const auth = op.auth ?? "member";
+      const checked = auth === "member" || (auth === "optional" && token !== null);
+      const who = checked ? await authenticate(ctx.store, token, ctx.clock.now(), sessionTimes) : null;
+      await spend(ctx.store, body.nonce);
+      const call: CallContext = { ...ctx, member: who, payload: body.payload, names, ip: request.ip, token };
+      return op.run(call, argumentList(body.payload[names[1] ?? names[0]]));
+    });
+    return reply.send(envelope);
   });
 }

@@ -1,5 +1,6 @@
 import type { Migration } from "../services/module";
 import { setConfig } from "../store/config";
+import { jsonSlot } from "../store/dialect";
 import type { Queryable } from "../store/types";
 import { newId } from "../util/ids";
 import { catalogueRows, handbookEntry } from "./catalogue";
@@ -8,7 +9,7 @@ import { configValues } from "./config-values";
 import { questions } from "./questions";
 
 async function insertRows(db: Queryable, table: string, docs: readonly object[], now: number): Promise<string[]> {
-  const cast = db.dialect === "postgres" ? "?::jsonb" : "?";
+  const cast = jsonSlot(db);
   const ids: string[] = [];
   // Each row a millisecond apart, so that reading in insertion order gives the seed's order.
   for (const [i, doc] of docs.entries()) {

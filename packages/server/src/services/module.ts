@@ -8,9 +8,10 @@
  * (a call with one name only, like `logout`, runs the operation ""), with the second name's
  * argument record turned into a list: args = [1, "…", 2].
  *
- * An operation gives back the reply's `data`, or a `Refusal` (returned or thrown; see
- * `refuse(code, msg)` in src/http/envelope.ts and the codes in src/http/codes.ts). Any other
- * thrown error becomes code 50000 with no details sent to the client (they go to the log).
+ * An operation gives back the reply's `data`, or throws a `Refusal` (see `refuse(code, msg)` in
+ * src/http/envelope.ts and the codes in src/http/codes.ts); `envelopeOf` there makes the reply, and
+ * still answers a refusal an operation returns (the game module's do). Any other thrown error
+ * becomes code 50000 with no details sent to the client (they go to the log).
  */
 import type { Refusal } from "../http/envelope";
 import type { Settings } from "../settings";
@@ -57,7 +58,7 @@ export interface Operation {
    * "optional": the token is checked when present; "none": the token is not looked at.
    */
   auth?: "member" | "optional" | "none";
-  run(ctx: CallContext, args: unknown[]): Promise<OperationResult | Refusal> | OperationResult | Refusal;
+  run(ctx: CallContext, args: unknown[]): Promise<OperationResult> | OperationResult;
 }
 
 /** A schema change, applied once (recorded by id in `_migrations`), in its own transaction. */

@@ -1,4 +1,5 @@
 // The simulator's inputs from the live configuration (or an edited, unsaved copy of some keys).
+import { catalogueDocs } from "../tables/documents";
 import { levelKey, type Catalogue, type ItemDefinition } from "@velmora/engine";
 import { checkConfigValue, isConfigKey } from "../services/deploy/keys";
 import { teamRules } from "../services/distribution/rules";
@@ -40,8 +41,8 @@ export async function simulationInput(
   }
   const value = async (key: string) => (key in edited ? edited[key] : await getConfig(db, key));
   const catalogue: Catalogue = {};
-  for (const row of await db.query<{ doc: unknown }>("SELECT doc FROM fusion_props")) {
-    const item = readJson<ItemDefinition | null>(row.doc);
+  for (const doc of await catalogueDocs(db)) {
+    const item = readJson<ItemDefinition | null>(doc);
     if (item && typeof item.level === "number") catalogue[levelKey(item.level)] = item;
   }
   const wheel = ((await value("luckydraw_config")) ?? []) as ({

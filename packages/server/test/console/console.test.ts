@@ -6,7 +6,7 @@ import { addressFilter, consoleOpen } from "../../src/console/access";
 import { listAudit } from "../../src/console/audit";
 import { may, ROLES, type Right } from "../../src/console/rights";
 import { serviceModules } from "../../src/services/index";
-import { readWallet } from "../../src/services/wallet/ledger";
+import { readWallet } from "../../src/tables/wallets";
 import { getConfig } from "../../src/store/config";
 import { dialects, makeTestServer, manualClock, type TestServer } from "../support/server";
 import { heldFriend } from "./held-fixture";

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listAudit } from "../../src/console/audit";
 import { signalWords } from "../../src/console/held";
-import { readWallet } from "../../src/services/wallet/ledger";
+import { readWallet } from "../../src/tables/wallets";
 import { grant } from "../../src/services/wallet/grants";
 import { requestWithdrawal } from "../../src/services/wallet/withdrawals";
 import { readJson } from "../../src/store/types";

@@ -1,7 +1,7 @@
 /** The income page's periods, read from the income rows of the balance log. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { incomePeriods } from "../../src/console/income";
-import { insertDocument } from "../../src/services/wallet/sql";
+import { insertDocument } from "../../src/tables/documents";
 import { dialects, makeTestServer, type TestServer } from "../support/server";
 
 describe.each(dialects)("income periods on %s", (dialect) => {

@@ -36,9 +36,28 @@ describe.each(dialects)("member search on %s", (dialect) => {
     ["a % taken as itself", () => "%", ["100%_sure"]],
     ["an _ taken as itself", () => "_", ["100%_sure"]],
     ["nothing", () => "   ", []],
+    ["a name with a NUL in it, the NUL dropped", () => "mi\u0000ng", ["小明"]],
     ["digits in the middle of a number", () => "3456", []],
   ])("finds by %s", async (_what, query, expected) => {
     expect(await found(query())).toEqual(expected);
+  });
+
+  // Search text reaches SQL only as bound values: crafted text finds what it literally says (nothing
+  // here), and every row is still there afterwards.
+  it.each([
+    "' OR '1'='1",
+    "%' OR 1=1 --",
+    "x'); DROP TABLE accounts; --",
+    "小' UNION SELECT id, username, nickname, disabled, NULL, NULL, NULL FROM accounts --",
+    "\\",
+    "\\%",
+    "1234' --",
+  ])("takes %j as plain text", async (query) => {
+    expect(await found(query)).toEqual([]);
+    expect(await found("小")).toEqual(["小明", "小红"]);
+    expect(await t.store.query("SELECT COUNT(*) AS n FROM accounts WHERE id IN (?, ?, ?)", Object.values(ids))).toEqual(
+      [{ n: 3 }],
+    );
   });
 
   it("finds by id and by invitation code, and masks the mobile", async () => {

@@ -3,7 +3,7 @@
 import { CloudReplyError, createConnector, nodePlatform, type CloudClient, type NodePlatform } from "@velmora/cloud";
 import { levelKey, withIdCheck, type Catalogue } from "@velmora/engine";
 import { catalogueRows } from "../../src/seed/catalogue";
-import { createServer, type VelmoraServer } from "../../src/app";
+import { buildVelmoraServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
 import type { ServiceModule } from "../../src/services/module";
 import { loadSettings, type Settings } from "../../src/settings";
@@ -92,7 +92,7 @@ export async function startBackend(
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings);
   const clock = options.clock ?? testClock();
-  const server = await createServer({ settings, store, clock });
+  const server = await buildVelmoraServer({ settings, store, clock });
   const address = await server.listen(0, "127.0.0.1");
   const url = `${address}/api`;
   return {

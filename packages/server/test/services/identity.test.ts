@@ -3,7 +3,7 @@ import { Codes } from "../../src/http/codes";
 import { runIncome } from "../../src/services/distribution/income";
 import { canonicalIdNumber, maskIdNumber } from "../../src/services/identity/number";
 import { serviceModules } from "../../src/services/index";
-import { credit } from "../../src/services/wallet/ledger";
+import { credit } from "../../src/tables/wallets";
 import {
   asCopy,
   admin,

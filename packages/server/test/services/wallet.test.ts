@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudReplyError, createConnector, nodePlatform } from "@velmora/cloud";
 import { Codes } from "../../src/http/codes";
 import { serviceModules } from "../../src/services/index";
-import { credit } from "../../src/services/wallet/ledger";
-import { insertDocument } from "../../src/services/wallet/sql";
+import { credit } from "../../src/tables/wallets";
+import { insertDocument } from "../../src/tables/documents";
 import {
   admin,
   freshDatabase,

@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { inject } from "vitest";
 import { createConnector, nodePlatform, type CloudClient, type Platform } from "@velmora/cloud";
-import { createServer, type VelmoraServer } from "../../src/app";
+import { buildVelmoraServer, type VelmoraServer } from "../../src/app";
 import { prepareStore } from "../../src/prepare";
 import type { ServiceModule } from "../../src/services/module";
 import { loadSettings, type Settings } from "../../src/settings";
@@ -73,7 +73,7 @@ export interface TestServerOptions {
   /** The store the server is given, made from the prepared one (a store slowed down by the test). */
   store?: (prepared: Store) => Store;
   /** Fastify's logger option (a stream the test reads). */
-  logger?: Parameters<typeof createServer>[0]["logger"];
+  logger?: Parameters<typeof buildVelmoraServer>[0]["logger"];
 }
 
 /** A new empty database of the dialect: its DATABASE_URL and how to throw it away. */
@@ -113,7 +113,7 @@ export async function makeTestServer(dialect: Dialect, options: TestServerOption
   const store = openStore(settings.databaseUrl);
   await prepareStore(store, settings, options.modules, clock.now());
   const served = options.store ? options.store(store) : store;
-  const server = await createServer({
+  const server = await buildVelmoraServer({
     settings,
     store: served,
     clock,

@@ -1,3 +1,4 @@
+import { configKeyUnknown, configKeyUnset } from "../../messages";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { getConfig, setConfig } from "../../store/config";
@@ -5,11 +6,11 @@ import type { ModuleContext, ServiceModule } from "../module";
 import { checkConfigValue, CONFIG_KEYS, isConfigKey, isOperatorConfigKey, OPERATOR_CONFIG_KEYS } from "./keys";
 
 /** Read on every call, so a value the operator sets is live at once in every server process. */
-async function value(ctx: ModuleContext, key: unknown) {
-  if (!isConfigKey(key)) return refuse(Codes.NOT_FOUND, `未知的配置项: ${String(key).slice(0, 40)}`);
+async function value(ctx: ModuleContext, key: unknown): Promise<unknown> {
+  if (!isConfigKey(key)) throw refuse(Codes.NOT_FOUND, configKeyUnknown(key));
   const stored = await getConfig(ctx.store, key);
-  if (stored === undefined) return refuse(Codes.NOT_FOUND, `配置项未设置: ${key}`);
-  return { found: stored };
+  if (stored === undefined) throw refuse(Codes.NOT_FOUND, configKeyUnset(key));
+  return stored;
 }
 
 export const deployModule: ServiceModule = {
@@ -17,14 +18,12 @@ export const deployModule: ServiceModule = {
   operations: {
     get: {
       async run(ctx, [key]) {
-        const r = await value(ctx, key);
-        return "found" in r ? { data: r.found } : r;
+        return { data: await value(ctx, key) };
       },
     },
     read: {
       async run(ctx, [key]) {
-        const r = await value(ctx, key);
-        return "found" in r ? r.found : r;
+        return value(ctx, key);
       },
     },
   },

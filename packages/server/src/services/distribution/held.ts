@@ -1,6 +1,8 @@
 // The operator's side of the referral review: `friends held`, `friends release ID`, `friends void ID`.
+import { MESSAGES } from "../../messages";
 import { toYuan } from "../wallet/money";
 import type { AdminCommand, ModuleContext } from "../module";
+import { decideHeld, heldReviews, takeHeldIncome } from "../../tables/friend-reviews";
 import { formatLocalTime } from "../../util/time";
 import { payCredits } from "./income";
 import type { Credit } from "./rules";
@@ -15,18 +17,7 @@ export interface HeldFriend {
 }
 
 export async function heldFriends(ctx: ModuleContext): Promise<HeldFriend[]> {
-  const rows = await ctx.store.query<{
-    member_id: string;
-    inviter_id: string;
-    score: number;
-    signals: string;
-    scored_at: number;
-    held_fen: number | null;
-  }>(
-    `SELECT r.member_id, r.inviter_id, r.score, r.signals, r.scored_at,
-       (SELECT SUM(h.fen) FROM held_income h WHERE h.source_id = r.member_id) AS held_fen
-     FROM friend_reviews r WHERE r.status = 'held' ORDER BY r.scored_at, r.member_id`,
-  );
+  const rows = await heldReviews(ctx.store);
   return rows.map((r) => ({
     memberId: r.member_id,
     inviterId: r.inviter_id,
@@ -45,16 +36,9 @@ export async function settleHeld(ctx: ModuleContext, memberId: string, how: "rel
   const now = ctx.clock.now();
   return ctx.store.transaction(
     async (tx) => {
-      const changed = await tx.exec(
-        "UPDATE friend_reviews SET status = ?, decided_at = ? WHERE member_id = ? AND status = 'held'",
-        [how === "release" ? "released" : "voided", now, memberId],
-      );
-      if (!changed) throw new Error(`${memberId} is not a held friend`);
-      const held = await tx.query<{ member_id: string; way: number; fen: number; period: number }>(
-        "SELECT member_id, way, fen, period FROM held_income WHERE source_id = ? ORDER BY period",
-        [memberId],
-      );
-      await tx.exec("DELETE FROM held_income WHERE source_id = ?", [memberId]);
+      if (!(await decideHeld(tx, memberId, how === "release" ? "released" : "voided", now)))
+        throw new Error(`${memberId} is not a held friend`);
+      const held = await takeHeldIncome(tx, memberId);
       if (how === "void") return held.reduce((sum, h) => sum + Number(h.fen), 0);
       const credits: Credit[] = held.map((h) => ({
         memberId: h.member_id,
@@ -68,7 +52,7 @@ export async function settleHeld(ctx: ModuleContext, memberId: string, how: "rel
         total += await payCredits(
           tx,
           credits.filter((_, i) => Number(held[i]!.period) === period),
-          { now, timeZone: ctx.settings.timeZone, period, note: "（审核通过）" },
+          { now, timeZone: ctx.settings.timeZone, period, note: MESSAGES.releasedNote },
         );
       return total;
     },

@@ -2,13 +2,25 @@
 // the period. Several server processes may run it: the lease row is claimed by a conditional
 // update inside the same transaction as the credits, so exactly one of them credits a period, and
 // a process that dies half-way leaves the period unclaimed for the next one.
+import { friendsCounted, MESSAGES } from "../../messages";
 import { readJson, type Queryable, type Store } from "../../store/types";
 import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
 import { getConfig } from "../../store/config";
-import { credit } from "../wallet/ledger";
 import { toYuan } from "../wallet/money";
-import { insertDocument } from "../wallet/sql";
+import { insertDocument } from "../../tables/documents";
+import { membersWithMobile } from "../../tables/mobiles";
+import { addEarned } from "../../tables/referrals";
+import {
+  activeFriends,
+  claimLease,
+  deleteActivityBefore,
+  insertHeldIncome,
+  leasePeriod,
+  noteActivity,
+  playedAmong,
+} from "../../tables/team-income";
+import { credit } from "../../tables/wallets";
 import { verifiedMembers } from "../identity/verify";
 import { reviewFriends } from "./review";
 import { isValidFriend, periodCredits, periodOf, PLAY_SPAN_MS, teamRules, type Credit, type TeamRules } from "./rules";
@@ -31,12 +43,7 @@ export function activityRecorder() {
     if (!seen) seenBy.set(db, (seen = new Map()));
     const mark = seen.get(memberId);
     if (mark?.period === period && (mark.spanned || now - mark.firstAt < PLAY_SPAN_MS)) return;
-    await db.exec(
-      `INSERT INTO team_activity (member_id, period, first_at, last_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (period, member_id) DO UPDATE SET last_at = excluded.last_at
-       WHERE team_activity.last_at IS NULL OR team_activity.last_at < excluded.last_at`,
-      [memberId, period, now, now],
-    );
+    await noteActivity(db, memberId, period, now);
     if (mark?.period === period) mark.spanned = true;
     else {
       if (seen.size > 100_000) seen.clear();
@@ -49,12 +56,7 @@ export function activityRecorder() {
 export async function playedRecently(db: Queryable, ids: string[], now: number): Promise<Set<string>> {
   if (!ids.length) return new Set();
   const period = periodOf(now, (await loadTeamRulesCached(db, now)).intervalSeconds);
-  const rows = await db.query<{ member_id: string }>(
-    `SELECT DISTINCT member_id FROM team_activity WHERE period IN (?, ?) AND last_at - first_at >= ?
-     AND member_id IN (${ids.map(() => "?").join(", ")})`,
-    [period, period - 1, PLAY_SPAN_MS, ...ids],
-  );
-  return new Set(rows.map((r) => r.member_id));
+  return playedAmong(db, ids, period, PLAY_SPAN_MS);
 }
 
 // Saves arrive every few seconds per player; the rules are read at most once a minute for them.
@@ -75,7 +77,7 @@ export interface IncomeRun {
   totalFen: number;
 }
 
-const remarks: Record<Credit["way"], string> = { 2: "直邀好友活跃收益", 3: "扩散好友活跃收益" };
+const remarks: Record<Credit["way"], string> = { 2: MESSAGES.directIncomeRemark, 3: MESSAGES.spreadIncomeRemark };
 
 /** Credits the last finished period if no process has done so yet. */
 export async function runIncome(
@@ -89,30 +91,14 @@ export async function runIncome(
   const periodEnd = (period + 1) * rules.intervalSeconds * 1000;
   const span = { period, periodStart: periodEnd - rules.intervalSeconds * 1000, periodEnd };
   // Most ticks find the period done; they need not open a write transaction to learn it.
-  const lease = await store.query<{ period: number }>("SELECT period FROM job_leases WHERE name = ?", [INCOME_JOB]);
-  if (lease.length && Number(lease[0]!.period) >= periodEnd)
-    return { ...span, credited: false, credits: 0, totalFen: 0 };
+  const credited = await leasePeriod(store, INCOME_JOB);
+  if (credited !== undefined && credited >= periodEnd) return { ...span, credited: false, credits: 0, totalFen: 0 };
   return store.transaction(
     async (tx) => {
-      const claimed = await tx.exec(
-        "UPDATE job_leases SET period = ?, holder = ?, taken_at = ? WHERE name = ? AND period < ?",
-        [periodEnd, opts.holder, opts.now, INCOME_JOB, periodEnd],
-      );
-      if (!claimed) return { ...span, credited: false, credits: 0, totalFen: 0 };
+      if (!(await claimLease(tx, INCOME_JOB, periodEnd, opts.holder, opts.now)))
+        return { ...span, credited: false, credits: 0, totalFen: 0 };
       // Only members who really played count; their inviters are added below for the spread share.
-      const active = await tx.query<{
-        member_id: string;
-        parent_id: string | null;
-        grand_id: string | null;
-        doc: unknown;
-      }>(
-        `SELECT r.member_id, r.parent_id, p.parent_id AS grand_id, m.doc
-       FROM team_activity t JOIN referrals r ON r.member_id = t.member_id
-       LEFT JOIN referrals p ON p.member_id = r.parent_id
-       LEFT JOIN fusion_member m ON m.owner = t.member_id
-       WHERE t.period = ? AND r.parent_id IS NOT NULL AND t.last_at - t.first_at >= ?`,
-        [period, PLAY_SPAN_MS],
-      );
+      const active = await activeFriends(tx, period, PLAY_SPAN_MS);
       const docs = active.map((row) => ({
         row,
         doc: row.doc == null ? null : readJson<{ idcard?: unknown; level?: unknown }>(row.doc),
@@ -136,12 +122,9 @@ export async function runIncome(
       // A held friend's income waits for the operator; a voided one's is not paid at all.
       const credits = all.filter((c) => !isWithheld(reviews.get(c.sourceId)));
       for (const c of all.filter((c) => reviews.get(c.sourceId) === "held"))
-        await tx.exec(
-          "INSERT INTO held_income (id, source_id, member_id, way, fen, period, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-          [newId(), c.sourceId, c.memberId, c.way, c.fen, period, opts.now],
-        );
+        await insertHeldIncome(tx, { id: newId(), ...c, period, now: opts.now });
       const totalFen = await payCredits(tx, credits, { now: opts.now, timeZone: opts.timeZone, period });
-      await tx.exec("DELETE FROM team_activity WHERE period < ?", [period - 1]);
+      await deleteActivityBefore(tx, period - 1);
       return { ...span, credited: true, credits: credits.length, totalFen };
     },
     { durable: true },
@@ -150,18 +133,7 @@ export async function runIncome(
 
 const isWithheld = (status: string | undefined) => status === "held" || status === "voided";
 
-export async function membersWithMobile(db: Queryable, ids: readonly string[]): Promise<Set<string>> {
-  const out = new Set<string>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const chunk = ids.slice(i, i + 500);
-    const rows = await db.query<{ member_id: string }>(
-      `SELECT member_id FROM member_mobiles WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
-      chunk,
-    );
-    for (const r of rows) out.add(r.member_id);
-  }
-  return out;
-}
+export { membersWithMobile };
 
 /**
  * Credits team income: the friends' rows get their share, each member one balance-log row per
@@ -187,14 +159,7 @@ export async function payCredits(
   }
   for (const [group, sources] of bySource) {
     const [way, fen] = group.split(":").map(Number);
-    const column = way === 2 ? "for_parent_fen" : "for_grandparent_fen";
-    for (let i = 0; i < sources.length; i += 500) {
-      const chunk = sources.slice(i, i + 500);
-      await tx.exec(
-        `UPDATE referrals SET ${column} = ${column} + ? WHERE member_id IN (${chunk.map(() => "?").join(", ")})`,
-        [fen!, ...chunk],
-      );
-    }
+    await addEarned(tx, way === 2 ? "parent" : "grandparent", fen!, sources);
   }
   const time = formatLocalTime(opts.now, opts.timeZone);
   let totalFen = 0;
@@ -211,7 +176,7 @@ export async function payCredits(
         amount: toYuan(s.fen),
         distribution_money_count: toYuan(s.fen),
         amount_after: toYuan(after),
-        remark: `${remarks[s.way]}（${s.friends.size}人）${opts.note ?? ""}`,
+        remark: `${remarks[s.way]}${friendsCounted(s.friends.size)}${opts.note ?? ""}`,
         time,
         period: opts.period,
       },

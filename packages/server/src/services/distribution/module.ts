@@ -1,3 +1,4 @@
+import { MESSAGES } from "../../messages";
 import { hostname } from "node:os";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
@@ -5,7 +6,9 @@ import { readJson } from "../../store/types";
 import { formatLocalTime, localDay } from "../../util/time";
 import type { CallContext, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { isIdentityVerified, verifiedMembers } from "../identity/verify";
-import { readWallet } from "../wallet/ledger";
+import { profileOf } from "../../tables/accounts";
+import { memberDocOf } from "../../tables/member-docs";
+import { readWallet } from "../../tables/wallets";
 import { toYuan } from "../wallet/money";
 import { addWithdrawal } from "../wallet/request";
 import { heldCommand } from "./held";
@@ -31,17 +34,11 @@ const holder = `${hostname()}:${process.pid}`;
 const LIST_LIMIT = 500;
 const RANKING_LIMIT = 100;
 
-async function memberDoc(ctx: ModuleContext, memberId: string): Promise<Record<string, unknown> | null> {
-  const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
-}
+const memberDoc = (ctx: ModuleContext, memberId: string) => memberDocOf(ctx.store, memberId);
 
 async function accountCard(ctx: ModuleContext, memberId: string) {
-  const rows = await ctx.store.query<{ nickname: string; avatar: string }>(
-    "SELECT nickname, avatar FROM accounts WHERE id = ?",
-    [memberId],
-  );
-  return { _id: memberId, nickname: rows[0]?.nickname ?? "", avatar: rows[0]?.avatar ?? "" };
+  const card = await profileOf(ctx.store, memberId);
+  return { _id: memberId, nickname: card?.nickname ?? "", avatar: card?.avatar ?? "" };
 }
 
 /**
@@ -116,7 +113,7 @@ export const distributionModule: ServiceModule = {
         const member = ctx.member!;
         const userid = (record as { userid?: unknown } | null)?.userid;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          return refuse(Codes.FORBIDDEN, "只能加入自己的账号");
+          throw refuse(Codes.FORBIDDEN, MESSAGES.ownJoinOnly);
         return { code_number: await ensureReferral(ctx.store, member.id, ctx.clock.now()) };
       },
     },
@@ -174,14 +171,14 @@ export const distributionModule: ServiceModule = {
     get_count: {
       async run(ctx, args) {
         const kind = Number(args[0]);
-        if (kind !== 1 && kind !== 2) return refuse(Codes.INVALID_ARGUMENT, "get_count takes 1 (direct) or 2 (spread)");
+        if (kind !== 1 && kind !== 2) throw refuse(Codes.INVALID_ARGUMENT, "get_count takes 1 (direct) or 2 (spread)");
         const me = ctx.member!.id;
         let target = me;
         const named = args.length >= 2 ? args[1] : undefined;
         if (named !== undefined && named !== null && named !== "" && named !== me) {
           // Another member's figures only for the caller's own inviter, whose card the team page shows.
           if (typeof named !== "string" || named !== (await parentOf(ctx.store, me)))
-            return refuse(Codes.FORBIDDEN, "只能查看自己或邀请人的人数");
+            throw refuse(Codes.FORBIDDEN, MESSAGES.ownCountOnly);
           target = named;
         }
         return kind === 1 ? directCount(ctx.store, target) : spreadCount(ctx.store, target);
@@ -212,7 +209,7 @@ export const distributionModule: ServiceModule = {
           ];
           return (await friendEntries(ctx, all)).filter((e) => !e.valid);
         }
-        return refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
+        throw refuse(Codes.INVALID_ARGUMENT, "all takes 1, 2, 3, or 0, 1, limit");
       },
     },
     /** The caller's own place in the income ranking and the coin ranking, for the row under each list. */

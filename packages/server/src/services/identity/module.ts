@@ -1,5 +1,6 @@
 import { findAccountById, findAccountByUsername } from "../../auth/accounts";
-import { readJson, type Store } from "../../store/types";
+import type { Store } from "../../store/types";
+import { memberDocOf } from "../../tables/member-docs";
 import type { CollectionCheck, ModuleContext, ServiceModule, WriteContext } from "../module";
 import { maskIdNumber } from "./number";
 import { identityProvider, type IdentityProvider } from "./provider";
@@ -63,10 +64,7 @@ export const identityModule: ServiceModule = {
         if (sub !== "show" || !who) throw new Error("usage: identity show NAME|ID | identity check");
         const account = (await findAccountByUsername(ctx.store, who)) ?? (await findAccountById(ctx.store, who));
         if (!account) throw new Error(`no account ${who}`);
-        const rows = await ctx.store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [
-          account.id,
-        ]);
-        const stored = rows.length ? readJson<{ idcard?: unknown }>(rows[0]!.doc).idcard : undefined;
+        const stored = (await memberDocOf(ctx.store, account.id))?.idcard;
         const record = stored === undefined ? null : openRecord(ctx.settings.records, stored);
         if (!record || record.code.trim() === "") return `${account.id}  no identity record`;
         const verified = await isIdentityVerified(ctx.store, account.id);

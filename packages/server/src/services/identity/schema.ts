@@ -1,4 +1,5 @@
 import type { Migration } from "../module";
+import { jsonSlot } from "../../store/dialect";
 import { dialectTypes, readJson, type Queryable } from "../../store/types";
 import type { Settings } from "../../settings";
 import { createHash } from "node:crypto";
@@ -37,7 +38,7 @@ async function sealRecords(db: Queryable, settings: Settings | undefined) {
   );
   const holderOf = new Map([...verified.values()].map((r) => [r.number_digest, r.member_id]));
   await db.exec("DELETE FROM verified_identities");
-  const cast = db.dialect === "postgres" ? "?::jsonb" : "?";
+  const cast = jsonSlot(db);
   let after = "";
   for (;;) {
     const rows = await db.query<{ owner: string; doc: unknown }>(

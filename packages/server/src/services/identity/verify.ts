@@ -2,7 +2,23 @@
 // real one not verified by another member; it is then sealed, and checked by the identity provider
 // (at once for a local one, by the check job for a remote one). A member counts as verified only
 // with a row in `verified_identities`, one member per number, which no client writes.
-import { readJson, type Queryable, type Store } from "../../store/types";
+import type { Queryable, Store } from "../../store/types";
+import {
+  checkOf,
+  claimCheck,
+  deleteCheck,
+  deletePendingCheck,
+  deleteVerified,
+  dueChecks,
+  insertVerified,
+  isCheckPending,
+  markCheckVerified,
+  settleCheck,
+  startCheck,
+  verifiedAmong,
+  verifiedHolder,
+} from "../../tables/identities";
+import { memberDocOf, replaceMemberDoc } from "../../tables/member-docs";
 import { canonicalIdNumber } from "./number";
 import { keyedDigest, type Keys } from "./keys";
 import type { IdentityProvider } from "./provider";
@@ -16,8 +32,6 @@ export const clusterDigest = (keys: Keys, number: string) => keyedDigest(keys, "
 export function retryDelayMs(attempts: number): number {
   return Math.min(60 * 60_000, 60_000 * 2 ** Math.max(0, attempts - 1));
 }
-
-const jsonParam = (db: Queryable) => (db.dialect === "postgres" ? "?::jsonb" : "?");
 
 export interface AcceptedRecord {
   /** What the member row stores. */
@@ -41,41 +55,22 @@ export async function acceptRecord(
   const number = record && canonicalIdNumber(record.code, now);
   if (!record || !number) return undefined;
   const digest = numberDigest(deps.keys, number);
-  const taken = await db.query<{ member_id: string }>(
-    "SELECT member_id FROM verified_identities WHERE number_digest = ?",
-    [digest],
-  );
-  if (taken.length && taken[0]!.member_id !== memberId) return undefined;
-  const [held] = await db.query<{ number_digest: string; status: string }>(
-    "SELECT number_digest, status FROM identity_checks WHERE member_id = ?",
-    [memberId],
-  );
+  const taken = await verifiedHolder(db, digest);
+  if (taken !== null && taken !== memberId) return undefined;
+  const held = await checkOf(db, memberId);
   // The same number again keeps its verdict (a refused one is not stored again); another starts over.
   if (held?.number_digest === digest && held.status === "refused") return undefined;
   const settle = async () => {
     if (held?.number_digest === digest) return;
-    await db.exec("DELETE FROM verified_identities WHERE member_id = ?", [memberId]);
-    await db.exec(
-      `INSERT INTO identity_checks (member_id, number_digest, cluster_digest, status, attempts, next_at)
-       VALUES (?, ?, ?, 'pending', 0, ?)
-       ON CONFLICT (member_id) DO UPDATE SET number_digest = excluded.number_digest,
-         cluster_digest = excluded.cluster_digest, status = 'pending', attempts = 0, next_at = excluded.next_at`,
-      [memberId, digest, clusterDigest(deps.keys, number), now],
-    );
+    await deleteVerified(db, memberId);
+    await startCheck(db, { memberId, numberDigest: digest, clusterDigest: clusterDigest(deps.keys, number), now });
     if (!deps.provider?.local) return;
-    const added = await db.exec(
-      "INSERT INTO verified_identities (member_id, number_digest, verified_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-      [memberId, digest, now],
-    );
-    if (added) {
-      await db.exec("UPDATE identity_checks SET status = 'verified', checked_at = ? WHERE member_id = ?", [
-        now,
-        memberId,
-      ]);
+    if (await insertVerified(db, memberId, digest, now)) {
+      await markCheckVerified(db, memberId, now);
       return;
     }
     // Another member was verified with the number a moment before: nothing of it is kept.
-    await db.exec("DELETE FROM identity_checks WHERE member_id = ?", [memberId]);
+    await deleteCheck(db, memberId);
     await dropRecord(db, deps.keys, memberId, digest, now);
   };
   return { idcard: sealRecord(deps.keys, { ...record, code: number }), settle };
@@ -83,16 +78,7 @@ export async function acceptRecord(
 
 /** The members among `memberIds` whose identity is verified. */
 export async function verifiedMembers(db: Queryable, memberIds: readonly string[]): Promise<Set<string>> {
-  const verified = new Set<string>();
-  for (let i = 0; i < memberIds.length; i += 500) {
-    const ids = memberIds.slice(i, i + 500);
-    const rows = await db.query<{ member_id: string }>(
-      `SELECT member_id FROM verified_identities WHERE member_id IN (${ids.map(() => "?").join(", ")})`,
-      ids,
-    );
-    for (const r of rows) verified.add(r.member_id);
-  }
-  return verified;
+  return verifiedAmong(db, memberIds);
 }
 
 export async function isIdentityVerified(db: Queryable, memberId: string): Promise<boolean> {
@@ -101,14 +87,13 @@ export async function isIdentityVerified(db: Queryable, memberId: string): Promi
 
 /** Drops the member's stored record, unless it changed to another number meanwhile. */
 async function dropRecord(db: Queryable, keys: Keys, memberId: string, digest: string, now: number) {
-  const rows = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  if (!rows.length) return;
-  const doc = readJson<Record<string, unknown>>(rows[0]!.doc);
+  const doc = await memberDocOf(db, memberId);
+  if (!doc) return;
   const record = openRecord(keys, doc.idcard);
   const number = record && canonicalIdNumber(record.code, now);
   if (number && numberDigest(keys, number) !== digest) return;
   delete doc.idcard;
-  await db.exec(`UPDATE fusion_member SET doc = ${jsonParam(db)} WHERE owner = ?`, [JSON.stringify(doc), memberId]);
+  await replaceMemberDoc(db, memberId, doc);
 }
 
 export interface CheckRun {
@@ -130,26 +115,14 @@ export async function runPendingChecks(
   limit = 100,
 ): Promise<CheckRun> {
   const run: CheckRun = { verified: 0, refused: 0, unchecked: 0 };
-  const due = await store.query<{ member_id: string; number_digest: string; attempts: number }>(
-    "SELECT member_id, number_digest, attempts FROM identity_checks WHERE status = 'pending' AND next_at <= ? ORDER BY next_at LIMIT ?",
-    [now, limit],
-  );
-  for (const row of due) {
-    const attempts = Number(row.attempts) + 1;
-    const claimed = await store.exec(
-      "UPDATE identity_checks SET attempts = ?, next_at = ? WHERE member_id = ? AND status = 'pending' AND attempts = ? AND number_digest = ?",
-      [attempts, now + retryDelayMs(attempts), row.member_id, row.attempts, row.number_digest],
-    );
-    if (!claimed) continue;
-    const docs = await store.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [row.member_id]);
-    const record = docs.length ? openRecord(deps.keys, readJson<{ idcard?: unknown }>(docs[0]!.doc).idcard) : null;
+  for (const row of await dueChecks(store, now, limit)) {
+    if (!(await claimCheck(store, row, now + retryDelayMs(Number(row.attempts) + 1)))) continue;
+    const doc = await memberDocOf(store, row.member_id);
+    const record = doc ? openRecord(deps.keys, doc.idcard) : null;
     const number = record && canonicalIdNumber(record.code, now);
     if (!record || !number || numberDigest(deps.keys, number) !== row.number_digest) {
       // The row no longer holds this number: nothing is left to check.
-      await store.exec("DELETE FROM identity_checks WHERE member_id = ? AND number_digest = ? AND status = 'pending'", [
-        row.member_id,
-        row.number_digest,
-      ]);
+      await deletePendingCheck(store, row.member_id, row.number_digest);
       continue;
     }
     const verdict = await deps.provider.check(record.name, number);
@@ -159,23 +132,9 @@ export async function runPendingChecks(
     }
     const kept = await store.transaction(async (tx) => {
       // The member may have written another number while the provider was asked.
-      const still = await tx.query(
-        "SELECT member_id FROM identity_checks WHERE member_id = ? AND number_digest = ? AND status = 'pending'",
-        [row.member_id, row.number_digest],
-      );
-      if (!still.length) return null;
-      const added =
-        verdict === "verified" &&
-        (await tx.exec(
-          "INSERT INTO verified_identities (member_id, number_digest, verified_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-          [row.member_id, row.number_digest, now],
-        ));
-      await tx.exec("UPDATE identity_checks SET status = ?, checked_at = ? WHERE member_id = ? AND number_digest = ?", [
-        added ? "verified" : "refused",
-        now,
-        row.member_id,
-        row.number_digest,
-      ]);
+      if (!(await isCheckPending(tx, row.member_id, row.number_digest))) return null;
+      const added = verdict === "verified" && (await insertVerified(tx, row.member_id, row.number_digest, now));
+      await settleCheck(tx, row.member_id, row.number_digest, added ? "verified" : "refused", now);
       if (!added) await dropRecord(tx, deps.keys, row.member_id, row.number_digest, now);
       return added;
     });

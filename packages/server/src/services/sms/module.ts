@@ -1,3 +1,4 @@
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import type { Store } from "../../store/types";
@@ -6,7 +7,8 @@ import type { ModuleContext, ServiceModule } from "../module";
 import { lastMessage, sendCode, verifyCode, writeOutbox } from "./codes";
 import { providerFromEnv, type SmsProvider } from "./provider";
 import { isMobile } from "./rules";
-import { mobileHolder, taken } from "../users/module";
+import { holderOfMobile } from "../../tables/mobiles";
+import { taken } from "../users/module";
 import { smsMigrations } from "./schema";
 
 const providers = new WeakMap<Store, SmsProvider | null>();
@@ -28,12 +30,12 @@ export const smsModule: ServiceModule = {
   operations: {
     aliyun: {
       async run(ctx, [mobile]) {
-        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
+        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.mobileInvalid);
         // A number bound to another account cannot be bound here: no code is sent for it.
-        const holder = await mobileHolder(ctx.store, mobile);
+        const holder = await holderOfMobile(ctx.store, mobile);
         if (holder !== null && holder !== ctx.member!.id) return taken();
         const provider = providerFor(ctx);
-        if (!provider) return refuse(Codes.UNAVAILABLE, "短信服务未配置");
+        if (!provider) throw refuse(Codes.UNAVAILABLE, MESSAGES.smsUnconfigured);
         return sendCode(ctx.store, provider, {
           memberId: ctx.member!.id,
           mobile,
@@ -44,9 +46,9 @@ export const smsModule: ServiceModule = {
     },
     verify: {
       async run(ctx, [mobile, code]) {
-        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "请输入正确手机号");
+        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.mobileInvalid);
         const text = typeof code === "number" ? String(code).padStart(6, "0") : code;
-        if (typeof text !== "string" || !/^\d{6}$/.test(text)) return refuse(Codes.INVALID_ARGUMENT, "验证码错误");
+        if (typeof text !== "string" || !/^\d{6}$/.test(text)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.codeWrong);
         return verifyCode(ctx.store, { memberId: ctx.member!.id, mobile, code: text, now: ctx.clock.now() });
       },
     },

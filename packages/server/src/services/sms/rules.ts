@@ -1,3 +1,4 @@
+import { smsBody } from "../../messages";
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 
 export { MOBILE_PATTERN, isMobileNumber as isMobile } from "@velmora/engine";
@@ -33,5 +34,5 @@ export function digestsMatch(a: string, b: string): boolean {
 }
 
 export function smsText(code: string): string {
-  return `【Velmora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+  return smsBody(code);
 }

@@ -1,29 +1,16 @@
+import { MESSAGES } from "../../messages";
 import { checkNickname } from "@velmora/engine";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
-import { dialectTypes, type Queryable } from "../../store/types";
+import { refuse } from "../../http/envelope";
+import { dialectTypes } from "../../store/types";
 import type { ServiceModule } from "../module";
 import { consumeVerification } from "../sms/codes";
 import { isMobile } from "../sms/rules";
-import { isUniqueViolation } from "../wallet/sql";
+import { isUniqueViolation } from "../../store/dialect";
+import { signInProvider, updateNickname } from "../../tables/accounts";
+import { bindMobile, holderOfMobile, mobileOf } from "../../tables/mobiles";
 
-export async function boundMobile(db: Queryable, memberId: string): Promise<string | null> {
-  const rows = await db.query<{ mobile: string }>("SELECT mobile FROM member_mobiles WHERE member_id = ?", [memberId]);
-  return rows[0]?.mobile ?? null;
-}
-
-/** The member a number is bound to, or null. */
-export async function mobileHolder(db: Queryable, mobile: string): Promise<string | null> {
-  const rows = await db.query<{ member_id: string }>("SELECT member_id FROM member_mobiles WHERE mobile = ?", [mobile]);
-  return rows[0]?.member_id ?? null;
-}
-
-async function signInProvider(db: Queryable, memberId: string): Promise<string> {
-  const rows = await db.query<{ provider: string }>("SELECT provider FROM accounts WHERE id = ?", [memberId]);
-  return rows[0]?.provider ?? "";
-}
-
-export const taken = () => refuse(Codes.CONFLICT, "该手机号已绑定其他账号");
+export const taken = () => refuse(Codes.CONFLICT, MESSAGES.mobileTaken);
 
 export const usersModule: ServiceModule = {
   name: "users",
@@ -46,7 +33,7 @@ export const usersModule: ServiceModule = {
         const member = ctx.member!;
         return {
           _id: member.id,
-          mobile: (await boundMobile(ctx.store, member.id)) ?? "",
+          mobile: (await mobileOf(ctx.store, member.id)) ?? "",
           username: member.nickname || member.username || "",
           nickname: member.nickname,
           avatar: member.avatar,
@@ -60,40 +47,32 @@ export const usersModule: ServiceModule = {
       async run(ctx, [userid, changes]) {
         const member = ctx.member!;
         if (userid !== undefined && userid !== null && userid !== "" && userid !== member.id)
-          return refuse(Codes.FORBIDDEN, "只能修改自己的账号");
+          throw refuse(Codes.FORBIDDEN, MESSAGES.ownAccountOnly);
         const { mobile, nickname } = (changes ?? {}) as { mobile?: unknown; nickname?: unknown };
         if (nickname !== undefined && mobile === undefined) {
           const checked = checkNickname(nickname);
-          if (!checked.ok) return refuse(Codes.INVALID_ARGUMENT, checked.message);
-          await ctx.store.exec("UPDATE accounts SET nickname = ? WHERE id = ?", [checked.nickname, member.id]);
+          if (!checked.ok) throw refuse(Codes.INVALID_ARGUMENT, checked.message);
+          await updateNickname(ctx.store, member.id, checked.nickname);
           return { nickname: checked.nickname };
         }
-        if (mobile === undefined) return refuse(Codes.INVALID_ARGUMENT, "没有可修改的内容");
-        if (!isMobile(mobile)) return refuse(Codes.INVALID_ARGUMENT, "您输入的手机号有误！");
-        if ((await boundMobile(ctx.store, member.id)) === mobile) return { mobile };
+        if (mobile === undefined) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.nothingToChange);
+        if (!isMobile(mobile)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.mobileMistyped);
+        if ((await mobileOf(ctx.store, member.id)) === mobile) return { mobile };
         const now = ctx.clock.now();
         try {
           await ctx.store.transaction(
             async (tx) => {
-              const holder = await tx.query<{ member_id: string }>(
-                "SELECT member_id FROM member_mobiles WHERE mobile = ?",
-                [mobile],
-              );
-              if (holder.length && holder[0]!.member_id !== member.id) throw taken();
+              const holder = await holderOfMobile(tx, mobile);
+              if (holder !== null && holder !== member.id) throw taken();
               if (!(await consumeVerification(tx, member.id, mobile, now)))
-                throw refuse(Codes.FORBIDDEN, "请先获取并验证短信验证码");
-              await tx.exec(
-                `INSERT INTO member_mobiles (member_id, mobile, bound_at) VALUES (?, ?, ?)
-               ON CONFLICT (member_id) DO UPDATE SET mobile = excluded.mobile, bound_at = excluded.bound_at`,
-                [member.id, mobile, now],
-              );
+                throw refuse(Codes.FORBIDDEN, MESSAGES.codeFirst);
+              await bindMobile(tx, member.id, mobile, now);
             },
             { durable: true },
           );
         } catch (error) {
-          if (error instanceof Refusal) return error;
-          if (isUniqueViolation(error)) return taken();
-          throw error;
+          // Two binding the same number at once: the unique index turns the second away.
+          throw isUniqueViolation(error) ? taken() : error;
         }
         return { mobile };
       },

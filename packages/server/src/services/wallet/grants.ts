@@ -2,9 +2,9 @@
 import type { Store } from "../../store/types";
 import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
-import { credit } from "./ledger";
 import { toYuan } from "./money";
-import { insertDocument } from "./sql";
+import { insertDocument } from "../../tables/documents";
+import { credit } from "../../tables/wallets";
 import { BALANCE_LOG } from "./withdrawals";
 
 export async function grant(

@@ -1,8 +1,10 @@
+import { MESSAGES } from "../../messages";
 import { findAccountById, findAccountByUsername } from "../../auth/accounts";
 import { Codes } from "../../http/codes";
 import { refuse } from "../../http/envelope";
 import { StoredAlready, type ServiceModule } from "../module";
-import { readWallet } from "./ledger";
+import { readWallet } from "../../tables/wallets";
+import { withdrawalStatus } from "../../tables/withdrawals";
 import { toFen, toYuan } from "./money";
 import { quoteWithdrawal } from "./request";
 import { statementPage } from "./statement";
@@ -52,10 +54,10 @@ export const walletModule: ServiceModule = {
     fusion_balance_log: {
       // The app's note of its request: the request wrote the row; the note is answered with it, once.
       async insert(ctx, doc) {
-        if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, "余额记录由系统写入");
+        if (Number(doc.type) !== 5 || Number(doc.way) !== 1) return refuse(Codes.FORBIDDEN, MESSAGES.ledgerIsServers);
         const id = doc.withdrawal_id;
         const claimed = typeof id === "string" ? await claimWithdrawalLog(ctx.store, ctx.member.id, id) : null;
-        if (!claimed) return refuse(Codes.FORBIDDEN, "没有对应的提现申请");
+        if (!claimed) return refuse(Codes.FORBIDDEN, MESSAGES.noSuchWithdrawal);
         if (claimed.rowStored) return new StoredAlready(id as string);
         // A request from before the server wrote its row: the row is stored now, as the server knows it.
         const { balanceFen } = await readWallet(ctx.store, ctx.member.id);
@@ -76,10 +78,8 @@ export const walletModule: ServiceModule = {
       name: "withdrawals",
       reads: ["list"],
       async snapshot(ctx, [, id]) {
-        const rows = id
-          ? await ctx.store.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id])
-          : [];
-        return rows.length ? { status: statusNames[Number(rows[0]!.status)] } : null;
+        const status = id ? await withdrawalStatus(ctx.store, id) : null;
+        return status === null ? null : { status: statusNames[status] };
       },
       usage: [
         "withdrawals list [pending|approved|refused|paid]   the latest requests (default: all): id, time, status, method, account, amount, fee, net, member, mobile, held friends, shared devices",
@@ -123,7 +123,7 @@ export const walletModule: ServiceModule = {
         const after = await grant(ctx.store, {
           memberId: account.id,
           fen,
-          remark: remark.join(" ").trim() || "运营入账",
+          remark: remark.join(" ").trim() || MESSAGES.grantRemark,
           now: ctx.clock.now(),
           timeZone: ctx.settings.timeZone,
         });

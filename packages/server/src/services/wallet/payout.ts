@@ -1,8 +1,10 @@
 // Where a withdrawal is paid: the method the player chose and the account it goes to, read from
 // the member's own records when the request is made, so a later edit cannot redirect it.
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
-import { refuse, type Refusal } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import type { Queryable } from "../../store/types";
+import { payoutIdentity } from "../../tables/accounts";
 
 export const PAYOUT_METHODS = ["wx", "ap"] as const;
 export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
@@ -33,20 +35,16 @@ export async function payoutFor(
   memberId: string,
   method: unknown,
   memberDoc: Record<string, unknown> | null,
-): Promise<Payout | Refusal> {
-  if (!isPayoutMethod(method)) return refuse(Codes.INVALID_ARGUMENT, "请选择提现方式");
+): Promise<Payout> {
+  if (!isPayoutMethod(method)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.pickMethod);
   if (method === "ap") {
     const alipay = (memberDoc?.alipay ?? {}) as { id?: unknown; name?: unknown };
     const account = text(alipay.id);
-    if (!account) return refuse(Codes.FORBIDDEN, "请先绑定支付宝账号");
+    if (!account) throw refuse(Codes.FORBIDDEN, MESSAGES.bindAlipayFirst);
     return { method, account, holder: text(alipay.name) };
   }
-  const rows = await db.query<{ provider: string; subject: string | null; nickname: string }>(
-    "SELECT provider, subject, nickname FROM accounts WHERE id = ?",
-    [memberId],
-  );
-  const row = rows[0];
+  const row = await payoutIdentity(db, memberId);
   if (!row || !payoutMethodsOf(row.provider).includes("wx") || !row.subject)
-    return refuse(Codes.FORBIDDEN, "微信提现需要使用微信登录");
+    throw refuse(Codes.FORBIDDEN, MESSAGES.wechatSignInNeeded);
   return { method, account: row.subject, holder: row.nickname };
 }

@@ -1,41 +1,36 @@
 // A member's withdrawal request as the app sends it: the amount on offer, a bound mobile number,
 // a verified identity and an account to pay to, then the debit. Also the quote the app shows
 // before sending, from the same rules.
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import type { Queryable } from "../../store/types";
 import { loadTeamRules } from "../distribution/income";
 import { isIdentityVerified } from "../identity/verify";
 import type { CallContext } from "../module";
-import { boundMobile } from "../users/module";
+import { mobileOf } from "../../tables/mobiles";
 import { toFen, toYuan, withdrawalFee } from "./money";
 import { payoutFor } from "./payout";
+import { countWithdrawals } from "../../tables/withdrawals";
 import { requestWithdrawal, STATUS } from "./withdrawals";
-import { readJson } from "../../store/types";
+import { memberDocOf } from "../../tables/member-docs";
 
-async function memberDoc(db: Queryable, memberId: string): Promise<Record<string, unknown> | null> {
-  const rows = await db.query<{ doc: unknown }>("SELECT doc FROM fusion_member WHERE owner = ?", [memberId]);
-  return rows.length ? readJson<Record<string, unknown>>(rows[0]!.doc) : null;
-}
-
-/** An amount the configuration offers, in fen, or the refusal the app shows. */
+/** An amount the configuration offers, in fen; else throws the refusal the app shows. */
 async function offeredFen(db: Queryable, amount: unknown) {
   const rules = await loadTeamRules(db);
   const fen = toFen(amount);
-  if (fen === null || !rules.withdrawalsFen.includes(fen)) return refuse(Codes.INVALID_ARGUMENT, "请选择可提现的金额");
+  if (fen === null || !rules.withdrawalsFen.includes(fen)) throw refuse(Codes.INVALID_ARGUMENT, MESSAGES.pickAmount);
   return { fen, rule: { rate: rules.rate, minFeeFen: rules.minFeeFen } };
 }
 
 export async function addWithdrawal(ctx: CallContext, amount: unknown, method: unknown) {
   const member = ctx.member!;
   const offered = await offeredFen(ctx.store, amount);
-  if (offered instanceof Refusal) return offered;
-  if (!(await boundMobile(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先绑定手机号");
-  const doc = await memberDoc(ctx.store, member.id);
-  if (!(await isIdentityVerified(ctx.store, member.id))) return refuse(Codes.FORBIDDEN, "请先完成实名认证");
+  if (!(await mobileOf(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, MESSAGES.bindMobileFirst);
+  const doc = await memberDocOf(ctx.store, member.id);
+  if (!(await isIdentityVerified(ctx.store, member.id))) throw refuse(Codes.FORBIDDEN, MESSAGES.verifyIdentityFirst);
   // "wx" or "ap"; the account it is paid to must exist now.
   const payout = await payoutFor(ctx.store, member.id, method, doc);
-  if (payout instanceof Refusal) return payout;
   return requestWithdrawal(ctx.store, {
     memberId: member.id,
     amountFen: offered.fen,
@@ -53,12 +48,7 @@ export async function addWithdrawal(ctx: CallContext, amount: unknown, method: u
  */
 export async function quoteWithdrawal(ctx: CallContext, amount: unknown) {
   const offered = await offeredFen(ctx.store, amount);
-  if (offered instanceof Refusal) return offered;
-  const earlier = await ctx.store.query<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?",
-    [ctx.member!.id, STATUS.refused],
-  );
-  const first = Number(earlier[0]?.n ?? 0) === 0;
+  const first = (await countWithdrawals(ctx.store, ctx.member!.id, STATUS.refused)) === 0;
   const fee = withdrawalFee(offered.fen, offered.rule, first);
   return { amount: toYuan(offered.fen), fee: toYuan(fee), net: toYuan(offered.fen - fee), first };
 }

@@ -1,7 +1,7 @@
 // The member's statement: every balance-log row, newest first, a page at a time, each amount signed
 // by the way it moved the balance.
-import type { Queryable } from "../../store/types";
-import { readJson } from "../../store/types";
+import { readJson, type Queryable } from "../../store/types";
+import { balanceLogPage } from "../../tables/balance-log";
 
 export const STATEMENT_PAGE_ROWS = 20;
 
@@ -45,13 +45,7 @@ export async function statementPage(
   limit = STATEMENT_PAGE_ROWS,
 ): Promise<StatementPage> {
   const at = typeof cursor === "string" ? CURSOR.exec(cursor) : null;
-  const after = at ? "AND (created_at < ? OR (created_at = ? AND _id < ?))" : "";
-  const params = at ? [memberId, Number(at[1]), Number(at[1]), at[2]!, limit + 1] : [memberId, limit + 1];
-  const found = await db.query<{ _id: string; doc: unknown; created_at: number }>(
-    `SELECT _id, doc, created_at FROM fusion_balance_log WHERE owner = ? ${after}
-     ORDER BY created_at DESC, _id DESC LIMIT ?`,
-    params,
-  );
+  const found = await balanceLogPage(db, memberId, at ? { createdAt: Number(at[1]), id: at[2]! } : null, limit + 1);
   const page = found.slice(0, limit);
   const rows = page.map((r) => {
     const doc = readJson<Record<string, unknown> | null>(r.doc) ?? {};

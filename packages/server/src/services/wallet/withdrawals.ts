@@ -1,37 +1,34 @@
 // Withdrawal requests: one transaction takes the money and writes the request, its withdrawal-log
 // row and its balance-log row, so concurrent requests can never spend the same balance twice and
 // no debit is ever without its ledger line; the operator then reviews each request.
+import { MESSAGES } from "../../messages";
 import { Codes } from "../../http/codes";
-import { Refusal, refuse } from "../../http/envelope";
+import { refuse } from "../../http/envelope";
 import type { Queryable, Store } from "../../store/types";
 import { newId } from "../../util/ids";
 import { formatLocalTime } from "../../util/time";
-import { credit, debit } from "./ledger";
+import { insertDocument, replaceDocument } from "../../tables/documents";
+import { credit, debit } from "../../tables/wallets";
+import {
+  countWithdrawals,
+  insertWithdrawal,
+  listWithdrawals,
+  markWithdrawalLogged,
+  moveWithdrawal,
+  withdrawalStatus,
+  type WithdrawalRow,
+} from "../../tables/withdrawals";
+import { hasBalanceLogRow } from "../../tables/balance-log";
 import { toYuan, withdrawalFee, type FeeRule } from "./money";
 import type { Payout } from "./payout";
-import { replaceDocument, insertDocument } from "./sql";
 
 export const STATUS = { pending: 0, approved: 1, refused: 2, paid: 3 } as const;
 
-export interface WithdrawalRow {
-  id: string;
-  member_id: string;
-  amount_fen: number;
-  fee_fen: number;
-  status: number;
-  created_at: number;
-  reviewed_at: number | null;
-  /** Null on requests made before the method was asked for. */
-  method: string | null;
-  payout_account: string | null;
-  payout_holder: string | null;
-}
-
 /** Balance-log kinds the wallet writes. */
 export const BALANCE_LOG = {
-  withdrawal: { type: 5, way: 1, remark: "提现" },
-  refund: { type: 5, way: 2, remark: "提现退回" },
-  grant: { type: 6, way: 1, remark: "运营入账" },
+  withdrawal: { type: 5, way: 1, remark: MESSAGES.withdrawalRemark },
+  refund: { type: 5, way: 2, remark: MESSAGES.refundRemark },
+  grant: { type: 6, way: 1, remark: MESSAGES.grantRemark },
 } as const;
 
 export interface NewWithdrawal {
@@ -56,74 +53,50 @@ function logDoc(
   };
 }
 
-const COLUMNS =
-  "id, member_id, amount_fen, fee_fen, status, created_at, reviewed_at, method, payout_account, payout_holder";
-
+/** Throws the refusal of a balance that does not cover the amount. */
 export async function requestWithdrawal(store: Store, input: NewWithdrawal) {
-  try {
-    return await store.transaction(
-      async (tx) => {
-        const after = await debit(tx, input.memberId, input.amountFen, input.now);
-        if (after === null) throw refuse(Codes.FORBIDDEN, "钱包余额不足");
-        // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
-        // request of the same member sees this one and cannot also be "first".
-        const earlier = await tx.query<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status <> ?",
-          [input.memberId, STATUS.refused],
-        );
-        const fee = withdrawalFee(input.amountFen, input.rule, Number(earlier[0]?.n ?? 0) === 0);
-        const row: WithdrawalRow = {
-          id: newId(),
-          member_id: input.memberId,
-          amount_fen: input.amountFen,
-          fee_fen: fee,
-          status: STATUS.pending,
-          created_at: input.now,
-          reviewed_at: null,
-          method: input.payout.method,
-          payout_account: input.payout.account,
-          payout_holder: input.payout.holder,
-        };
-        await tx.exec(
-          `INSERT INTO withdrawals (id, member_id, amount_fen, fee_fen, status, created_at, method, payout_account, payout_holder)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            row.id,
-            row.member_id,
-            row.amount_fen,
-            row.fee_fen,
-            row.status,
-            row.created_at,
-            row.method,
-            row.payout_account,
-            row.payout_holder,
-          ],
-        );
-        const doc = logDoc(row, input.timeZone);
-        await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
-        // The balance-log row shares the request's id: the app's own note of the request finds it by that id.
-        await insertDocument(tx, "fusion_balance_log", {
-          id: row.id,
-          owner: input.memberId,
-          now: input.now,
-          doc: {
-            type: BALANCE_LOG.withdrawal.type,
-            way: BALANCE_LOG.withdrawal.way,
-            amount: toYuan(row.amount_fen),
-            amount_after: toYuan(after),
-            remark: BALANCE_LOG.withdrawal.remark,
-            withdrawal_id: row.id,
-            time: doc.time,
-          },
-        });
-        return { _id: row.id, ...doc, money_balance: toYuan(after) };
-      },
-      { durable: true },
-    );
-  } catch (error) {
-    if (error instanceof Refusal) return error;
-    throw error;
-  }
+  return store.transaction(
+    async (tx) => {
+      const after = await debit(tx, input.memberId, input.amountFen, input.now);
+      if (after === null) throw refuse(Codes.FORBIDDEN, MESSAGES.balanceTooLow);
+      // Counted after the debit: on PostgreSQL the debit holds the wallet row, so a parallel
+      // request of the same member sees this one and cannot also be "first".
+      const earlier = await countWithdrawals(tx, input.memberId, STATUS.refused);
+      const fee = withdrawalFee(input.amountFen, input.rule, earlier === 0);
+      const row: WithdrawalRow = {
+        id: newId(),
+        member_id: input.memberId,
+        amount_fen: input.amountFen,
+        fee_fen: fee,
+        status: STATUS.pending,
+        created_at: input.now,
+        reviewed_at: null,
+        method: input.payout.method,
+        payout_account: input.payout.account,
+        payout_holder: input.payout.holder,
+      };
+      await insertWithdrawal(tx, row);
+      const doc = logDoc(row, input.timeZone);
+      await insertDocument(tx, "fusion_withdrawal_log", { id: row.id, owner: input.memberId, doc, now: input.now });
+      // The balance-log row shares the request's id: the app's own note of the request finds it by that id.
+      await insertDocument(tx, "fusion_balance_log", {
+        id: row.id,
+        owner: input.memberId,
+        now: input.now,
+        doc: {
+          type: BALANCE_LOG.withdrawal.type,
+          way: BALANCE_LOG.withdrawal.way,
+          amount: toYuan(row.amount_fen),
+          amount_after: toYuan(after),
+          remark: BALANCE_LOG.withdrawal.remark,
+          withdrawal_id: row.id,
+          time: doc.time,
+        },
+      });
+      return { _id: row.id, ...doc, money_balance: toYuan(after) };
+    },
+    { durable: true },
+  );
 }
 
 /**
@@ -136,32 +109,12 @@ export async function claimWithdrawalLog(
   memberId: string,
   withdrawalId: string,
 ): Promise<{ amountFen: number; rowStored: boolean } | null> {
-  const claimed = await db.query<{ amount_fen: number }>(
-    "UPDATE withdrawals SET logged = 1 WHERE id = ? AND member_id = ? AND logged = 0 RETURNING amount_fen",
-    [withdrawalId, memberId],
-  );
-  if (!claimed.length) return null;
-  const row = await db.query<{ _id: string }>("SELECT _id FROM fusion_balance_log WHERE _id = ? AND owner = ?", [
-    withdrawalId,
-    memberId,
-  ]);
-  return { amountFen: Number(claimed[0]!.amount_fen), rowStored: row.length > 0 };
+  const amountFen = await markWithdrawalLogged(db, withdrawalId, memberId);
+  if (amountFen === null) return null;
+  return { amountFen, rowStored: await hasBalanceLogRow(db, withdrawalId, memberId) };
 }
 
-const LISTED = COLUMNS.split(", ")
-  .map((c) => `w.${c}`)
-  .join(", ");
-
-export async function listWithdrawals(db: Queryable, status?: number, limit = 100) {
-  const where = status === undefined ? "" : "WHERE w.status = ?";
-  const params = status === undefined ? [limit] : [status, limit];
-  return db.query<WithdrawalRow & { username: string | null; nickname: string | null; mobile: string | null }>(
-    `SELECT ${LISTED}, a.username, a.nickname, m.mobile
-     FROM withdrawals w LEFT JOIN accounts a ON a.id = w.member_id LEFT JOIN member_mobiles m ON m.member_id = w.member_id
-     ${where} ORDER BY w.created_at DESC LIMIT ?`,
-    params,
-  );
-}
+export { listWithdrawals, type WithdrawalRow };
 
 export type Review = "approve" | "refuse" | "paid";
 
@@ -185,18 +138,11 @@ export async function reviewWithdrawal(
   const move = moves[action];
   return store.transaction(
     async (tx) => {
-      const changed = await tx.query<WithdrawalRow>(
-        `UPDATE withdrawals SET status = ?, reviewed_at = ? WHERE id = ? AND status IN (${move.from.map(() => "?").join(", ")})
-       RETURNING ${COLUMNS}`,
-        [move.to, now, id, ...move.from],
-      );
-      const row = changed[0];
+      const row = await moveWithdrawal(tx, id, move, now);
       if (!row) {
-        const found = await tx.query<{ status: number }>("SELECT status FROM withdrawals WHERE id = ?", [id]);
-        if (!found.length) throw new Error(`no withdrawal ${id}`);
-        throw new Error(
-          `withdrawal ${id} has status ${found[0]!.status}; ${action} needs status ${move.from.join(" or ")}`,
-        );
+        const status = await withdrawalStatus(tx, id);
+        if (status === null) throw new Error(`no withdrawal ${id}`);
+        throw new Error(`withdrawal ${id} has status ${status}; ${action} needs status ${move.from.join(" or ")}`);
       }
       if (action === "refuse") {
         const after = await credit(tx, row.member_id, Number(row.amount_fen), now, false);

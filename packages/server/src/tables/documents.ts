@@ -1,15 +1,15 @@
-// Small SQL pieces the services share: JSON documents in collection tables, unique-key clashes.
-import type { Queryable } from "../../store/types";
+// Rows the server itself writes into collection tables (the logs that explain money), beside the
+// rows clients write through the query compiler.
+import { jsonSlot } from "../store/dialect";
+import type { Queryable } from "../store/types";
 
-/** Placeholder of a JSON value: PostgreSQL needs the cast to store it as JSONB. */
-export function jsonSlot(db: Queryable): string {
-  return db.dialect === "postgres" ? "?::jsonb" : "?";
-}
+/** Collection tables the server writes rows of. */
+export type ServerWrittenCollection = "fusion_balance_log" | "fusion_withdrawal_log";
 
 /** Adds a row to a collection table as the server, owned by `owner`. */
 export async function insertDocument(
   db: Queryable,
-  collection: string,
+  collection: ServerWrittenCollection,
   row: { id: string; owner: string; doc: Record<string, unknown>; now: number },
 ): Promise<void> {
   await db.exec(
@@ -20,7 +20,7 @@ export async function insertDocument(
 
 export async function replaceDocument(
   db: Queryable,
-  collection: string,
+  collection: ServerWrittenCollection,
   id: string,
   doc: Record<string, unknown>,
   now: number,
@@ -32,7 +32,7 @@ export async function replaceDocument(
   ]);
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+/** Every row of the catalogue (fusion_props), as stored. */
+export async function catalogueDocs(db: Queryable): Promise<unknown[]> {
+  return (await db.query<{ doc: unknown }>("SELECT doc FROM fusion_props")).map((r) => r.doc);
 }

@@ -1,6 +1,6 @@
 // The cash balance: every change is one statement that cannot take a balance below zero, run in
 // the caller's transaction together with the log rows that explain it.
-import type { Queryable } from "../../store/types";
+import type { Queryable } from "../store/types";
 
 export interface Wallet {
   balanceFen: number;
