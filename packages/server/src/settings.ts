@@ -32,7 +32,7 @@ export interface RecordSettings {
   identityHttpToken: string;
   /** Keys the digests of identity numbers, sign-in devices and addresses, and device tokens (HMAC). */
   digestKey: string;
-  /** AES-256-GCM key of the identity records at rest, 32 bytes. */
+  /** AES-256-GCM key of the identity records and the operators' TOTP secrets at rest, 32 bytes. */
   sealKey: Buffer;
 }
 

@@ -2,12 +2,14 @@
 // and a TOTP second factor set up at the first sign-in.
 import { Secret, TOTP } from "otpauth";
 import { hashPassword, verifyPassword } from "../auth/password";
+import { seal, unseal, type Keys } from "../services/identity/keys";
 import type { Queryable } from "../store/types";
 import {
   endOperatorSessions,
   findOperatorById,
   insertOperator,
   updateOperatorDisabled,
+  updateTotpSecret,
   updateTotpStep,
   type Operator,
 } from "../tables/operators";
@@ -51,6 +53,28 @@ export async function checkOperatorPassword(op: Operator | null, password: strin
     op?.password_hash ?? "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA",
   );
   return ok && op !== null && !op.disabled;
+}
+
+/**
+ * TOTP secrets are kept sealed under the records' key (`SEAL_KEY`), like identity records: a copy
+ * of the database or a backup does not hand out operators' second factors.
+ */
+export const sealTotpSecret = (keys: Keys, secret: string): string => seal(keys, secret);
+
+const BASE32 = /^[A-Z2-7]+=*$/;
+
+/**
+ * The secret as the authenticator has it: unsealed, or as stored by a console from before sealing
+ * (plain base32, sealed at its next sign-in); null when this key did not seal it.
+ */
+export function openTotpSecret(keys: Keys, kept: string | null): string | null {
+  if (kept === null) return null;
+  return BASE32.test(kept) ? kept : unseal(keys, kept);
+}
+
+/** Seals a secret kept in the clear by an older console, unless it changed meanwhile. */
+export async function sealKeptSecret(db: Queryable, keys: Keys, op: Operator, secret: string): Promise<void> {
+  if (op.totp_secret === secret) await updateTotpSecret(db, op.id, secret, sealTotpSecret(keys, secret));
 }
 
 export function newTotpSecret(): string {

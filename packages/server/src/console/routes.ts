@@ -28,6 +28,9 @@ import {
   findOperatorById,
   listOperators,
   newTotpSecret,
+  openTotpSecret,
+  sealKeptSecret,
+  sealTotpSecret,
   spendStep,
   totpFor,
   type Operator,
@@ -151,8 +154,12 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
     const s = await session(request, reply, "password");
     if (!s) return;
     if (s.operator.totp_secret !== null) return fail(reply, 409, "the second factor is already set up");
-    const secret = s.session.totp_pending ?? newTotpSecret();
-    if (!s.session.totp_pending) await setPendingSecret(ctx.store, s.session.id, secret);
+    const keys = ctx.settings.records;
+    let secret = openTotpSecret(keys, s.session.totp_pending);
+    if (!secret) {
+      secret = newTotpSecret();
+      await setPendingSecret(ctx.store, s.session.id, sealTotpSecret(keys, secret));
+    }
     const uri = totpFor(s.operator.name, secret).toString();
     return { uri, secret, qr: await QRCode.toString(uri, { type: "svg", margin: 1 }) };
   });
@@ -165,12 +172,18 @@ export function registerConsoleApi(app: FastifyInstance, ctx: ModuleContext, err
     const now = ctx.clock.now();
     const byName = await admit(ctx.store, rules.name, `operator:${s.operator.name}`, now);
     if (!byName.admitted) return fail(reply, 429, `too many failed sign-ins; try again in ${waitSeconds(byName)} s`);
-    const secret = s.operator.totp_secret ?? s.session.totp_pending;
+    const keys = ctx.settings.records;
+    const kept = s.operator.totp_secret;
+    const secret = kept !== null ? openTotpSecret(keys, kept) : openTotpSecret(keys, s.session.totp_pending);
+    if (kept !== null && !secret)
+      return fail(reply, 409, "the second factor cannot be read with this SEAL_KEY; set the key it was set up with");
     if (!secret) return fail(reply, 409, "set up the second factor first");
     const step = acceptedStep(totpFor(s.operator.name, secret), code, now, s.operator.totp_last_step);
     const stored =
-      step !== null && (await spendStep(ctx.store, s.operator, step, s.operator.totp_secret ? undefined : secret));
+      step !== null &&
+      (await spendStep(ctx.store, s.operator, step, kept !== null ? undefined : sealTotpSecret(keys, secret)));
     if (!stored) return fail(reply, 401, "wrong or already used code");
+    if (kept !== null) await sealKeptSecret(ctx.store, keys, s.operator, secret);
     await forget(ctx.store, rules.name, `operator:${s.operator.name}`);
     await completeSignIn(ctx.store, s.session.id);
     await recordAudit(ctx.store, {

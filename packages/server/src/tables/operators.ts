@@ -82,6 +82,11 @@ export async function updateTotpStep(db: Queryable, id: string, step: number, se
   return changed === 1;
 }
 
+/** Replaces the kept secret `was` by `kept` (the same secret, sealed). */
+export async function updateTotpSecret(db: Queryable, id: string, was: string, kept: string): Promise<void> {
+  await db.exec("UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_secret = ?", [kept, id, was]);
+}
+
 export async function insertConsoleSession(
   db: Queryable,
   s: { id: string; tokenHash: string; operatorId: string; now: number },

@@ -7,6 +7,7 @@ import { listAudit } from "../../src/console/audit";
 import { may, ROLES, type Right } from "../../src/console/rights";
 import { serviceModules } from "../../src/services/index";
 import { readWallet } from "../../src/tables/wallets";
+import { seal, unseal } from "../../src/services/identity/keys";
 import { getConfig } from "../../src/store/config";
 import { dialects, makeTestServer, manualClock, type TestServer } from "../support/server";
 import { heldFriend } from "./held-fixture";
@@ -95,6 +96,37 @@ describe.each(dialects)("console on %s", (dialect) => {
     expect((await again.post("totp", { code })).status).toBe(401);
     clock.advance(30_000);
     expect((await again.post("totp", { code: codeOf(secret, clock.now()) })).status).toBe(200);
+  });
+
+  it("keeps second factors sealed at rest, signs in with one an older console kept in the clear and seals it", async () => {
+    const keys = t.server.context.settings.records;
+    const kept = async (name: string) =>
+      (await t.store.query<{ totp_secret: string }>("SELECT totp_secret FROM operators WHERE name = ?", [name]))[0]!
+        .totp_secret;
+    await addOperator(t, "sealed1", "viewer");
+    const c = new ConsoleClient(t);
+    const secret = await c.signIn("sealed1");
+    const stored = await kept("sealed1");
+    expect([stored.startsWith("v1."), stored.includes(secret), unseal(keys, stored)]).toEqual([true, false, secret]);
+
+    // As an older console kept it: the plain base32 secret.
+    await t.store.exec("UPDATE operators SET totp_secret = ? WHERE name = ?", [secret, "sealed1"]);
+    clock.advance(30_000);
+    await new ConsoleClient(t).signIn("sealed1", secret);
+    const resealed = await kept("sealed1");
+    expect([resealed.startsWith("v1."), unseal(keys, resealed)]).toEqual([true, secret]);
+
+    // Sealed under another SEAL_KEY: the operator is told why, not that the code is wrong.
+    const other = { ...keys, sealKey: Buffer.alloc(32, 7) };
+    await t.store.exec("UPDATE operators SET totp_secret = ? WHERE name = ?", [seal(other, secret), "sealed1"]);
+    clock.advance(30_000);
+    const d = new ConsoleClient(t);
+    d.csrf = String((await d.post("sign-in", { name: "sealed1", password: PASSWORD })).body.csrf);
+    const refused = await d.post("totp", { code: codeOf(secret, clock.now()) });
+    expect([refused.status, refused.body]).toEqual([
+      409,
+      { error: "the second factor cannot be read with this SEAL_KEY; set the key it was set up with" },
+    ]);
   });
 
   it.each([
@@ -280,7 +312,7 @@ describe.each(dialects)("console on %s", (dialect) => {
     const rows = await t.store.query<{ totp_secret: string }>("SELECT totp_secret FROM operators WHERE name = ?", [
       name,
     ]);
-    return rows[0]!.totp_secret;
+    return unseal(t.server.context.settings.records, rows[0]!.totp_secret)!;
   }
 
   describe("command line", () => {
