@@ -37,6 +37,29 @@ export default tseslint.config(
       "@typescript-eslint/no-unnecessary-condition": "error",
     },
   },
+  {
+    // The app reaches the server only through its data modules (src/api): components, composables,
+    // pages and rules take them, never the cloud client itself.
+    files: ["apps/app/src/**/*.{ts,vue}"],
+    ignores: ["apps/app/src/api/**", "apps/app/src/shell/**", "apps/app/src/platform/**", "apps/app/src/main.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "@velmora/cloud", message: "Use the data modules of @/api." },
+            { name: "@/shell", importNames: ["useCloud", "cloudKey"], message: "Use useData() of @/api." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Diagnostics go through the app's one logging helper, which adds where a line came from.
+    files: ["apps/app/src/**/*.{ts,vue}"],
+    ignores: ["apps/app/src/platform/log.ts"],
+    rules: { "no-console": "error" },
+  },
   { languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   prettier,
 );

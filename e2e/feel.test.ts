@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { catalogueRows } from "@velmora/server";
-import { effectTones } from "../apps/app/src/game/sounds";
+import { effectTones } from "../apps/app/src/features/home/sounds";
 import {
   cellOf,
   clientOf,

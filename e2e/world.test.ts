@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { onUnit } from "@velmora/engine";
-import { citiesFromRows, mapPlan } from "../apps/app/src/components/world/mapGeometry";
+import { citiesFromRows, mapPlan } from "../apps/app/src/features/world/mapGeometry";
 import {
   clientOf,
   homeScreen,

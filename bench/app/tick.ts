@@ -7,8 +7,8 @@ import { effectScope, reactive, toRaw } from "vue";
 import { games } from "@velmora/engine";
 import { signBody } from "@velmora/cloud";
 import { catalogueRows } from "@velmora/server";
-import { buildCatalogue, memberTexts, SAVED_MEMBERS, savePayload } from "../../apps/app/src/game/player";
-import { PlayerSaver } from "../../apps/app/src/game/save";
+import { buildCatalogue, memberTexts, SAVED_MEMBERS, savePayload } from "../../apps/app/src/features/home/player";
+import { PlayerSaver } from "../../apps/app/src/features/home/save";
 
 export const TICK_GOAL_US = 50;
 const TICKS = Number(process.env.BENCH_TICKS ?? 20_000);

@@ -10,9 +10,9 @@ import { pathToFileURL } from "node:url";
 import { createClient, nodePlatform, type CloudClient, type HttpRequest } from "@velmora/cloud";
 import { BOARD_CELLS, games, type Clock } from "@velmora/engine";
 import { catalogueRows } from "../../packages/server/src/seed/catalogue";
-import { configureBoard } from "../../apps/app/src/game/board";
-import { buildCatalogue, chooseStart, savePayload } from "../../apps/app/src/game/player";
-import { newCopyId, PlayerSaver } from "../../apps/app/src/game/save";
+import { configureBoard } from "../../apps/app/src/features/home/board";
+import { buildCatalogue, chooseStart, savePayload } from "../../apps/app/src/features/home/player";
+import { newCopyId, PlayerSaver } from "../../apps/app/src/features/home/save";
 
 const SESSION_MS = 10 * 60 * 1000;
 const TICK_MS = 4000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Announcer } from "@/platform/announce";
-import { boardNews } from "@/components/home/boardNews";
+import { boardNews } from "@/features/home/boardNews";
 
 function fakeClock() {
   let now = 0;

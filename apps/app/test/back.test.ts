@@ -8,8 +8,8 @@ import { PageStack } from "@/platform/stack";
 import { answerModal, showModal, ui } from "@/platform/ui";
 import { Alert } from "@/plugins/alert";
 import { Message } from "@/plugins/msg";
-import PopFrame from "@/components/modal/PopFrame.vue";
-import PanelFrame from "@/components/shop/PanelFrame.vue";
+import PopFrame from "@/components/PopFrame.vue";
+import PanelFrame from "@/components/PanelFrame.vue";
 
 function homeWithRanking() {
   const stack = new PageStack(pages, () => undefined);

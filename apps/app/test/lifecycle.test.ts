@@ -19,7 +19,7 @@ vi.mock("@/platform/pageComponents", async () => {
       return () => h("p", { class: "recorder" }, name);
     },
   });
-  return { hasPageFile: () => true, loadPage: async () => Recorder, prefetchPages: () => undefined };
+  return { loadPage: async () => Recorder, prefetchPages: () => undefined };
 });
 
 const { default: App } = await import("@/App.vue");

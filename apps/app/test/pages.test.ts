@@ -1,7 +1,16 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { loadPage } from "@/platform/pageComponents";
 import { entryRoute, pages, parseUrl, tabBar } from "@/platform/pages";
 
 describe("page table", () => {
+  it("has a page file for every row, and opens no page for a route without one", async () => {
+    const pagesDir = join(import.meta.dirname, "../src");
+    expect(pages.filter((p) => !existsSync(join(pagesDir, `${p.route}.vue`))).map((p) => p.route)).toEqual([]);
+    await expect(loadPage("pages/my/none")).rejects.toThrow("no page file for pages/my/none");
+  });
+
   it("has 39 unique routes starting with the login screen, and the three tabs in order", () => {
     expect(pages).toHaveLength(39);
     expect(new Set(pages.map((p) => p.route)).size).toBe(39);

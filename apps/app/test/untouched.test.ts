@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IdleWatch } from "@/platform/untouched";
-import { fakeClock as clock } from "./game/fakeClock";
+import { fakeClock as clock } from "./home/fakeClock";
 
 describe("idle watch", () => {
   beforeEach(() => void vi.useFakeTimers());

@@ -14,13 +14,3 @@ export function coverUrl(cover: string | undefined | null): string {
   if (/^(\/|https?:|data:|blob:)/.test(cover)) return cover;
   return img(cover);
 }
-
-/** Escapes a text for the rich-text message of the alert pop-up. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The one-paragraph message the shop and warehouse panels show in their alert. */
-export function panelMessage(text: string): string {
-  return `<p style="text-align:center;width:100%;font-size:30px;margin-top:40px">${escapeHtml(text)}</p>`;
-}

@@ -2,11 +2,12 @@
 // of the app a worker left waiting takes over at once (the page itself already came from the
 // network, new); one that arrives while the app is open is offered ("发现新版本"), and taken with a
 // reload when the player accepts. The app looks for a new build whenever it comes to the front.
+import { t } from "../texts";
 
-export const UPDATE_TITLE = "发现新版本";
-export const UPDATE_TEXT = "新版本已准备好，更新后重新打开";
-export const UPDATE_CONFIRM = "立即更新";
-export const UPDATE_CANCEL = "稍后";
+export const UPDATE_TITLE = t("platform.updateFound");
+export const UPDATE_TEXT = t("platform.updateReady");
+export const UPDATE_CONFIRM = t("platform.updateNow");
+export const UPDATE_CANCEL = t("platform.later");
 export const SKIP_WAITING = { type: "skip-waiting" } as const;
 
 /** How often coming to the front asks the server for a new worker at most. */

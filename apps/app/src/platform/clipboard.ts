@@ -1,5 +1,6 @@
 // The clipboard, through the asynchronous Clipboard API where the page may use it, else through a
 // hidden text field and the copy command (older phone browsers, plain http).
+import { t } from "../texts";
 
 // Missing on a page served over plain http, whatever its type says.
 const clipboard = (): Clipboard | undefined => navigator.clipboard as Clipboard | undefined;
@@ -22,11 +23,11 @@ export async function setClipboardData(data: string): Promise<void> {
   field.select();
   const ok = document.execCommand("copy");
   field.remove();
-  if (!ok) throw new Error("复制失败");
+  if (!ok) throw new Error(t("common.copyFailed"));
 }
 
 export async function getClipboardData(): Promise<string> {
   const api = clipboard();
-  if (!api) throw new Error("当前环境不支持读取剪贴板");
+  if (!api) throw new Error(t("platform.noClipboardRead"));
   return api.readText();
 }

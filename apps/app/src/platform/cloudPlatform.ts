@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse, PickedImage, Platform, Transfer, Upload
 import { signIn, type PlatformIdentity } from "./signin";
 import { readStorageShared, removeStorageSync, setStorageSync } from "./storage";
 import { hideLoading, showLoading } from "./ui";
+import { t } from "../texts";
 
 async function toResponse(reply: Response): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
@@ -49,7 +50,7 @@ function pickImage(): Promise<PickedImage | null> {
 
 async function readFile(path: string): Promise<Uint8Array> {
   const file = picked.get(path);
-  if (!file) throw new Error(`文件不存在：${path}`);
+  if (!file) throw new Error(t("platform.noFile", path));
   return new Uint8Array(await file.arrayBuffer());
 }
 
@@ -84,11 +85,11 @@ export function webPlatform(): Platform {
     },
     async getUserInfo(provider) {
       const identity = identities.get(provider);
-      if (!identity) throw new Error("未登录");
+      if (!identity) throw new Error(t("platform.signedOut"));
       return { openId: identity.user, nickName: identity.name, avatarUrl: "" };
     },
     pickImage,
     readFile,
-    pay: () => Promise.reject(new Error("当前环境不支持支付")),
+    pay: () => Promise.reject(new Error(t("platform.noPayment"))),
   };
 }

@@ -5,6 +5,7 @@ import { addressOf, invitationOf, pageOfAddress, tabOf, type PageAddress } from 
 import { onPageShow, stack } from "./framework";
 import { entryRoute } from "./pages";
 import type { PageEntry } from "./stack";
+import { log } from "./log";
 
 // The code outlives a reload of the login screen, whose address no longer carries it.
 const INVITATION_STORE = "velmora.invitation";
@@ -82,7 +83,7 @@ function openAsked(entry: PageEntry): void {
     between = [];
     if (page.route !== tab) stack.navigateTo(addressOf(page), null);
   } catch (error) {
-    console.error(error);
+    log("linked page not opened", error);
   }
 }
 

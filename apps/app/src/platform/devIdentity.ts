@@ -1,6 +1,7 @@
 // Platform sign-in on the web. A browser has no Apple or WeChat account to sign in with, so while
 // the server's development identity provider is on it vouches for a per-device identity instead.
 // Fetched only when someone signs in (src/platform/signin.ts).
+import { t } from "../texts";
 
 export interface PlatformIdentity {
   provider: string;
@@ -11,7 +12,7 @@ export interface PlatformIdentity {
   identityToken: string;
 }
 
-const names: Record<string, string> = { apple: "Apple用户", weixin: "微信用户" };
+const names: Record<string, string> = { apple: t("platform.appleUser"), weixin: t("platform.wechatUser") };
 
 // The device's identity per provider is kept so that signing in again reaches the same account.
 function deviceSubject(provider: string): string {
@@ -27,7 +28,7 @@ function deviceSubject(provider: string): string {
 
 /** `base`: the server's API address. */
 export async function signIn(provider: string, base: string): Promise<PlatformIdentity> {
-  if (!(provider in names)) throw new Error(`不支持的登录方式：${provider}`);
+  if (!(provider in names)) throw new Error(t("platform.unknownProvider", provider));
   const user = deviceSubject(provider);
   const name = names[provider]!;
   let reply: Response;
@@ -38,7 +39,7 @@ export async function signIn(provider: string, base: string): Promise<PlatformId
       body: JSON.stringify({ sub: user, name }),
     });
   } catch {
-    throw new Error("网络错误");
+    throw new Error(t("platform.networkError"));
   }
   const envelope = (await reply.json().catch(() => null)) as {
     code?: number;
@@ -46,6 +47,6 @@ export async function signIn(provider: string, base: string): Promise<PlatformId
   } | null;
   const token = envelope?.data?.identityToken;
   if (!reply.ok || envelope?.code !== 0 || !token)
-    throw new Error(`${provider === "apple" ? "Apple" : "微信"}登录在此环境不可用`);
+    throw new Error(t("platform.signInUnavailable", provider === "apple" ? "Apple" : t("common.wechat")));
   return { provider, user, name, identityToken: token };
 }

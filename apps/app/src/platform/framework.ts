@@ -3,6 +3,7 @@
 import { reactive } from "vue";
 import { defaultWindow, entryRoute, pages, tabBar } from "./pages";
 import { PageStack, type PageEntry, type PageEvent, type Query } from "./stack";
+import { log } from "./log";
 
 export interface PageHooks {
   load: ((query: Query) => void)[];
@@ -50,7 +51,7 @@ function runAll<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A)
     try {
       fn(...args);
     } catch (error) {
-      console.error(error);
+      log("app listener failed", error);
     }
   }
 }

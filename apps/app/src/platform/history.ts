@@ -8,6 +8,7 @@
 import { addressOf } from "./address";
 import { backRegistry, pressBack } from "./back";
 import { onPageShow, stack } from "./framework";
+import { log } from "./log";
 
 type Kind = "base" | "trap" | "forward";
 interface Mark {
@@ -86,7 +87,7 @@ function onPop(event: PopStateEvent): void {
       try {
         stack.navigateTo(mark.page);
       } catch (error) {
-        console.error(error);
+        log("forward page not opened", error);
       }
     }
     mirror();

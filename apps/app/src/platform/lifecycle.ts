@@ -3,12 +3,13 @@
 import { inject, type InjectionKey } from "vue";
 import type { PageContext } from "./framework";
 import type { Query } from "./stack";
+import { log } from "./log";
 
 export const pageKey: InjectionKey<PageContext> = Symbol("velmora-page");
 
 function current(name: string): PageContext | undefined {
   const ctx = inject(pageKey, undefined);
-  if (!ctx) console.warn(`${name}() was called outside a page`);
+  if (!ctx) log(`${name}() was called outside a page`);
   return ctx;
 }
 

@@ -3,8 +3,10 @@
 import { UPDATE_CANCEL, UPDATE_CONFIRM, UPDATE_TEXT, UPDATE_TITLE, watchUpdates } from "./appUpdate";
 import { whenIdle } from "./idle";
 import { showModal, showToast } from "./ui";
+import { t } from "../texts";
+import { log } from "./log";
 
-export const OFFLINE_TEXT = "网络异常，请重试";
+export const OFFLINE_TEXT = t("common.offline");
 
 function tellOffline(): void {
   showToast({ title: OFFLINE_TEXT, icon: "none", duration: 3000 });
@@ -39,7 +41,7 @@ export function installOffline(): void {
             if (document.visibilityState === "visible") check();
           });
         })
-        .catch((error: unknown) => console.warn("service worker", error));
+        .catch((error: unknown) => log("service worker", error));
     });
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

@@ -1,6 +1,6 @@
-// Page components by route: every file src/pages/<route>.vue is the page of <route>; a route
-// without a file yet is served by the generic placeholder page. The entry page comes with the app's
-// first bundle so that the first screen needs no further round trip.
+// Page components by route: every file src/pages/<route>.vue is the page of <route> (every row of
+// the page table has one). The entry page comes with the app's first bundle so that the first
+// screen needs no further round trip.
 import type { Component } from "vue";
 import { whenIdle } from "./idle";
 
@@ -15,10 +15,6 @@ const byRoute = new Map<string, () => Promise<PageModule>>();
 for (const [file, load] of Object.entries(lazy)) byRoute.set(routeOf(file), load);
 for (const [file, module] of Object.entries(entry)) byRoute.set(routeOf(file), () => Promise.resolve(module));
 
-export function hasPageFile(route: string): boolean {
-  return byRoute.has(route);
-}
-
 let gate: (route: string) => Promise<unknown> = () => Promise.resolve();
 
 /** What must be ready before a page of `route` is made (the shell hands in the engine's loading). */
@@ -28,7 +24,8 @@ export function setPageGate(wait: (route: string) => Promise<unknown>): void {
 
 export async function loadPage(route: string): Promise<Component> {
   const load = byRoute.get(route);
-  const [module] = await Promise.all([load ? load() : import("./view/PlaceholderPage.vue"), gate(route)]);
+  if (!load) throw new Error(`no page file for ${route}`);
+  const [module] = await Promise.all([load(), gate(route)]);
   return module.default;
 }
 

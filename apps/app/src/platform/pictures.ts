@@ -1,6 +1,7 @@
 // Saving and sharing a picture: the phone's album and WeChat's two share scenes behind one port,
 // so that a native shell can plug its own in. In the browser there is no album: the picture is
 // shared through the Web Share API where the browser can share files, else downloaded.
+import { t } from "../texts";
 
 /** WeChat's scenes: a chat, or the timeline. */
 export type ShareScene = "WXSceneSession" | "WXSceneTimeline";
@@ -53,7 +54,7 @@ export const browserPictures: PicturePort = {
     download(picture);
     return "downloaded";
   },
-  openPermissionSettings: () => Promise.reject(new Error("当前环境没有权限设置")),
+  openPermissionSettings: () => Promise.reject(new Error(t("platform.noPermissionSettings"))),
 };
 
 let port: PicturePort = browserPictures;

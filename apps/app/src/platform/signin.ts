@@ -1,6 +1,7 @@
 // Platform sign-in, payment and sharing as pages call them. The sign-in code itself is fetched on
 // first use: the login screen shows before anyone taps it.
 import type { PlatformIdentity } from "./devIdentity";
+import { t } from "../texts";
 
 export type { PlatformIdentity };
 
@@ -12,7 +13,7 @@ export function setSignInServer(address: () => string): void {
 }
 
 export async function signIn(provider: string, base = server?.()): Promise<PlatformIdentity> {
-  if (base === undefined) throw new Error("登录服务未配置");
+  if (base === undefined) throw new Error(t("platform.noSignInServer"));
   return (await import("./devIdentity")).signIn(provider, base);
 }
 
@@ -23,9 +24,9 @@ export async function appleSignIn(): Promise<{ user: string; fullName: { nicknam
 }
 
 export function requestPayment(): Promise<never> {
-  return Promise.reject(new Error("当前环境不支持支付"));
+  return Promise.reject(new Error(t("platform.noPayment")));
 }
 
 export function share(): Promise<never> {
-  return Promise.reject(new Error("当前环境不支持分享"));
+  return Promise.reject(new Error(t("platform.noShare")));
 }

@@ -2,6 +2,7 @@
 // draw (src/platform/view/Overlays.vue) and the calls that pages make.
 import { reactive } from "vue";
 import { backRegistry } from "./back";
+import { t } from "../texts";
 
 export type ToastIcon = "success" | "error" | "loading" | "none";
 
@@ -84,8 +85,8 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       title: options.title ?? "",
       content: options.content ?? "",
       showCancel: options.showCancel ?? true,
-      confirmText: options.confirmText ?? "确定",
-      cancelText: options.cancelText ?? "取消",
+      confirmText: options.confirmText ?? t("common.confirm"),
+      cancelText: options.cancelText ?? t("common.cancel"),
       confirmColor: options.confirmColor ?? "#007aff",
       cancelColor: options.cancelColor ?? "#000000",
       image: options.image ?? "",

@@ -1,7 +1,7 @@
 // The engine, installed when the first page that plays opens (see deferGames in startup.ts).
 import { reactive, type App } from "vue";
 import { games } from "@velmora/engine";
-import { engineClock } from "@/game/tickHold";
+import { engineClock } from "@/features/home/tickHold";
 import { computeCustomBar, getSystemInfoSync, type SystemInfo } from "@/platform/system";
 import { installAppObject } from "./appObjects";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chartGeometry, chartTriangles, playerPoint } from "../../src/account/dogChart";
+import { chartGeometry, chartTriangles, playerPoint } from "../../src/features/account/dogChart";
 
 describe("the attribute chart", () => {
   it("lies on its background picture on a window 375 px wide", () => {

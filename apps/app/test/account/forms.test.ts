@@ -7,7 +7,7 @@ import {
   QQ_ERROR,
   socialError,
   WX_ERROR,
-} from "../../src/account/forms";
+} from "../../src/features/account/forms";
 
 describe("the Alipay form", () => {
   it.each<[string, string, string | null]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HELP_ENTRIES, helpEntry, helpIndex } from "../../src/account/helps";
+import { HELP_ENTRIES, helpEntry, helpIndex } from "../../src/features/account/helps";
 
 describe("the help centre", () => {
   it("groups the eight entries in the order register, game, income, cash, each in id order", () => {

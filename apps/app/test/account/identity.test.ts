@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { idcardError, idcardQuestion, NAME_ERROR, NUMBER_ERRORS, verdictText } from "../../src/account/identity";
+import {
+  idcardError,
+  idcardQuestion,
+  NAME_ERROR,
+  NUMBER_ERRORS,
+  verdictText,
+} from "../../src/features/account/identity";
 
 const NOW = Date.UTC(2026, 11, 23);
 

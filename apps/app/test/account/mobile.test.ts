@@ -8,7 +8,7 @@ import {
   saveBinding,
   storedRegion,
   type BindingSave,
-} from "../../src/account/mobile";
+} from "../../src/features/account/mobile";
 
 describe("the number checks", () => {
   it.each<[string, boolean, boolean]>([

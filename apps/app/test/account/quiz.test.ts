@@ -11,7 +11,7 @@ import {
   type QuizAnswer,
   type QuizButtons,
   type QuizDraw,
-} from "../../src/account/quiz";
+} from "../../src/features/account/quiz";
 import { parseUrl } from "../../src/platform/pages";
 
 /** Randomness that gives these values in turn. */

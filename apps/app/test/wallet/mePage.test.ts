@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barWidth, figuresOf, identityRoute, percentLabel, PLACEHOLDER_AVATAR } from "@/components/me/mePage";
+import { barWidth, figuresOf, identityRoute, percentLabel, PLACEHOLDER_AVATAR } from "@/features/me/mePage";
 
 const start = { money: 0, ava: PLACEHOLDER_AVATAR, verified: false };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { statementLine } from "../../src/components/wallet/statement";
-import { confirmationText } from "../../src/components/wallet/withdrawal";
+import { statementLine } from "../../src/features/wallet/statement";
+import { confirmationText } from "../../src/features/wallet/withdrawal";
 
 const row = (type: number, way: number, amount: number, after: number | null, remark = "") => ({
   _id: "r1",

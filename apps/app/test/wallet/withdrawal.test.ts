@@ -10,7 +10,7 @@ import {
   refusalText,
   withdrawalBlock,
   type WithdrawalState,
-} from "@/components/wallet/withdrawal";
+} from "@/features/wallet/withdrawal";
 
 const ready: WithdrawalState = {
   mobile: "13800000000",

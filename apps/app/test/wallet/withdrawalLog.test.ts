@@ -6,7 +6,7 @@ import {
   RECORD_RED,
   recordLook,
   type WithdrawalEntry,
-} from "@/components/wallet/withdrawalLog";
+} from "@/features/wallet/withdrawalLog";
 
 const entry = (status: number, more: Partial<WithdrawalEntry> = {}): WithdrawalEntry => ({
   id: "w1",

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount } from "@vue/test-utils";
 import { cloudKey } from "../../src/shell";
 import { ui } from "../../src/platform/ui";
-import City from "../../src/components/city/city.vue";
-import { pickCity, pickProvince } from "../../src/components/city/cityChoice";
-import { storedAnything } from "../../src/components/formSave";
+import City from "../../src/features/account/City.vue";
+import { pickCity, pickProvince } from "../../src/features/account/cityChoice";
+import { storedAnything } from "../../src/api/member";
 import { loadRegions, type Regions } from "../../src/platform/regions";
 
 const labels = (...names: string[]) => names.map((label) => ({ label }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cityExtent, drawingScale, firstViewLeft, mapPlan, type City } from "../../src/components/world/mapGeometry";
+import { cityExtent, drawingScale, firstViewLeft, mapPlan, type City } from "../../src/features/world/mapGeometry";
 
 // The journey as the server seeds it.
 const journey: City[] = (

@@ -7,9 +7,9 @@ import {
   mapPlan,
   namePlates,
   type City,
-} from "../../src/components/world/mapGeometry";
-import { drawMap } from "../../src/components/world/mapDrawing";
-import { gifts, openGift } from "../../src/components/world/gifts";
+} from "../../src/features/world/mapGeometry";
+import { drawMap } from "../../src/features/world/mapDrawing";
+import { gifts, openGift } from "../../src/features/world/gifts";
 import { Painter, type Context2D } from "../../src/platform/canvas";
 
 const city = (name: string, x: number, y: number): City => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { coinRows, earningsRows, ownRows } from "../../src/components/world/rankingRows";
-import { handbookEntries } from "../../src/components/world/handbookEntries";
-import { fenMoney, yuan } from "../../src/components/world/fenMoney";
-import { journeyProgress } from "../../src/game/progress";
+import { coinRows, earningsRows, ownRows } from "../../src/features/world/rankingRows";
+import { handbookEntries } from "../../src/features/world/handbookEntries";
+import { fenMoney, yuan } from "../../src/features/world/fenMoney";
+import { journeyProgress } from "../../src/features/home/progress";
 
 describe("ranking rows", () => {
   it("takes the earnings entries in the reply's order, the amount as it comes", () => {

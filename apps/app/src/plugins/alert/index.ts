@@ -1,7 +1,7 @@
 // `Alert`: the message card (components/modal/alert.vue) shown above the current page without being
 // declared in it, with a title, a rich-text message and one confirming button.
 import { h, reactive, type FunctionalComponent } from "vue";
-import AlertCard from "@/components/modal/alert.vue";
+import AlertCard from "@/components/Alert.vue";
 import { mountOnPage, type MountedView } from "../mount";
 
 export interface AlertOptions {

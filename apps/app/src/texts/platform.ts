@@ -1,0 +1,21 @@
+// The page framework: sign-in, sharing, updates, loading.
+export const platform = {
+  appleUser: "Apple用户",
+  later: "稍后",
+  mainNavigation: "主导航",
+  networkError: "网络错误",
+  noClipboardRead: "当前环境不支持读取剪贴板",
+  noFile: "文件不存在：{0}",
+  noPayment: "当前环境不支持支付",
+  noPermissionSettings: "当前环境没有权限设置",
+  noShare: "当前环境不支持分享",
+  noSignInServer: "登录服务未配置",
+  pageLoadFailed: "页面加载失败，请返回重试",
+  signInUnavailable: "{0}登录在此环境不可用",
+  signedOut: "未登录",
+  unknownProvider: "不支持的登录方式：{0}",
+  updateFound: "发现新版本",
+  updateNow: "立即更新",
+  updateReady: "新版本已准备好，更新后重新打开",
+  wechatUser: "微信用户",
+} as const;
