@@ -1,9 +1,9 @@
-// A member's bound record (table game_bounds, see schema.ts): what the last accepted save left,
+// A member's bound record (table game_bounds, see services/game/schema.ts): what the last accepted save left,
 // the prizes and ring draws since, and how often saves were cut. Prizes and draws are added by
 // single statements, so requests of several processes add up.
-import type { CompanionWrite } from "../../query/types";
-import type { Queryable } from "../../store/types";
-import type { BoundRecord, Excess, Purchases } from "./bound";
+import type { CompanionWrite } from "../query/types";
+import type { Queryable } from "../store/types";
+import type { BoundRecord, Excess, Purchases } from "../services/game/bound";
 
 interface Row {
   accepted_at: number | string;

@@ -1,8 +1,8 @@
-// A member's stored rewards (table game_rewards, see schema.ts). Every change is one conditional
+// A member's stored rewards (table game_rewards, see services/game/schema.ts). Every change is one conditional
 // statement, so concurrent requests and several server processes cannot spend a ticket twice,
 // draw the ring twice a day or take one claim twice.
-import type { Queryable } from "../../store/types";
-import { DAILY_TICKETS, FIRST_DAY_TICKETS, type ClaimsTaken, type RingDrawn } from "./rules";
+import type { Queryable } from "../store/types";
+import { DAILY_TICKETS, FIRST_DAY_TICKETS, type ClaimsTaken, type RingDrawn } from "../services/game/rules";
 
 export interface Rewards {
   tickets: number;

@@ -5,11 +5,11 @@ import { formatLocalTime, localDay } from "../../util/time";
 import type { InsertContext, ModuleContext, ServiceModule } from "../module";
 import { claimOpen, claimTable, configuredAwards, nextClaim, ringOpen } from "./rules";
 import { drawAward, drawRing, ringWeights, wholeRate } from "./draws";
-import { addPrize, addRingDraw, listFlagged } from "./bounds";
+import { addPrize, addRingDraw, listFlagged } from "../../tables/game-bounds";
 import { boundInsert, boundUpdate, GAME_FIELDS, gameRules } from "./saveCheck";
 import { payOffline } from "./offline";
 import { gameMigrations } from "./schema";
-import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "./state";
+import { bringToToday, markRingDrawn, readRewards, recordClaim, spendTicket } from "../../tables/game-rewards";
 
 /** The member's local day now, their rewards brought up to it. */
 async function today(ctx: ModuleContext, memberId: string): Promise<{ day: string; now: number }> {

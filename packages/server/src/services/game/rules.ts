@@ -1,5 +1,5 @@
 // The reward rules of the home screen: wheel tickets, the timed coin claim and which rows the
-// wheel and the ring may log. Pure functions; the stored state and its SQL are in state.ts.
+// wheel and the ring may log. Pure functions; the stored state and its SQL are in tables/game-rewards.ts.
 import { nextLocalMidnight } from "../../util/time";
 
 /** Wheel tickets of a member's first day. */

@@ -18,7 +18,7 @@ import {
   type GameState,
   type Purchases,
 } from "./bound";
-import { BOUND_COLUMNS, boundOf, boundWrite, readBound, type StoredBound } from "./bounds";
+import { BOUND_COLUMNS, boundOf, boundWrite, readBound, type StoredBound } from "../../tables/game-bounds";
 
 /** The members of a row that make up the game state. */
 export const GAME_FIELDS = ["money", "total", "second", "level", "grids", "goods", "storage", "storageNum", "actual"];

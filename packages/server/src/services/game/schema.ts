@@ -1,6 +1,6 @@
 import type { Migration } from "../module";
 import { dialectTypes } from "../../store/types";
-import { readPurchases } from "./bounds";
+import { readPurchases } from "../../tables/game-bounds";
 import { claimedPurchases } from "./bound";
 import { withPurchases } from "./saveCheck";
 
