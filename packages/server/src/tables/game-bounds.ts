@@ -157,3 +157,25 @@ export async function listFlagged(db: Queryable, limit: number): Promise<Flagged
     flaggedAt: Number(r.flagged_at),
   }));
 }
+
+/** When the last accepted save was, and the save whose absence after it was paid last (0: none). */
+export async function readAbsence(db: Queryable, memberId: string): Promise<{ acceptedAt: number; offlineAt: number }> {
+  const [row] = await db.query<{ accepted_at: number | string; offline_at: number | string }>(
+    "SELECT accepted_at, offline_at FROM game_bounds WHERE member_id = ?",
+    [memberId],
+  );
+  return { acceptedAt: Number(row?.accepted_at ?? 0), offlineAt: Number(row?.offline_at ?? 0) };
+}
+
+/**
+ * Pays the absence after the save of `acceptedAt` into the prizes, only while no save has ended it
+ * and no other request has paid it; false when one has.
+ */
+export async function payAbsence(db: Queryable, memberId: string, acceptedAt: number, coins: number): Promise<boolean> {
+  const paid = await db.exec(
+    `UPDATE game_bounds SET offline_at = accepted_at, prizes = prizes + ?
+     WHERE member_id = ? AND accepted_at = ? AND offline_at < accepted_at`,
+    [coins, memberId, acceptedAt],
+  );
+  return paid === 1;
+}

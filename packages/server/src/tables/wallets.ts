@@ -42,3 +42,13 @@ export async function debit(db: Queryable, memberId: string, fen: number, now: n
   );
   return rows.length ? Number(rows[0]!.balance_fen) : null;
 }
+
+/** Team income in all of active members who have more than `fen`. */
+export async function countIncomeAbove(db: Queryable, fen: number): Promise<number> {
+  const rows = await db.query<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM wallets w JOIN accounts a ON a.id = w.member_id
+     WHERE w.income_fen > ? AND a.disabled = 0`,
+    [fen],
+  );
+  return Number(rows[0]?.n ?? 0);
+}

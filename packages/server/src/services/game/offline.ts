@@ -6,6 +6,8 @@ import { savedIncome, type Catalogue } from "@velmora/engine";
 import { getConfig } from "../../store/config";
 import { decodeCells } from "../../collections/member-columns";
 import type { Queryable } from "../../store/types";
+import { payAbsence, readAbsence } from "../../tables/game-bounds";
+import { storedGridsText } from "../../tables/member-docs";
 import { storedState } from "./bound";
 
 /** Share of the board's income paid while away. */
@@ -41,25 +43,16 @@ export async function payOffline(
   catalogue: Catalogue,
   now: number,
 ): Promise<OfflineEarnings> {
-  const [bound] = await db.query<{ accepted_at: number | string; offline_at: number | string }>(
-    "SELECT accepted_at, offline_at FROM game_bounds WHERE member_id = ?",
-    [memberId],
-  );
-  const acceptedAt = Number(bound?.accepted_at ?? 0);
+  const { acceptedAt, offlineAt } = await readAbsence(db, memberId);
   // Never saved: nothing was earned on a board the server never saw.
   if (!(acceptedAt > 0)) return { seconds: 0, coins: 0 };
   const seconds = Math.max(0, Math.floor((now - acceptedAt) / 1000));
-  if (Number(bound!.offline_at) >= acceptedAt) return { seconds, coins: 0 };
-  const [row] = await db.query<{ grids: string | null }>("SELECT grids FROM fusion_member WHERE owner = ?", [memberId]);
-  const grids = typeof row?.grids === "string" ? decodeCells(row.grids) : [];
+  if (offlineAt >= acceptedAt) return { seconds, coins: 0 };
+  const text = await storedGridsText(db, memberId);
+  const grids = text === null ? [] : decodeCells(text);
   const income = savedIncome(storedState({ grids }).cells, catalogue);
   const coins = offlineCoins(income, seconds, offlineHours(await getConfig(db, "offline_hours")));
   if (coins <= 0) return { seconds, coins: 0 };
-  // Paid only while no save has ended the absence and no other request has paid it.
-  const paid = await db.exec(
-    `UPDATE game_bounds SET offline_at = accepted_at, prizes = prizes + ?
-     WHERE member_id = ? AND accepted_at = ? AND offline_at < accepted_at`,
-    [coins, memberId, acceptedAt],
-  );
-  return { seconds, coins: paid === 1 ? coins : 0 };
+  const paid = await payAbsence(db, memberId, acceptedAt, coins);
+  return { seconds, coins: paid ? coins : 0 };
 }
